@@ -1,0 +1,184 @@
+// Route stack over the History API: each push adds one history entry, so the
+// device's back action pops exactly one route (or one dialog).
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+
+export type RouteArguments = Record<string, unknown>;
+export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+
+interface RouteEntry {
+  kind: "route";
+  id: number;
+  name: string;
+  args: RouteArguments | undefined;
+}
+
+interface DialogEntry {
+  kind: "dialog";
+  id: number;
+  /** Called when the dialog leaves the stack by the back action. */
+  onBack: () => void;
+}
+
+type Entry = RouteEntry | DialogEntry;
+
+export interface Navigator {
+  push(name: string, args?: RouteArguments): void;
+  replace(name: string): void;
+  /** Removes the top entry, as the back action would. */
+  pop(): void;
+  /**
+   * Puts a dialog on the stack, so that back closes it. The returned function
+   * removes it when the dialog closes another way.
+   */
+  pushDialog(onBack: () => void): () => void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteEntry | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("useNavigator needs an AppNavigator above it");
+  return nav;
+}
+
+/** The arguments of the route on which the calling screen was opened. */
+export function useRouteArguments(): RouteArguments | undefined {
+  return useContext(RouteContext)?.args;
+}
+
+interface HistoryState {
+  tamsilorDepth: number;
+}
+
+function depthOf(state: unknown): number | undefined {
+  const d = (state as HistoryState | null)?.tamsilorDepth;
+  return typeof d === "number" ? d : undefined;
+}
+
+export class UnknownRouteError extends Error {
+  constructor(name: string) {
+    super(`No route named "${name}" in the route table`);
+    this.name = "UnknownRouteError";
+  }
+}
+
+interface Props {
+  routes: RouteTable;
+  initialRoute: string;
+}
+
+export function AppNavigator({ routes, initialRoute }: Props) {
+  const nextId = useRef(1);
+  const [stack, setStack] = useState<Entry[]>(() => {
+    if (!Object.hasOwn(routes, initialRoute)) throw new UnknownRouteError(initialRoute);
+    return [{ kind: "route", id: 0, name: initialRoute, args: undefined }];
+  });
+  // The latest stack, for handlers that run outside a render.
+  const stackRef = useRef(stack);
+  const commit = useCallback((next: Entry[]) => {
+    stackRef.current = next;
+    setStack(next);
+  }, []);
+
+  useEffect(() => {
+    history.replaceState({ tamsilorDepth: 0 } satisfies HistoryState, "");
+    const onPopState = (event: PopStateEvent) => {
+      const current = stackRef.current;
+      const depth = depthOf(event.state) ?? 0;
+      const top = current.length - 1;
+      if (depth > top) {
+        // A forward step to a screen that no longer exists: undo it.
+        history.go(top - depth);
+        return;
+      }
+      if (depth === top) return;
+      const removed = current.slice(depth + 1);
+      commit(current.slice(0, depth + 1));
+      for (const entry of removed.reverse()) {
+        if (entry.kind === "dialog") entry.onBack();
+      }
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [commit]);
+
+  const nav = useMemo<Navigator>(() => {
+    const check = (name: string) => {
+      if (!Object.hasOwn(routes, name)) throw new UnknownRouteError(name);
+    };
+    const pushEntry = (entry: Entry) => {
+      const next = [...stackRef.current, entry];
+      history.pushState({ tamsilorDepth: next.length - 1 } satisfies HistoryState, "");
+      commit(next);
+    };
+    return {
+      push(name, args) {
+        check(name);
+        pushEntry({ kind: "route", id: nextId.current++, name, args });
+      },
+      replace(name) {
+        check(name);
+        const current = stackRef.current;
+        const entry: RouteEntry = { kind: "route", id: nextId.current++, name, args: undefined };
+        commit([...current.slice(0, -1), entry]);
+      },
+      pop() {
+        if (stackRef.current.length > 1) history.back();
+      },
+      pushDialog(onBack) {
+        const entry: DialogEntry = { kind: "dialog", id: nextId.current++, onBack };
+        pushEntry(entry);
+        return () => {
+          const current = stackRef.current;
+          const at = current.indexOf(entry);
+          if (at < 0) return;
+          // Closed by its own buttons: drop it and the history entry it added.
+          commit(current.filter((e) => e !== entry));
+          if (at === current.length - 1) {
+            history.back();
+          }
+        };
+      },
+    };
+  }, [routes, commit]);
+
+  const screens = stack.filter((e): e is RouteEntry => e.kind === "route");
+  const topScreen = screens[screens.length - 1];
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {screens.map((entry) => {
+        const isTop = entry === topScreen;
+        return (
+          <div
+            key={entry.id}
+            className="route-layer"
+            data-route={entry.name}
+            aria-hidden={isTop ? undefined : true}
+            inert={!isTop}
+            style={{ display: isTop ? "block" : "none" }}
+          >
+            <RouteContext.Provider value={entry}>
+              <RouteBody build={routes[entry.name]} />
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+// Builds the screen once per entry, so a screen below the top keeps its state.
+function RouteBody({ build }: { build: () => ReactNode }) {
+  const [screen] = useState(build);
+  return <>{screen}</>;
+}

@@ -1,0 +1,12 @@
+// Asks for upright portrait. Never awaited: browsers without a lock (or outside
+// full screen) reject, and that is fine.
+export function requestPortrait(): void {
+  try {
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (o: string) => Promise<void>;
+    };
+    orientation?.lock?.("portrait-primary")?.catch(() => {});
+  } catch {
+    // No orientation API at all.
+  }
+}
