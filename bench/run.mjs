@@ -1,0 +1,23 @@
+// `npm run bench`: runs every bench/*.bench.mjs in turn; each prints its own figures.
+import { spawnSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { ensureChromium, ensureDependencies, root } from "../scripts/setup.mjs";
+
+ensureDependencies();
+const chromium = ensureChromium();
+const only = process.argv.slice(2);
+const files = readdirSync(new URL(".", import.meta.url))
+  .filter((f) => f.endsWith(".bench.mjs"))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+let failed = 0;
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  const r = spawnSync("node", [`bench/${file}`], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
+  if (r.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
