@@ -42,7 +42,7 @@ export interface Navigator {
   pushDialog(onBack: () => void): () => void;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+export const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
 
 export function useNavigator(): Navigator {

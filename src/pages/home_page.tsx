@@ -1,0 +1,99 @@
+// Home: title, hero picture, and the about and start buttons.
+import Fingerprint from "@mui/icons-material/Fingerprint";
+import Settings from "@mui/icons-material/Settings";
+import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { assetUrl } from "../platform/assets";
+import { useNavigator } from "../platform/navigator";
+import { requestPortrait } from "../platform/orientation";
+import { app_bar, cssColor } from "../utils/app_colors";
+import { Routes } from "../utils/routes";
+import { AppStrings } from "../utils/strings";
+import { droid } from "../utils/text_style";
+
+export const aboutButtonColor = 0xff9c27b0;
+export const startButtonColor = 0xff8bc34a;
+
+function createFlatButton(color: number, icon: ReactNode, label: string, action: () => void) {
+  return (
+    <Button
+      key={label}
+      onClick={action}
+      disableElevation
+      sx={{
+        bgcolor: cssColor(color),
+        "&:hover": { bgcolor: cssColor(color) },
+        borderRadius: "8px",
+        border: "none",
+        px: "15px",
+        py: 0,
+        minHeight: 36,
+        textTransform: "none",
+        display: "flex",
+        justifyContent: "space-evenly",
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ display: "flex", bgcolor: "#424242", borderRadius: "10px", p: "3px", color: "#fff" }}
+      >
+        {icon}
+      </Box>
+      <Box component="span" sx={{ width: 15 }} />
+      <Box
+        component="span"
+        lang="ar"
+        sx={{ color: "#fff", fontWeight: 700, fontSize: 18, fontFamily: droid }}
+      >
+        {label}
+      </Box>
+    </Button>
+  );
+}
+
+export function HomePage() {
+  requestPortrait();
+  const nav = useNavigator();
+  return (
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
+        <Toolbar sx={{ justifyContent: "center" }}>
+          <Typography component="h1" sx={{ fontFamily: droid, fontSize: 20, fontWeight: 500 }}>
+            {AppStrings.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, bgcolor: "#fff", p: "8px" }}>
+        <Box
+          sx={{
+            width: "100%",
+            height: "100%",
+            backgroundImage: `url(${assetUrl("assets/images/bgd.jpg")})`,
+            backgroundSize: "100% 100%",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <img
+            src={assetUrl("assets/images/homepage/hero.png")}
+            alt=""
+            width={230}
+            style={{ display: "block", height: "auto" }}
+          />
+          <Box sx={{ display: "flex", gap: "10px", justifyContent: "center" }}>
+            {HomePage.createFlatButton(aboutButtonColor, <Settings />, "حول التّطبيق", () =>
+              nav.push(Routes.aboutPage),
+            )}
+            {HomePage.createFlatButton(startButtonColor, <Fingerprint />, "ابدأ", () =>
+              nav.push(Routes.imagesPage),
+            )}
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+HomePage.routeName = Routes.homePage;
+HomePage.createFlatButton = createFlatButton;

@@ -1,0 +1,149 @@
+// The chooser: ten activities in a right-to-left grid of two columns.
+import { AppBar, Box, Card, CardActionArea, Toolbar, Typography } from "@mui/material";
+import { Component, type ContextType, type ReactNode } from "react";
+import { assetUrl } from "../platform/assets";
+import { BackButton } from "../platform/back_button";
+import { NavigatorContext, type RouteArguments } from "../platform/navigator";
+import { requestPortrait } from "../platform/orientation";
+import { app_bar, cssColor } from "../utils/app_colors";
+import type { AppImage } from "../utils/app_image";
+import { ImagesList } from "../utils/images_list";
+import { Routes } from "../utils/routes";
+import { droid } from "../utils/text_style";
+
+export const chooserHeading =
+  "لأكون Tamsilor، عليّ أن أؤدّي واجباتي تجاه إمام العصر (عجّل اللّه فرجه) في زمن غيبته، وهي:";
+
+export class ImagesPage extends Component {
+  static readonly routeName = Routes.imagesPage;
+  static contextType = NavigatorContext;
+  declare context: ContextType<typeof NavigatorContext>;
+
+  images: AppImage[] | undefined;
+
+  private entry(position: number): AppImage {
+    const entry = this.images?.[position];
+    if (!entry) throw new RangeError(`No catalogue entry at position ${position}`);
+    return entry;
+  }
+
+  getImage(position: number): string {
+    const key = this.entry(position).key;
+    if (key.includes("alfaraj")) return "assets/images/duaa/duaa_alFaraj.jpg";
+    if (key.includes("alhojja")) return "assets/images/duaa/duaa_alHojja.jpg";
+    return `assets/images/color_images/img${position + 1}_filled.jpg`;
+  }
+
+  getTitle(position: number): string {
+    const key = this.entry(position).key;
+    if (key.includes("alfaraj")) return "دعاء الفرج";
+    if (key.includes("alhojja")) return "دعاء الحجّة";
+    return ` الصّورة ${position + 1}`;
+  }
+
+  /** The tap rule: which route a cell opens, and with what. */
+  routeFor(position: number): { name: string; args: RouteArguments } {
+    const key = this.entry(position).key;
+    const name = key.includes("duaa") ? Routes.audioPage : Routes.drawPage;
+    return { name, args: { index: position, title: key } };
+  }
+
+  private onTap(position: number) {
+    const { name, args } = this.routeFor(position);
+    this.context?.push(name, args);
+  }
+
+  _buildListViewItem(position: number): ReactNode {
+    return (
+      <Card key={position} elevation={0} sx={{ m: "10px", bgcolor: "#fff" }} data-cell={position}>
+        <CardActionArea
+          onClick={() => this.onTap(position)}
+          sx={{
+            height: "100%",
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "center",
+            alignItems: "center",
+          }}
+        >
+          <Box
+            sx={{
+              width: 80,
+              height: 80,
+              borderRadius: "50%",
+              overflow: "hidden",
+              bgcolor: cssColor(app_bar),
+              flex: "none",
+            }}
+          >
+            <img
+              src={assetUrl(this.getImage(position))}
+              alt=""
+              width={80}
+              height={80}
+              style={{ display: "block", objectFit: "cover" }}
+            />
+          </Box>
+          <Typography lang="ar" dir="rtl" sx={{ fontFamily: droid, fontSize: 18, lineHeight: 1.4 }}>
+            {this.getTitle(position)}
+          </Typography>
+        </CardActionArea>
+      </Card>
+    );
+  }
+
+  render() {
+    requestPortrait();
+    this.images = new ImagesList().images;
+    return (
+      <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
+          <Toolbar>
+            <BackButton />
+          </Toolbar>
+        </AppBar>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            bgcolor: "#fff",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            pt: "20px",
+          }}
+        >
+          <Typography
+            component="h1"
+            lang="ar"
+            dir="rtl"
+            sx={{ fontFamily: droid, fontSize: 20, textAlign: "center", px: 1 }}
+          >
+            {chooserHeading}
+          </Typography>
+          <Box
+            dir="rtl"
+            role="list"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              width: "100%",
+              overflowY: "auto",
+              p: "20px",
+              display: "grid",
+              gridTemplateColumns: "1fr 1fr",
+              gridAutoRows: "min-content",
+              gap: 0,
+            }}
+          >
+            {this.images.map((_, position) => (
+              <Box key={position} role="listitem" sx={{ aspectRatio: "1 / 1", display: "grid" }}>
+                {this._buildListViewItem(position)}
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+}

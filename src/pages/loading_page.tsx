@@ -1,0 +1,36 @@
+// Splash: the picture for five seconds, then home replaces it for good.
+import { useEffect } from "react";
+import { assetUrl } from "../platform/assets";
+import { useNavigator } from "../platform/navigator";
+import { requestPortrait } from "../platform/orientation";
+import { Routes } from "../utils/routes";
+
+export const splashDelayMs = 5000;
+
+export function LoadingPage() {
+  requestPortrait();
+  const nav = useNavigator();
+  // Runs once per splash screen, however often it is rebuilt.
+  useEffect(() => {
+    const timer = window.setTimeout(() => nav.replace(Routes.homePage), splashDelayMs);
+    return () => window.clearTimeout(timer);
+  }, [nav]);
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "#fff",
+        padding:
+          "calc(env(safe-area-inset-top) + 8px) calc(env(safe-area-inset-right) + 8px) calc(env(safe-area-inset-bottom) + 8px) calc(env(safe-area-inset-left) + 8px)",
+      }}
+    >
+      <img
+        src={assetUrl("assets/images/loading/loading.jpg")}
+        alt="Tamsilor"
+        style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
+      />
+    </div>
+  );
+}
+LoadingPage.routeName = Routes.loadingPage;
