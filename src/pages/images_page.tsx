@@ -136,8 +136,8 @@ export class ImagesPage extends Component {
               gap: 0,
             }}
           >
-            {this.images.map((_, position) => (
-              <Box key={position} role="listitem" sx={{ aspectRatio: "1 / 1", display: "grid" }}>
+            {this.images.map((entry, position) => (
+              <Box key={entry.key} role="listitem" sx={{ aspectRatio: "1 / 1", display: "grid" }}>
                 {this._buildListViewItem(position)}
               </Box>
             ))}

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { exposeForTests } from "./test_hooks";
 
 export type RouteArguments = Record<string, unknown>;
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
@@ -151,6 +152,13 @@ export function AppNavigator({ routes, initialRoute }: Props) {
       },
     };
   }, [routes, commit]);
+
+  exposeForTests("navigator", nav);
+  exposeForTests("routeStack", () =>
+    stackRef.current.map((e) =>
+      e.kind === "route" ? { name: e.name, args: e.args } : { dialog: true },
+    ),
+  );
 
   const screens = stack.filter((e): e is RouteEntry => e.kind === "route");
   const topScreen = screens[screens.length - 1];

@@ -1,0 +1,133 @@
+import { expect, test } from "@playwright/test";
+import { openApp, openChooser, openHome, recordRequests, routeStack, startTime } from "./support";
+
+test("the splash gives way to home after five seconds, once, and never comes back", async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(page.locator('[data-route="/loading_page"] img')).toBeVisible();
+  await page.clock.runFor(4800);
+  await expect(page.locator('[data-route="/loading_page"]')).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible();
+  expect(await routeStack(page)).toEqual([{ name: "/home_page", args: undefined }]);
+  // Much later, still exactly one home and no splash.
+  await page.clock.runFor(20_000);
+  expect(await routeStack(page)).toEqual([{ name: "/home_page", args: undefined }]);
+  expect(await page.evaluate(() => Date.now())).toBeGreaterThan(startTime.getTime());
+  // Back on home leaves the app.
+  await page.goBack();
+  expect(page.url()).toBe("about:blank");
+});
+
+test("home: about on the left, start on the right; each opens its screen and back returns", async ({
+  page,
+}) => {
+  await openHome(page);
+  const about = page.getByRole("button", { name: "حول التّطبيق" });
+  const start = page.getByRole("button", { name: "ابدأ" });
+  const a = await about.boundingBox();
+  const s = await start.boundingBox();
+  expect(a && s && a.x + a.width <= s.x).toBe(true);
+  await expect(about).toHaveCSS("background-color", "rgb(156, 39, 176)");
+  await expect(start).toHaveCSS("background-color", "rgb(139, 195, 74)");
+
+  await about.tap();
+  await expect(page.locator('[data-route="/about_page"] img')).toBeVisible();
+  expect((await routeStack(page)).map((e) => e.name)).toEqual(["/home_page", "/about_page"]);
+  expect((await routeStack(page))[1].args).toBeUndefined();
+  await page.getByRole("button", { name: "رجوع" }).tap();
+  await expect(start).toBeVisible();
+
+  await start.tap();
+  await expect(page.locator("[data-cell]")).toHaveCount(10);
+  expect((await routeStack(page))[1]).toEqual({ name: "/images_page", args: undefined });
+  await page.goBack();
+  await expect(start).toBeVisible();
+  expect((await routeStack(page)).map((e) => e.name)).toEqual(["/home_page"]);
+});
+
+test("chooser: ten cells right to left, titles and pictures, and the arguments each tap pushes", async ({
+  page,
+}) => {
+  await openChooser(page);
+  const box = (i: number) => page.locator(`[data-cell="${i}"]`).boundingBox();
+  const [c0, c1, c2] = [await box(0), await box(1), await box(2)];
+  expect(c0 && c1 && c0.x > c1.x && Math.abs(c0.y - c1.y) < 1).toBe(true);
+  expect(c0 && c2 && c2.y > c0.y && Math.abs(c0.x - c2.x) < 1).toBe(true);
+
+  const cases = [
+    {
+      position: 0,
+      title: " الصّورة 1",
+      image: "assets/images/color_images/img1_filled.jpg",
+      route: "/draw_page",
+      key: "img1",
+    },
+    {
+      position: 8,
+      title: "دعاء الحجّة",
+      image: "assets/images/duaa/duaa_alHojja.jpg",
+      route: "audio_page",
+      key: "duaa_alhojja",
+    },
+    {
+      position: 9,
+      title: "دعاء الفرج",
+      image: "assets/images/duaa/duaa_alFaraj.jpg",
+      route: "audio_page",
+      key: "duaa_alfaraj",
+    },
+  ];
+  for (const c of cases) {
+    const cell = page.locator(`[data-cell="${c.position}"]`);
+    await cell.scrollIntoViewIfNeeded();
+    expect(await cell.locator("p").textContent()).toBe(c.title);
+    expect(await cell.locator("img").getAttribute("src")).toBe(`/${c.image}`);
+    await cell.locator("button").tap();
+    await expect.poll(async () => (await routeStack(page)).length).toBe(3);
+    expect((await routeStack(page))[2]).toEqual({
+      name: c.route,
+      args: { index: c.position, title: c.key },
+    });
+    await page.goBack();
+    await expect.poll(async () => (await routeStack(page)).length).toBe(2);
+  }
+});
+
+test("a chooser opened again is freshly built", async ({ page }) => {
+  await openChooser(page);
+  await page.locator('[data-route="/images_page"]').evaluate((el) => {
+    (el as HTMLElement & { mark?: boolean }).mark = true;
+  });
+  await page.goBack();
+  await page.getByRole("button", { name: "ابدأ" }).tap();
+  await expect(page.locator("[data-cell]")).toHaveCount(10);
+  const marked = await page
+    .locator('[data-route="/images_page"]')
+    .evaluate((el) => (el as HTMLElement & { mark?: boolean }).mark === true);
+  expect(marked).toBe(false);
+});
+
+test("route names match exactly: a name outside the table throws", async ({ page }) => {
+  await openHome(page);
+  const message = await page.evaluate(() => {
+    const nav = (window.__tamsilor as { navigator: { push(n: string): void } }).navigator;
+    try {
+      nav.push("/audio_page");
+      return "no error";
+    } catch (e) {
+      return String(e);
+    }
+  });
+  expect(message).toContain('No route named "/audio_page"');
+});
+
+test("no request leaves the app's own origin", async ({ page, baseURL }) => {
+  const urls = recordRequests(page);
+  await openChooser(page);
+  await page.locator('[data-cell="0"] button').tap();
+  expect(urls.length).toBeGreaterThan(0);
+  for (const url of urls)
+    expect(url.startsWith(`${baseURL}/`) || url.startsWith("data:")).toBe(true);
+});

@@ -1,0 +1,49 @@
+// Shared steps for the browser tests.
+import { expect, type Page } from "@playwright/test";
+
+export const startTime = new Date("2026-03-01T09:00:00");
+
+/** Opens the app with a paused clock, so the splash delay is under the test's control. */
+export async function openApp(page: Page) {
+  await page.clock.install({ time: startTime });
+  await page.clock.pauseAt(new Date(startTime.getTime() + 100));
+  await page.goto("/");
+}
+
+/** Opens the app and lets the splash give way to home. */
+export async function openHome(page: Page) {
+  await openApp(page);
+  await page.clock.runFor(5100);
+  await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible();
+}
+
+/** Home, then the chooser through a real tap on "ابدأ". */
+export async function openChooser(page: Page) {
+  await openHome(page);
+  await page.getByRole("button", { name: "ابدأ" }).tap();
+  await expect(page.locator("[data-cell]")).toHaveCount(10);
+}
+
+/** The chooser, then a tap on the cell at this catalogue position. */
+export async function openCell(page: Page, position: number) {
+  await openChooser(page);
+  const cell = page.locator(`[data-cell="${position}"] button`);
+  await cell.scrollIntoViewIfNeeded();
+  await cell.tap();
+}
+
+export type StackEntry = { name?: string; args?: Record<string, unknown>; dialog?: true };
+
+export function routeStack(page: Page): Promise<StackEntry[]> {
+  return page.evaluate(() => {
+    const hooks = window.__tamsilor as { routeStack: () => StackEntry[] };
+    return hooks.routeStack();
+  });
+}
+
+/** Records every request, to show that none leaves the app's origin. */
+export function recordRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on("request", (r) => urls.push(r.url()));
+  return urls;
+}
