@@ -1,0 +1,8 @@
+// Where the content sources live and where their outputs go.
+import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+
+export const contentDir = fileURLToPath(new URL("..", import.meta.url));
+export const root = join(contentDir, "..");
+export const publicDir = join(root, "public");
+export const assetsDir = join(publicDir, "assets");
