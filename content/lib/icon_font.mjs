@@ -31,7 +31,10 @@ function svgFont(files) {
       const match = /^u([0-9A-F]{4})-([a-z]+)\.svg$/i.exec(file);
       if (!match) throw new Error(`glyph file name not uXXXX-name.svg: ${file}`);
       const glyph = createReadStream(join(glyphsDir, file));
-      glyph.metadata = { unicode: [String.fromCodePoint(Number.parseInt(match[1], 16))], name: match[2] };
+      glyph.metadata = {
+        unicode: [String.fromCodePoint(Number.parseInt(match[1], 16))],
+        name: match[2],
+      };
       stream.write(glyph);
     }
     stream.end();
@@ -39,7 +42,9 @@ function svgFont(files) {
 }
 
 export async function buildFont() {
-  const files = readdirSync(glyphsDir).filter((f) => f.endsWith(".svg")).sort();
+  const files = readdirSync(glyphsDir)
+    .filter((f) => f.endsWith(".svg"))
+    .sort();
   const svg = await svgFont(files);
   const ttf = Buffer.from(svg2ttf(svg, { ts: timestamp, version: "1.0" }).buffer);
   const woff2 = ttf2woff2(ttf);

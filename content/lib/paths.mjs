@@ -1,6 +1,7 @@
 // Where the content sources live and where their outputs go.
-import { fileURLToPath } from "node:url";
+
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 export const contentDir = fileURLToPath(new URL("..", import.meta.url));
 export const root = join(contentDir, "..");
