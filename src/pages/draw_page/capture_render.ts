@@ -1,0 +1,169 @@
+// Draws the capture area again at a pixel ratio from a snapshot of the
+// screen: background, caption lines, then the zoom view's outline and every
+// stroke through the colouring painter, sharp at the new resolution. Strokes
+// are painted in slices so a long list never freezes the screen.
+import { type CaptureCanvas, makeCanvas } from "../../platform/capture";
+
+export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** One caption line, in logical units of the capture area. */
+export interface CaptionLine {
+  text: string;
+  /** Horizontal centre of the line's ink on screen. */
+  centerX: number;
+  /** Top and height of the line's text box on screen. */
+  top: number;
+  height: number;
+}
+
+export interface CaptionSnapshot {
+  lines: CaptionLine[];
+  /** CSS font family list, size in logical pixels, colour and direction as on screen. */
+  fontFamily: string;
+  fontSize: number;
+  color: string;
+  direction: "ltr" | "rtl";
+}
+
+/** The zoom view's box in the capture area and how it shows the canvas. */
+export interface ViewSnapshot {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Screen pixels per canvas unit. */
+  scale: number;
+  /** Canvas point at the view's top-left corner, in screen pixels of the zoomed canvas. */
+  scrollX: number;
+  scrollY: number;
+  /** Side of the square canvas, in canvas units. */
+  canvasSize: number;
+}
+
+export interface CaptureSnapshot {
+  /** Logical size of the capture area. */
+  width: number;
+  height: number;
+  /** 32-bit ARGB. */
+  background: number;
+  caption: CaptionSnapshot | null;
+  view: ViewSnapshot;
+  outline: CanvasImageSource | null;
+  /** Number of painter steps (entries − 1 of the stroke list snapshot). */
+  steps: number;
+  /** Paints steps [from, to) in canvas units onto ctx. */
+  paint(ctx: Ctx2D, from: number, to: number): void;
+}
+
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${a / 255})`;
+}
+
+/** Time one slice of painting may take before the screen gets a turn. */
+export const sliceBudgetMs = 8;
+const stepsPerCheck = 256;
+
+export type Yield = () => Promise<void>;
+
+/** Gives the event loop a turn: scheduler.yield where present, else a message. */
+export const yieldToScreen: Yield = () => {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (s?.yield) return s.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+};
+
+/** Paints all steps in slices of about sliceBudgetMs, yielding between slices. */
+export async function paintInSlices(
+  ctx: Ctx2D,
+  steps: number,
+  paint: CaptureSnapshot["paint"],
+  yieldNow: Yield = yieldToScreen,
+  now: () => number = () => performance.now(),
+): Promise<void> {
+  let i = 0;
+  while (i < steps) {
+    const start = now();
+    do {
+      const to = Math.min(steps, i + stepsPerCheck);
+      paint(ctx, i, to);
+      i = to;
+    } while (i < steps && now() - start < sliceBudgetMs);
+    if (i < steps) {
+      // Rasterise what this slice recorded, so the work is not all deferred
+      // to the encoder in one long task.
+      ctx.getImageData(0, 0, 1, 1);
+      await yieldNow();
+    }
+  }
+}
+
+function drawCaption(ctx: Ctx2D, caption: CaptionSnapshot, pixelRatio: number) {
+  ctx.save();
+  ctx.scale(pixelRatio, pixelRatio);
+  ctx.font = `${caption.fontSize}px ${caption.fontFamily}`;
+  ctx.fillStyle = caption.color;
+  ctx.direction = caption.direction;
+  ctx.textAlign = "center";
+  ctx.textBaseline = "alphabetic";
+  for (const line of caption.lines) {
+    const m = ctx.measureText(line.text);
+    const ascent = m.fontBoundingBoxAscent;
+    const descent = m.fontBoundingBoxDescent;
+    // The screen's text box is ascent + descent high; centre on it if not.
+    const baseline = line.top + (line.height - (ascent + descent)) / 2 + ascent;
+    ctx.fillText(line.text, line.centerX, baseline);
+  }
+  ctx.restore();
+}
+
+/** Sets ctx to draw in canvas units inside the view, as the screen shows them. */
+export function applyViewTransform(ctx: Ctx2D, view: ViewSnapshot, pixelRatio: number) {
+  ctx.scale(pixelRatio, pixelRatio);
+  ctx.beginPath();
+  ctx.rect(view.x, view.y, view.width, view.height);
+  ctx.clip();
+  ctx.translate(view.x - view.scrollX, view.y - view.scrollY);
+  ctx.scale(view.scale, view.scale);
+}
+
+export async function renderCapture(
+  snap: CaptureSnapshot,
+  pixelRatio: number,
+  loadFont: (font: string, text: string) => Promise<unknown> = (font, text) =>
+    document.fonts.load(font, text),
+): Promise<CaptureCanvas> {
+  const canvas = makeCanvas(
+    Math.round(snap.width * pixelRatio),
+    Math.round(snap.height * pixelRatio),
+  );
+  const ctx = canvas.getContext("2d") as Ctx2D | null;
+  if (!ctx) throw new Error("No 2D canvas for the capture");
+
+  ctx.fillStyle = argbToCss(snap.background);
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+
+  if (snap.caption && snap.caption.lines.length > 0) {
+    const { fontSize, fontFamily, lines } = snap.caption;
+    await loadFont(`${fontSize}px ${fontFamily}`, lines.map((l) => l.text).join(" "));
+    drawCaption(ctx, snap.caption, pixelRatio);
+  }
+
+  ctx.save();
+  applyViewTransform(ctx, snap.view, pixelRatio);
+  if (snap.outline) {
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(snap.outline, 0, 0, snap.view.canvasSize, snap.view.canvasSize);
+  }
+  await paintInSlices(ctx, snap.steps, snap.paint);
+  ctx.restore();
+  return canvas;
+}

@@ -1,0 +1,41 @@
+// The photo-gallery saver on the web. Phones and tablets get the share sheet,
+// from which the picture is saved to the photos; other browsers download the
+// file. The bytes are handed on unchanged.
+import { failIfAsked } from "./fail_seam";
+
+/** An app installed to the home screen on iOS, where a download opens a dead-end preview. */
+export function isIosStandalone(): boolean {
+  const nav = navigator as Navigator & { standalone?: boolean };
+  if (nav.standalone === true) return true;
+  const ios =
+    /iPad|iPhone|iPod/.test(nav.userAgent) ||
+    (nav.userAgent.includes("Macintosh") && nav.maxTouchPoints > 1);
+  return ios && window.matchMedia?.("(display-mode: standalone)").matches === true;
+}
+
+/** Stores PNG bytes in the gallery. Sharing needs a recent tap (transient activation). */
+export async function saveImageToGallery(bytes: Uint8Array, name: string): Promise<void> {
+  failIfAsked("gallery");
+  // A copy keeps the buffer a plain ArrayBuffer for the File constructor.
+  const file = new File([bytes.slice()], name, { type: "image/png" });
+  const files = [file];
+  if (typeof navigator.canShare === "function" && navigator.canShare({ files })) {
+    await navigator.share({ files });
+    return;
+  }
+  if (isIosStandalone()) throw new Error("This device cannot share the picture");
+  download(file);
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = file.name;
+  a.style.display = "none";
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has taken its copy long before this.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
