@@ -1,8 +1,124 @@
-// Stand-in until the supplication screen lands: shows the arguments it was opened with.
+// The supplication screen: the text of one supplication and a player for its
+// recording. Logic lives in audio_page/audio_page_state.ts.
+import { AppBar, Box, IconButton, Slider, Toolbar, Typography } from "@mui/material";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import "../player_icons.css";
+import { unlockAudioInGesture } from "../platform/audio_service";
 import { useRouteArguments } from "../platform/navigator";
+import { requestPortrait } from "../platform/orientation";
+import { app_bar, cssColor } from "../utils/app_colors";
+import { AssetsAudioPlayer } from "../utils/audio/audio_player";
+import { Duration } from "../utils/audio/duration";
+import { Routes } from "../utils/routes";
+import { arabic, droid } from "../utils/text_style";
+import {
+  _AudioPageState,
+  type AudioPageDeps,
+  durationToString,
+} from "./audio_page/audio_page_state";
+
+export { durationToString };
+
+const deps: AudioPageDeps = {
+  makePlayer: () => new AssetsAudioPlayer(),
+  unlockAudio: unlockAudioInGesture,
+  requestPortrait,
+};
+
+const glyphs = { play: 59392, pause: 59394, next: 59395, previous: 59396 } as const;
+
+function PlayerIcon({ codePoint }: { codePoint: number }) {
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      data-glyph={codePoint}
+      sx={{ fontFamily: '"PlayerIcons"', fontSize: 24, lineHeight: 1, width: 24, height: 24 }}
+    >
+      {String.fromCodePoint(codePoint)}
+    </Box>
+  );
+}
 
 export function AudioPage() {
-  const args = useRouteArguments();
-  return <pre data-testid="route-args">{JSON.stringify(args ?? null)}</pre>;
+  const [state] = useState(() => new _AudioPageState(deps));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const view = state.build(useRouteArguments());
+
+  // The page is the home of an application of its own, so its app bar has
+  // no back control; the device's back action leaves it.
+  return (
+    <Box
+      data-app="audio_page"
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#fff" }}
+    >
+      <AppBar position="static" sx={{ bgcolor: cssColor(app_bar) }}>
+        <Toolbar sx={{ justifyContent: "center" }}>
+          <Typography component="h1" {...arabic} sx={{ fontFamily: droid, fontSize: 20 }}>
+            {view.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <Typography
+          {...arabic}
+          data-testid="supplication-text"
+          sx={{
+            m: "15px",
+            textAlign: "center",
+            fontFamily: droid,
+            fontSize: 20,
+            whiteSpace: "pre-wrap",
+          }}
+        >
+          {view.text}
+        </Typography>
+      </Box>
+      <Typography
+        lang="ar"
+        data-testid="track-title"
+        align="center"
+        sx={{ color: cssColor(view.titleColor) }}
+      >
+        {view.title}
+      </Typography>
+      <Box dir="ltr" sx={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Slider
+          aria-label="موضع التشغيل"
+          getAriaValueText={(s) => durationToString(Duration.ofSeconds(Math.trunc(s)))}
+          value={view.sliderValue}
+          min={0}
+          max={view.sliderMax}
+          step={1}
+          onChange={(_e, v) => state.onSeek(Array.isArray(v) ? (v[0] ?? 0) : v)}
+          sx={{ width: 168, mx: "12px" }}
+        />
+        <span data-testid="position">{view.positionText}</span>
+        <span>{" - "}</span>
+        <span data-testid="length">{view.lengthText}</span>
+      </Box>
+      <Box dir="ltr" sx={{ display: "flex", justifyContent: "center", mb: "20px" }}>
+        <IconButton aria-label="السابق" onClick={() => state.onPrevious()}>
+          <PlayerIcon codePoint={glyphs.previous} />
+        </IconButton>
+        <IconButton
+          aria-label={view.playing ? "إيقاف مؤقّت" : "تشغيل"}
+          onClick={() => state.onPlayPause()}
+        >
+          <PlayerIcon codePoint={view.playing ? glyphs.pause : glyphs.play} />
+        </IconButton>
+        <IconButton aria-label="التالي" onClick={() => state.onNext()}>
+          <PlayerIcon codePoint={glyphs.next} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
 }
+
+AudioPage.routeName = Routes.audioPage;
+
 export default AudioPage;

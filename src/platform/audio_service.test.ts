@@ -215,7 +215,7 @@ describe("AudioService", () => {
   test("unlock plays a silent clip without reporting it, once", async () => {
     const { ch, el, service } = setup();
     service.unlock();
-    expect(el.src.startsWith("data:audio/wav;base64,")).toBe(true);
+    expect(el.src.startsWith("blob:")).toBe(true);
     expect(el.plays).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(el.paused).toBe(true);

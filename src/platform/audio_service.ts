@@ -24,7 +24,10 @@ export interface ServiceChannel {
 
 let silentClip: string | undefined;
 
-/** A 50 ms silent WAV, played inside a tap so the element may play later without one. */
+/**
+ * A 50 ms silent WAV, played inside a tap so the element may play later
+ * without one. A blob address, as the content policy allows blob: media.
+ */
 function silentWav(): string {
   if (silentClip) return silentClip;
   const samples = 400;
@@ -46,9 +49,7 @@ function silentWav(): string {
   text(36, "data");
   view.setUint32(40, samples, true);
   bytes.fill(0x80, 44);
-  let binary = "";
-  for (const b of bytes) binary += String.fromCharCode(b);
-  silentClip = `data:audio/wav;base64,${btoa(binary)}`;
+  silentClip = URL.createObjectURL(new Blob([bytes], { type: "audio/wav" }));
   return silentClip;
 }
 
