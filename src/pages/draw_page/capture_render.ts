@@ -31,11 +31,11 @@ export interface ViewSnapshot {
   y: number;
   width: number;
   height: number;
-  /** Screen pixels per canvas unit. */
+  /** View pixels per canvas unit. */
   scale: number;
-  /** Canvas point at the view's top-left corner, in screen pixels of the zoomed canvas. */
-  scrollX: number;
-  scrollY: number;
+  /** Canvas point at the view's top-left corner, in canvas units. */
+  originX: number;
+  originY: number;
   /** Side of the square canvas, in canvas units. */
   canvasSize: number;
 }
@@ -64,23 +64,30 @@ export function argbToCss(argb: number): string {
 }
 
 /** Time one slice of painting may take before the screen gets a turn. */
-export const sliceBudgetMs = 8;
-const stepsPerCheck = 256;
+export const sliceBudgetMs = 10;
 
 export type Yield = () => Promise<void>;
 
-/** Gives the event loop a turn: scheduler.yield where present, else a message. */
-export const yieldToScreen: Yield = () => {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (s?.yield) return s.yield();
-  return new Promise((resolve) => {
+/** Gives the event loop a turn, behind whatever is already waiting. */
+export const yieldToScreen: Yield = () =>
+  new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(null);
   });
-};
 
-/** Paints all steps in slices of about sliceBudgetMs, yielding between slices. */
+/**
+ * Canvases record drawing and rasterise it later, all at once; reading one
+ * pixel makes them rasterise now, so each slice pays for its own work.
+ */
+export function flush(ctx: Ctx2D): void {
+  ctx.getImageData(0, 0, 1, 1);
+}
+
+/**
+ * Paints all steps in slices of about sliceBudgetMs (drawing and rasterising),
+ * yielding between slices. The slice size follows the measured cost per step.
+ */
 export async function paintInSlices(
   ctx: Ctx2D,
   steps: number,
@@ -88,20 +95,16 @@ export async function paintInSlices(
   yieldNow: Yield = yieldToScreen,
   now: () => number = () => performance.now(),
 ): Promise<void> {
-  let i = 0;
-  while (i < steps) {
+  let size = 500;
+  for (let i = 0; i < steps; ) {
+    const to = Math.min(steps, i + size);
     const start = now();
-    do {
-      const to = Math.min(steps, i + stepsPerCheck);
-      paint(ctx, i, to);
-      i = to;
-    } while (i < steps && now() - start < sliceBudgetMs);
-    if (i < steps) {
-      // Rasterise what this slice recorded, so the work is not all deferred
-      // to the encoder in one long task.
-      ctx.getImageData(0, 0, 1, 1);
-      await yieldNow();
-    }
+    paint(ctx, i, to);
+    flush(ctx);
+    const perStep = Math.max(now() - start, 0.01) / (to - i);
+    i = to;
+    size = Math.max(50, Math.min(20_000, Math.floor(sliceBudgetMs / perStep)));
+    await yieldNow();
   }
 }
 
@@ -130,8 +133,9 @@ export function applyViewTransform(ctx: Ctx2D, view: ViewSnapshot, pixelRatio: n
   ctx.beginPath();
   ctx.rect(view.x, view.y, view.width, view.height);
   ctx.clip();
-  ctx.translate(view.x - view.scrollX, view.y - view.scrollY);
+  ctx.translate(view.x, view.y);
   ctx.scale(view.scale, view.scale);
+  ctx.translate(-view.originX, -view.originY);
 }
 
 export async function renderCapture(
@@ -154,6 +158,8 @@ export async function renderCapture(
     const { fontSize, fontFamily, lines } = snap.caption;
     await loadFont(`${fontSize}px ${fontFamily}`, lines.map((l) => l.text).join(" "));
     drawCaption(ctx, snap.caption, pixelRatio);
+    flush(ctx);
+    await yieldToScreen();
   }
 
   ctx.save();
@@ -162,6 +168,8 @@ export async function renderCapture(
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "high";
     ctx.drawImage(snap.outline, 0, 0, snap.view.canvasSize, snap.view.canvasSize);
+    flush(ctx);
+    await yieldToScreen();
   }
   await paintInSlices(ctx, snap.steps, snap.paint);
   ctx.restore();
