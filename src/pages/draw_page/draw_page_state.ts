@@ -1,0 +1,220 @@
+// State of the colouring screen, as plain TypeScript: its fields, the tool
+// actions and the touch handlers. The view reads it and calls the handlers.
+//
+// For capturing the picture: `viewport()` gives the zoom view's scale and
+// scroll (canvas units at the top-left) and its size in CSS px; `outlineImage`
+// is the decoded outline picture (null until it has loaded); `paintSteps` of
+// ./painter repaints `points` under any transform. `captureController`,
+// `captionController`, `caption`, `captureBackground`, `showCaption` and
+// `showScrollBars` belong to saving.
+import { CaptureController } from "../../platform/capture";
+import type { RouteArguments } from "../../platform/navigator";
+import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
+import type { AppImage } from "../../utils/app_image";
+import { ImagesList } from "../../utils/images_list";
+import {
+  DrawingArea,
+  makePen,
+  type PenStyle,
+  type Point,
+  SelectedMode,
+  type StrokeEntry,
+} from "./drawing_area";
+
+/** Side of the square canvas, in canvas units. */
+export const canvasSize = 7000;
+/** Side of the zoom view, in CSS px. */
+export const viewSize = 400;
+
+/** Grey 700: the colour the screen starts with. */
+export const initialColor = 0xff616161;
+
+/** What the state needs of the zoom view while it is shown. */
+export interface ZoomHandle {
+  viewportInfo(): ViewportInfo;
+  /** Paints what was appended, in the coming animation frame. */
+  requestFrame(): void;
+}
+
+/** A text field's content holder. */
+export interface TextController {
+  text: string;
+}
+
+export class _DrawPageState {
+  currentImage: AppImage | undefined = undefined;
+  showFilled = true;
+  images: AppImage[];
+  data: RouteArguments | undefined = undefined;
+  /** The stroke list; changed only in place (append, undo, clear). */
+  readonly points: StrokeEntry[] = [];
+  selectedColor: number;
+  strokeWidth: number;
+  captureController: CaptureController;
+  captionController: TextController;
+  selectedMode: SelectedMode | undefined = undefined;
+  opacity = 1.0;
+  drawMode = false;
+  caption = "";
+  captureBackground = 0;
+  showCaption = false;
+  showScrollBars = true;
+
+  /** The decoded outline picture of `currentImage`, once loaded. */
+  outlineImage: HTMLImageElement | null = null;
+  /** Bumped whenever entries are removed, so painted bitmaps know to start over. */
+  pointsGeneration = 0;
+
+  private rebuild: (() => void) | null = null;
+  private zoom: ZoomHandle | null = null;
+  private pen: PenStyle | null = null;
+  private penKey = { color: 0, opacity: 0, width: 0 };
+
+  constructor() {
+    this.images = new ImagesList().images;
+    this.selectedColor = initialColor;
+    this.strokeWidth = 20.0;
+    this.captureController = new CaptureController();
+    this.captionController = { text: "" };
+  }
+
+  /** Applies a change, then asks the view for one re-render. */
+  setState(change: () => void = () => {}): void {
+    change();
+    this.rebuild?.();
+  }
+
+  /** The view's re-render; returns the detach function. */
+  attachView(rebuild: () => void): () => void {
+    this.rebuild = rebuild;
+    return () => {
+      if (this.rebuild === rebuild) this.rebuild = null;
+    };
+  }
+
+  attachZoom(zoom: ZoomHandle): () => void {
+    this.zoom = zoom;
+    return () => {
+      if (this.zoom === zoom) this.zoom = null;
+    };
+  }
+
+  /**
+   * Reads the route arguments (at every build). An "index" that is not the
+   * position of a colouring page shows the first colouring page.
+   */
+  build(args: RouteArguments | undefined): void {
+    this.data = args;
+    const index = args?.index;
+    const entry =
+      typeof index === "number" && Number.isInteger(index) ? this.images[index] : undefined;
+    this.currentImage = entry && !entry.key.includes("duaa") ? entry : this.images[0];
+  }
+
+  /** The zoom view's scale and scroll; the initial fit while it is not shown. */
+  viewport(): ViewportInfo {
+    return (
+      this.zoom?.viewportInfo() ?? {
+        scale: viewSize / canvasSize,
+        x: 0,
+        y: 0,
+        viewWidth: viewSize,
+        viewHeight: viewSize,
+      }
+    );
+  }
+
+  // App bar
+
+  flipShowFilled(): void {
+    this.setState(() => {
+      this.showFilled = !this.showFilled;
+    });
+  }
+
+  // Tools
+
+  strokeWidthTool(): void {
+    this.setState(() => this.switchMode(SelectedMode.StrokeWidth));
+  }
+
+  opacityTool(): void {
+    this.setState(() => this.switchMode(SelectedMode.Opacity));
+  }
+
+  private switchMode(mode: SelectedMode): void {
+    if (!(this.drawMode && this.selectedMode !== mode)) this.drawMode = !this.drawMode;
+    this.selectedMode = mode;
+  }
+
+  /** The slider moved: sets the value it edits, unrounded. */
+  sliderChanged(value: number): void {
+    this.setState(() => {
+      if (this.selectedMode === SelectedMode.StrokeWidth) this.strokeWidth = value;
+      else this.opacity = value;
+    });
+  }
+
+  pickColor(argb: number): void {
+    this.setState(() => {
+      this.selectedColor = argb >>> 0;
+    });
+  }
+
+  /** Removes the last stroke, with any samples left directly before it. */
+  undo(): void {
+    this.setState(() => {
+      const points = this.points;
+      if (points.length === 0) return;
+      points.pop();
+      while (points.length > 0 && points[points.length - 1] !== null) points.pop();
+      this.pointsChanged(true);
+    });
+  }
+
+  clear(): void {
+    this.setState(() => {
+      if (this.points.length === 0) return;
+      this.points.length = 0;
+      this.pointsChanged(true);
+    });
+  }
+
+  // Touch input, in canvas units. Samples only need a repaint of the canvas,
+  // not a re-render of the screen.
+
+  handleTouchDown(p: Point): void {
+    this.points.push(new DrawingArea(p, this.currentPen()));
+    this.pointsChanged(false);
+  }
+
+  handleDragUpdate(p: Point): void {
+    this.points.push(new DrawingArea(p, this.currentPen()));
+    this.pointsChanged(false);
+  }
+
+  handleDragEnd(): void {
+    this.points.push(null);
+    this.pointsChanged(false);
+  }
+
+  /** A pen of the current values; pens are immutable, so equal ones are shared. */
+  private currentPen(): PenStyle {
+    const key = this.penKey;
+    if (
+      !this.pen ||
+      key.color !== this.selectedColor ||
+      key.opacity !== this.opacity ||
+      key.width !== this.strokeWidth
+    ) {
+      this.pen = makePen(this.selectedColor, this.opacity, this.strokeWidth);
+      this.penKey = { color: this.selectedColor, opacity: this.opacity, width: this.strokeWidth };
+    }
+    return this.pen;
+  }
+
+  private pointsChanged(removed: boolean): void {
+    if (removed) this.pointsGeneration++;
+    this.zoom?.requestFrame();
+  }
+}

@@ -1,0 +1,311 @@
+// The zoom view's engine: viewport, input, and the per-frame painting of the
+// background picture, the step layer and the scroll bars. Bitmaps are view
+// size × device pixel ratio; zoom and scroll are only a transform.
+import { FrameScheduler } from "./frame_scheduler";
+import { type DrawSink, GestureTracker } from "./gestures";
+import { applyViewport, StepLayer, type StepSource } from "./step_layer";
+import {
+  anchoredViewport,
+  clampViewport,
+  type Geometry,
+  initialViewport,
+  type ScreenRect,
+  sameViewport,
+  screenToCanvas,
+  scrollThumbs,
+  type Viewport,
+} from "./viewport";
+
+export interface ScrollBarStyle {
+  readonly thickness: number;
+  /** CSS colour, opacity included. */
+  readonly color: string;
+}
+
+export interface ZoomOptions {
+  readonly geometry: Geometry;
+  /** Pinch sensitivity: the pinch's scale change is raised to this power. */
+  readonly sensitivity: number;
+  readonly scrollBar: ScrollBarStyle;
+  readonly steps: StepSource;
+  readonly draw: DrawSink;
+}
+
+export interface ZoomElements {
+  readonly view: HTMLElement;
+  readonly background: HTMLCanvasElement;
+  readonly steps: HTMLCanvasElement;
+  readonly horizontalBar: HTMLElement;
+  readonly verticalBar: HTMLElement;
+}
+
+/** What a capture needs to show the view as it is. */
+export interface ViewportInfo extends Viewport {
+  /** The view's size in its own CSS pixels (before any scaling of the page). */
+  readonly viewWidth: number;
+  readonly viewHeight: number;
+}
+
+/** Wheel zoom: scale factor per pixel of wheel movement (ctrl: trackpad pinch). */
+const wheelRate = 0.002;
+const pinchWheelRate = 0.01;
+/** A wheel zoom counts as over after this long without wheel events (ms). */
+const wheelSettle = 150;
+
+export class ZoomController {
+  readonly geometry: Geometry;
+  private current: Viewport;
+  private elements: ZoomElements | null = null;
+  private layer: StepLayer | null = null;
+  private readonly tracker: GestureTracker;
+  private readonly scheduler: FrameScheduler;
+  private picture: CanvasImageSource | null = null;
+  private pictureDrawn: { v: Viewport; w: number; h: number; src: CanvasImageSource } | null = null;
+  private drawing = false;
+  private scrollBars = true;
+  private lastWheel = -Infinity;
+  private wheelTimer: ReturnType<typeof setTimeout> | undefined;
+  private detach: (() => void) | null = null;
+
+  constructor(private readonly options: ZoomOptions) {
+    this.geometry = options.geometry;
+    this.current = initialViewport(this.geometry);
+    this.tracker = new GestureTracker({
+      geometry: this.geometry,
+      sensitivity: options.sensitivity,
+      rect: () => this.rect(),
+      viewport: () => this.current,
+      setViewport: (v) => this.setViewport(v),
+      drawEnabled: () => this.drawing,
+      draw: options.draw,
+      gestureChanged: () => this.requestFrame(),
+    });
+    this.scheduler = new FrameScheduler(() => this.frame());
+  }
+
+  viewport(): Viewport {
+    return this.current;
+  }
+
+  viewportInfo(): ViewportInfo {
+    const size = this.geometry.viewSize;
+    return { ...this.current, viewWidth: size, viewHeight: size };
+  }
+
+  setViewport(v: Viewport): void {
+    const next = clampViewport(this.geometry, v);
+    if (sameViewport(next, this.current)) return;
+    this.current = next;
+    this.requestFrame();
+  }
+
+  setDrawEnabled(on: boolean): void {
+    this.drawing = on;
+  }
+
+  setShowScrollBars(on: boolean): void {
+    if (on === this.scrollBars) return;
+    this.scrollBars = on;
+    this.requestFrame();
+  }
+
+  /** The picture under the steps, stretched over the whole canvas. */
+  setBackground(picture: CanvasImageSource | null): void {
+    this.picture = picture;
+    this.requestFrame();
+  }
+
+  requestFrame(): void {
+    if (this.elements) this.scheduler.request();
+  }
+
+  /** Does this frame's work at once; true while more frames are needed. */
+  runFrameNow(): boolean {
+    return this.elements ? this.scheduler.runNow() : false;
+  }
+
+  /** No pan, pinch or wheel zoom is under way. */
+  settled(): boolean {
+    return !this.tracker.gesturing && performance.now() - this.lastWheel >= wheelSettle;
+  }
+
+  /** The steps on screen equal a whole-list repaint at the current viewport. */
+  isSharp(): boolean {
+    return this.layer?.isSharp(this.current) ?? false;
+  }
+
+  get scrollBarColor(): string {
+    return this.options.scrollBar.color;
+  }
+
+  get stats() {
+    return this.layer?.stats ?? null;
+  }
+
+  /** Bitmap pixels per view pixel, as last sized. */
+  bitmapRatio(): number {
+    const c = this.elements?.steps;
+    return c ? c.width / this.geometry.viewSize : 1;
+  }
+
+  /** The one conversion of a client position to canvas units. */
+  toCanvas(clientX: number, clientY: number) {
+    return screenToCanvas(this.geometry, this.current, this.rect(), clientX, clientY);
+  }
+
+  mount(elements: ZoomElements): void {
+    this.unmount();
+    this.elements = elements;
+    this.layer = new StepLayer(elements.steps, this.options.steps);
+    this.pictureDrawn = null;
+    this.detach = this.listen(elements.view);
+    this.requestFrame();
+  }
+
+  unmount(): void {
+    this.detach?.();
+    this.detach = null;
+    this.scheduler.cancel();
+    clearTimeout(this.wheelTimer);
+    this.elements = null;
+    this.layer = null;
+  }
+
+  private rect(): ScreenRect {
+    const r = this.elements?.view.getBoundingClientRect();
+    if (!r || r.width === 0 || r.height === 0) {
+      const s = this.geometry.viewSize;
+      return { left: 0, top: 0, width: s, height: s };
+    }
+    return r;
+  }
+
+  private frame(): boolean {
+    const el = this.elements;
+    const layer = this.layer;
+    if (!el || !layer) return false;
+    // Bitmaps match the device pixels the view covers on screen.
+    const rect = this.rect();
+    const dpr = window.devicePixelRatio || 1;
+    const width = Math.max(1, Math.round(rect.width * dpr));
+    const height = Math.max(1, Math.round(rect.height * dpr));
+    const ratio = width / this.geometry.viewSize;
+    layer.resize({ width, height, ratio });
+    this.paintBackground(el.background, width, height, ratio);
+    const more = layer.frame(this.current, this.settled());
+    this.placeScrollBars(el);
+    return more;
+  }
+
+  private paintBackground(canvas: HTMLCanvasElement, w: number, h: number, ratio: number): void {
+    const src = this.picture;
+    const done = this.pictureDrawn;
+    if (
+      done &&
+      done.src === src &&
+      done.w === w &&
+      done.h === h &&
+      sameViewport(done.v, this.current)
+    )
+      return;
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    if (!src) return;
+    applyViewport(ctx, this.current, ratio);
+    ctx.imageSmoothingQuality = "medium";
+    const size = this.geometry.canvasSize;
+    ctx.drawImage(src, 0, 0, size, size);
+    this.pictureDrawn = { v: this.current, w, h, src };
+  }
+
+  private placeScrollBars(el: ZoomElements): void {
+    const { thickness } = this.options.scrollBar;
+    const thumbs = scrollThumbs(this.geometry, this.current);
+    const size = this.geometry.viewSize;
+    const h = this.scrollBars ? thumbs.horizontal : null;
+    const v = this.scrollBars ? thumbs.vertical : null;
+    place(
+      el.horizontalBar,
+      h && { left: h.start, top: size - thickness, w: h.length, h: thickness },
+    );
+    place(el.verticalBar, v && { left: size - thickness, top: v.start, w: thickness, h: v.length });
+  }
+
+  private listen(view: HTMLElement): () => void {
+    const tracker = this.tracker;
+    const down = (e: PointerEvent) => {
+      if (e.pointerType === "mouse" && e.button !== 0) return;
+      e.preventDefault();
+      try {
+        view.setPointerCapture(e.pointerId);
+      } catch {
+        // A synthetic pointer cannot be captured; the view still gets its events.
+      }
+      tracker.down(e.pointerId, e.pointerType, e);
+    };
+    const move = (e: PointerEvent) => {
+      const coalesced = e.getCoalescedEvents?.() ?? [];
+      tracker.move(e.pointerId, coalesced.length > 0 ? coalesced : [e]);
+    };
+    const up = (e: PointerEvent) => tracker.up(e.pointerId);
+    const cancel = (e: PointerEvent) => tracker.cancel(e.pointerId);
+    const wheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const lines = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? this.geometry.viewSize : 1;
+      const rate = e.ctrlKey ? pinchWheelRate : wheelRate;
+      const factor = Math.exp(-e.deltaY * lines * rate);
+      const anchor = this.toCanvas(e.clientX, e.clientY);
+      this.lastWheel = performance.now();
+      clearTimeout(this.wheelTimer);
+      this.wheelTimer = setTimeout(() => this.requestFrame(), wheelSettle + 10);
+      this.setViewport(
+        anchoredViewport(
+          this.geometry,
+          this.current.scale * factor,
+          anchor,
+          this.rect(),
+          e.clientX,
+          e.clientY,
+        ),
+      );
+    };
+    const noMenu = (e: Event) => e.preventDefault();
+    view.addEventListener("pointerdown", down);
+    view.addEventListener("pointermove", move);
+    view.addEventListener("pointerup", up);
+    view.addEventListener("pointercancel", cancel);
+    view.addEventListener("lostpointercapture", cancel);
+    view.addEventListener("wheel", wheel, { passive: false });
+    view.addEventListener("contextmenu", noMenu);
+    return () => {
+      view.removeEventListener("pointerdown", down);
+      view.removeEventListener("pointermove", move);
+      view.removeEventListener("pointerup", up);
+      view.removeEventListener("pointercancel", cancel);
+      view.removeEventListener("lostpointercapture", cancel);
+      view.removeEventListener("wheel", wheel);
+      view.removeEventListener("contextmenu", noMenu);
+    };
+  }
+}
+
+function place(
+  el: HTMLElement,
+  box: { left: number; top: number; w: number; h: number } | null,
+): void {
+  if (!box) {
+    el.style.display = "none";
+    return;
+  }
+  el.style.display = "block";
+  el.style.left = `${box.left}px`;
+  el.style.top = `${box.top}px`;
+  el.style.width = `${box.w}px`;
+  el.style.height = `${box.h}px`;
+}
