@@ -1,9 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { contentSecurityPolicyHeader, pwaPlugins } from "./pwa.config";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...pwaPlugins()],
   build: { target: "es2022", assetsInlineLimit: 0 },
   server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
+  preview: {
+    host: "127.0.0.1",
+    headers: { "Content-Security-Policy": contentSecurityPolicyHeader },
+  },
 });

@@ -9,6 +9,7 @@ import { HomePage } from "./pages/home_page";
 import { ImagesPage } from "./pages/images_page";
 import { LoadingPage } from "./pages/loading_page";
 import { AppNavigator, type RouteTable } from "./platform/navigator";
+import { registerServiceWorker } from "./platform/service_worker";
 import { Routes } from "./utils/routes";
 
 // The colouring and supplication screens load only when first opened.
@@ -42,3 +43,5 @@ createRoot(root).render(
     <AppNavigator routes={routes} initialRoute={Routes.loadingPage} />
   </ThemeProvider>,
 );
+
+registerServiceWorker();

@@ -1,0 +1,124 @@
+// Shared steps for the offline, installability and accessibility tests.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, relative, resolve } from "node:path";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
+
+/** The build the web server serves (playwright.config.ts builds into .e2e/<port>). */
+export const buildDir = resolve(".e2e", String(process.env.E2E_PORT ?? 4310));
+
+/** Every file of the build, relative to its root, except the worker itself. */
+export function builtFiles(): string[] {
+  return readdirSync(buildDir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => relative(buildDir, join(d.parentPath, d.name)).replaceAll("\\", "/"))
+    .filter((f) => f !== "sw.js" && !f.endsWith(".map"))
+    .sort();
+}
+
+/** Waits until the worker is activated, which is after its precache is complete. */
+export async function waitForServiceWorker(page: Page) {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const worker = reg.active;
+    if (!worker) throw new Error("no active worker");
+    if (worker.state !== "activated") {
+      await new Promise<void>((done) => {
+        worker.addEventListener("statechange", () => worker.state === "activated" && done());
+      });
+    }
+  });
+}
+
+/** The paths held by the precache, relative to the origin, without revision parameters. */
+export function precachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes("precache")) continue;
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) paths.push(new URL(req.url).pathname.slice(1));
+    }
+    return paths.sort();
+  });
+}
+
+/** Records Content-Security-Policy violations of every page in the context. */
+export async function recordCspViolations(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const list: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = list;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      list.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+}
+
+export async function expectNoCspViolations(page: Page) {
+  const found = await page.evaluate(
+    () => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [],
+  );
+  expect(found).toEqual([]);
+}
+
+/** Every request of the context (pages and service worker), and every failed one. */
+export function recordContextRequests(context: BrowserContext) {
+  const urls: string[] = [];
+  const failed: string[] = [];
+  context.on("request", (r) => urls.push(r.url()));
+  context.on("requestfailed", (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`));
+  return { urls, failed };
+}
+
+/** Console errors and CSP reports of a page. */
+export function recordConsoleProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error" || /Content Security Policy/i.test(m.text())) problems.push(m.text());
+  });
+  page.on("pageerror", (e) => problems.push(String(e)));
+  return problems;
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".webmanifest": "application/manifest+json",
+  ".woff2": "font/woff2",
+  ".jpg": "image/jpeg",
+  ".png": "image/png",
+  ".mp3": "audio/mpeg",
+};
+
+/**
+ * Serves a copy of the build on its own origin, so a test may change files
+ * (a new version) without touching the build the other tests use.
+ */
+export async function serveCopyOfBuild() {
+  const dir = mkdtempSync(join(tmpdir(), "tamsilor-build-"));
+  cpSync(buildDir, dir, { recursive: true });
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const file = join(dir, path === "/" ? "index.html" : path);
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dir,
+    close: async () => {
+      await new Promise((done) => server.close(done));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
