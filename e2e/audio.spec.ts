@@ -1,0 +1,240 @@
+// The supplication screen with the real recordings: every action is a real
+// tap, click or drag, since script run in the page counts as a gesture.
+import { expect, type Page, test } from "@playwright/test";
+import { openChooser, recordRequests } from "./support";
+
+type SeamReply = { ok: boolean; value?: unknown; error?: string };
+type ServiceState = {
+  track: string | null;
+  src: string | null;
+  paused: boolean;
+  currentTime: number;
+  firstPlayEvent: string | null;
+};
+type Seam = {
+  report(method: string, args?: unknown): Promise<SeamReply>;
+  call(method: string, args?: unknown): Promise<SeamReply>;
+  state(): ServiceState;
+};
+type SeamWindow = { __tamsilorAudioSeam: Seam };
+
+const blue = "rgb(33, 150, 243)";
+const black = "rgb(0, 0, 0)";
+
+function serviceState(page: Page): Promise<ServiceState> {
+  return page.evaluate(() => (window as unknown as SeamWindow).__tamsilorAudioSeam.state());
+}
+
+/** A report as if from the service. */
+function report(page: Page, method: string, args: unknown): Promise<SeamReply> {
+  return page.evaluate(
+    ([m, a]) => (window as unknown as SeamWindow).__tamsilorAudioSeam.report(m as string, a),
+    [method, args],
+  );
+}
+
+/** A call to the service, as the player sends them. */
+function callService(page: Page, method: string, args: unknown): Promise<SeamReply> {
+  return page.evaluate(
+    ([m, a]) => (window as unknown as SeamWindow).__tamsilorAudioSeam.call(m as string, a),
+    [method, args],
+  );
+}
+
+function seconds(text: string): number {
+  const [m, s] = text.split(":").map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+}
+
+/** Opens a supplication from the chooser with the audio seam on and real time flowing. */
+async function openSupplication(page: Page, position: 8 | 9) {
+  await page.addInitScript(() => {
+    (window as unknown as { __tamsilorTestSeams: boolean }).__tamsilorTestSeams = true;
+  });
+  await openChooser(page);
+  // Real time from here on: React's reveal of the lazily loaded screen and
+  // the service's position reports run on timers.
+  await page.clock.resume();
+  const cell = page.locator(`[data-cell="${position}"] button`);
+  await cell.scrollIntoViewIfNeeded();
+  await cell.tap();
+  await expect(page.locator('[data-app="audio_page"]')).toBeVisible();
+  const ui = {
+    play: page.getByRole("button", { name: "تشغيل" }),
+    pause: page.getByRole("button", { name: "إيقاف مؤقّت" }),
+    previous: page.getByRole("button", { name: "السابق" }),
+    next: page.getByRole("button", { name: "التالي" }),
+    slider: page.getByRole("slider", { name: "موضع التشغيل" }),
+    position: page.getByTestId("position"),
+    length: page.getByTestId("length"),
+    title: page.getByTestId("track-title"),
+  };
+  return ui;
+}
+
+function logLines(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __tamsilorLog?: string[] }).__tamsilorLog ?? [],
+  );
+}
+
+async function positionNow(page: Page): Promise<number> {
+  return seconds(await page.getByTestId("position").innerText());
+}
+
+test("this Chromium refuses to play audio without a gesture", async ({ page }) => {
+  await page.addInitScript(() => {
+    window.addEventListener("load", () => {
+      const a = document.createElement("audio");
+      a.src = "/assets/audios/alhoja.mp3";
+      a.play().then(
+        () => document.documentElement.setAttribute("data-autoplay", "allowed"),
+        (e: Error) => document.documentElement.setAttribute("data-autoplay", e.name),
+      );
+    });
+  });
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("data-autoplay", "NotAllowedError");
+});
+
+test("play starts from the tap, the icon turns to pause and the position runs; pause and resume", async ({
+  page,
+}) => {
+  const ui = await openSupplication(page, 8);
+  await expect(page.getByRole("heading", { name: "دعاء الحجّة" })).toBeVisible();
+  await expect(page.getByRole("banner").getByRole("button")).toHaveCount(0);
+  await expect(ui.length).toHaveText("02:04");
+  await expect(ui.position).toHaveText("00:00");
+  await expect(ui.title).toHaveCSS("color", black);
+  await expect(ui.play.locator("[data-glyph]")).toHaveAttribute("data-glyph", "59392");
+
+  await ui.play.tap();
+  await expect(ui.pause).toBeVisible();
+  await expect(ui.pause.locator("[data-glyph]")).toHaveAttribute("data-glyph", "59394");
+  await expect(ui.title).toHaveCSS("color", blue);
+  await expect.poll(() => positionNow(page), { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+  const playing = await serviceState(page);
+  expect(playing.track).toBe("assets/audios/alhoja.mp3");
+  expect(playing.paused).toBe(false);
+  // The element was first told to play inside the tap itself, not on the
+  // message that carried "open" across the channel.
+  expect(playing.firstPlayEvent).toBe("click");
+
+  await ui.pause.tap();
+  await expect(ui.play).toBeVisible();
+  expect((await serviceState(page)).paused).toBe(true);
+  const stoppedAt = await ui.position.innerText();
+  await page.waitForTimeout(1500);
+  await expect(ui.position).toHaveText(stoppedAt);
+
+  await ui.play.tap();
+  await expect(ui.pause).toBeVisible();
+  await expect
+    .poll(() => positionNow(page), { timeout: 8000 })
+    .toBeGreaterThanOrEqual(seconds(stoppedAt) + 1);
+  const log = await logLines(page);
+  expect(log).toContain("opening audio");
+});
+
+test("dragging the slider seeks and the position follows; previous restarts, next does nothing", async ({
+  page,
+}) => {
+  const ui = await openSupplication(page, 8);
+  await ui.play.tap();
+  await expect(ui.pause).toBeVisible();
+  await expect.poll(() => positionNow(page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+
+  const box = await page.locator(".MuiSlider-root").boundingBox();
+  if (!box) throw new Error("no slider");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.1, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 12 });
+  await page.mouse.up();
+
+  const target = Number(await ui.slider.getAttribute("aria-valuenow"));
+  expect(target).toBeGreaterThan(55);
+  expect(target).toBeLessThan(69);
+  await expect
+    .poll(async () => (await serviceState(page)).currentTime)
+    .toBeGreaterThanOrEqual(target);
+  await expect.poll(() => positionNow(page)).toBeGreaterThanOrEqual(target);
+  await expect.poll(() => positionNow(page), { timeout: 8000 }).toBeGreaterThanOrEqual(target + 2);
+  expect(await positionNow(page)).toBeLessThan(target + 10);
+
+  await ui.next.tap();
+  expect((await serviceState(page)).track).toBe("assets/audios/alhoja.mp3");
+  await ui.previous.tap();
+  await expect.poll(async () => (await serviceState(page)).currentTime).toBeLessThan(3);
+  await expect.poll(() => positionNow(page)).toBeLessThan(4);
+});
+
+test("a reported position past the fixed length shows 00:00 and puts the slider at 0", async ({
+  page,
+}) => {
+  const ui = await openSupplication(page, 8);
+  await ui.play.tap();
+  await expect(ui.pause).toBeVisible();
+  await ui.pause.tap();
+  await expect(ui.play).toBeVisible();
+
+  expect(await report(page, "player.position", 100)).toEqual({
+    ok: true,
+    value: null,
+  });
+  await expect(ui.position).toHaveText("01:40");
+  await expect(ui.slider).toHaveAttribute("aria-valuenow", "100");
+
+  await report(page, "player.position", 125);
+  await expect(ui.position).toHaveText("00:00");
+  await expect(ui.slider).toHaveAttribute("aria-valuenow", "0");
+  await expect(ui.length).toHaveText("02:04");
+});
+
+test("leaving the screen stops the recording", async ({ page }) => {
+  const ui = await openSupplication(page, 9);
+  await expect(page.getByRole("heading", { name: "دعاء الفرج" })).toBeVisible();
+  await expect(ui.length).toHaveText("03:00");
+  await ui.play.tap();
+  await expect(ui.pause).toBeVisible();
+  await expect.poll(() => positionNow(page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  expect((await serviceState(page)).track).toBe("assets/audios/alfaraj.mp3");
+
+  await page.goBack();
+  await expect(page.locator("[data-cell]")).toHaveCount(10);
+  await expect(page.locator('[data-app="audio_page"]')).toHaveCount(0);
+  await expect.poll(async () => (await serviceState(page)).paused).toBe(true);
+  const after = await serviceState(page);
+  expect(after.track).toBeNull();
+  expect(after.src).toBeNull();
+  await page.waitForTimeout(1000);
+  expect((await serviceState(page)).paused).toBe(true);
+});
+
+test("the service refuses paths outside the app's recordings", async ({ page }) => {
+  await openSupplication(page, 9);
+  const urls = recordRequests(page);
+  const bad = [
+    "assets/images/bgd.jpg",
+    "assets/audios/../index.html",
+    "assets/audios/%2e%2e/index.html",
+    "assets/audios\\alhoja.mp3",
+    "/assets/audios/alhoja.mp3",
+    "https://example.com/assets/audios/alhoja.mp3",
+    "blob:http://127.0.0.1/x.mp3",
+  ];
+  for (const path of bad) {
+    const reply = await callService(page, "open", path);
+    expect(reply.ok, path).toBe(false);
+    expect(reply.error).toContain("refused to open");
+  }
+  const notText = await callService(page, "open", 7);
+  expect(notText.ok).toBe(false);
+  const state = await serviceState(page);
+  expect(state.src).toBeNull();
+  expect(state.track).toBeNull();
+  expect(urls.filter((u) => !u.startsWith("data:"))).toEqual([]);
+  await expect
+    .poll(async () => (await logLines(page)).filter((l) => l.startsWith("log: refused to open")))
+    .toHaveLength(bad.length + 1);
+});
