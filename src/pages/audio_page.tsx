@@ -98,7 +98,7 @@ export function AudioPage() {
           sx={{ width: 168, mx: "12px" }}
         />
         <span data-testid="position">{view.positionText}</span>
-        <span>{" - "}</span>
+        <span style={{ whiteSpace: "pre" }}>{" - "}</span>
         <span data-testid="length">{view.lengthText}</span>
       </Box>
       <Box dir="ltr" sx={{ display: "flex", justifyContent: "center", mb: "20px" }}>
