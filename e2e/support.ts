@@ -10,11 +10,15 @@ export async function openApp(page: Page) {
   await page.goto("/");
 }
 
-/** Opens the app and lets the splash give way to home. */
+/**
+ * Opens the app and lets the splash give way to home; from there the clock runs
+ * in real time again (lazy screens are revealed on a timer).
+ */
 export async function openHome(page: Page) {
   await openApp(page);
   await page.clock.runFor(5100);
   await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible();
+  await page.clock.resume();
 }
 
 /** Home, then the chooser through a real tap on "ابدأ". */
