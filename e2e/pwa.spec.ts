@@ -80,7 +80,8 @@ test("the manifest is valid and the app installable", async ({ page, baseURL }) 
     expect(size, icon.src).toBe(icon.sizes);
   }
   const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
-  expect(installabilityErrors).toEqual([]);
+  // A test context is off the record, which alone bars installing.
+  expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
 });
 
 test("offline, a byte range of a recording comes from the precache as 206 with its Content-Range", async ({

@@ -76,7 +76,8 @@ export function recordContextRequests(context: BrowserContext) {
 export function recordConsoleProblems(page: Page): string[] {
   const problems: string[] = [];
   page.on("console", (m) => {
-    if (m.type() === "error" || /Content Security Policy/i.test(m.text())) problems.push(m.text());
+    if (m.type() === "error" || /Content Security Policy/i.test(m.text()))
+      problems.push(`${m.text()} ${m.location().url}`);
   });
   page.on("pageerror", (e) => problems.push(String(e)));
   return problems;

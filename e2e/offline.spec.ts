@@ -1,0 +1,128 @@
+// A first visit online, then no network at all: every screen works from the
+// service worker's precache. All actions are real taps, clicks and drags.
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import {
+  expectNoCspViolations,
+  recordConsoleProblems,
+  recordContextRequests,
+  recordCspViolations,
+  waitForServiceWorker,
+} from "./pwa_support";
+import { openHome } from "./support";
+
+/** Every picture of the visible screen has loaded (from the cache, offline). */
+async function expectPicturesLoaded(screen: Locator) {
+  await expect
+    .poll(() =>
+      screen
+        .locator("img")
+        .evaluateAll((imgs) =>
+          imgs
+            .filter(
+              (i) => !(i as HTMLImageElement).complete || !(i as HTMLImageElement).naturalWidth,
+            )
+            .map((i) => (i as HTMLImageElement).src),
+        ),
+    )
+    .toEqual([]);
+}
+
+function positionSeconds(page: Page) {
+  return page
+    .getByTestId("position")
+    .innerText()
+    .then((t) => {
+      const [m, s] = t.split(":").map(Number);
+      return (m ?? 0) * 60 + (s ?? 0);
+    });
+}
+
+test("after one visit online the whole app runs with the network cut", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const requests = recordContextRequests(context);
+  await recordCspViolations(context);
+  const problems = recordConsoleProblems(page);
+  // The audio service's read-only state, to see where playback is.
+  await context.addInitScript(() => {
+    (window as unknown as { __tamsilorTestSeams: boolean }).__tamsilorTestSeams = true;
+  });
+
+  await page.goto("/");
+  await waitForServiceWorker(page);
+  await context.setOffline(true);
+  const notFromWorker: string[] = [];
+  page.on("response", (r) => {
+    if (r.url().startsWith("http") && !r.fromServiceWorker()) notFromWorker.push(r.url());
+  });
+
+  // A new start, offline: splash, then home.
+  await openHome(page);
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await expectPicturesLoaded(page.locator('[data-route="/home_page"]'));
+  await expect(page.locator("h1")).toHaveCSS("font-family", /Droid/);
+  // The Arabic font, both weights, from the cache.
+  expect(
+    await page.evaluate(async () => {
+      const faces = [
+        ...(await document.fonts.load('700 18px "Droid"', "ابدأ")),
+        ...(await document.fonts.load('400 18px "Droid"', "ابدأ")),
+      ];
+      return faces.map((f) => `${f.weight} ${f.status}`);
+    }),
+  ).toEqual(["700 loaded", "400 loaded"]);
+
+  // Chooser: all ten pictures.
+  await page.getByRole("button", { name: "ابدأ" }).tap();
+  const chooser = page.locator('[data-route="/images_page"]');
+  await expect(chooser.locator("[data-cell]")).toHaveCount(10);
+  for (let i = 0; i < 10; i++) await chooser.locator(`[data-cell="${i}"]`).scrollIntoViewIfNeeded();
+  await expectPicturesLoaded(chooser);
+
+  // Real time from here: the lazily loaded screens and the player run on timers.
+  await page.clock.resume();
+
+  // A supplication: play, then seek by dragging the slider.
+  const cell = chooser.locator('[data-cell="8"] button');
+  await cell.scrollIntoViewIfNeeded();
+  await cell.tap();
+  await expect(page.locator('[data-app="audio_page"]')).toBeVisible();
+  await expect(page.getByTestId("length")).toHaveText("02:04");
+  await page.getByRole("button", { name: "تشغيل" }).tap();
+  await expect(page.getByRole("button", { name: "إيقاف مؤقّت" })).toBeVisible();
+  await expect.poll(() => positionSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+  const box = await page.locator(".MuiSlider-root").boundingBox();
+  if (!box) throw new Error("no slider");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.1, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.7, y, { steps: 10 });
+  await page.mouse.up();
+  const target = Number(await page.getByRole("slider").getAttribute("aria-valuenow"));
+  expect(target).toBeGreaterThan(60);
+  await expect
+    .poll(() => positionSeconds(page), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(target + 1);
+
+  // Back to the chooser, then a reload: still the app, still offline.
+  await page.goBack();
+  await expect(chooser.locator("[data-cell]")).toHaveCount(10);
+  await page.reload();
+  await expect(page.locator('[data-route="/loading_page"] img')).toBeVisible();
+  await expectPicturesLoaded(page.locator('[data-route="/loading_page"]'));
+
+  // Nothing left the origin, nothing failed, everything came from the worker.
+  expect(requests.urls.length).toBeGreaterThan(0);
+  const foreign = requests.urls.filter(
+    (u) => !u.startsWith(`${baseURL}/`) && !u.startsWith("data:") && !u.startsWith("blob:"),
+  );
+  expect(foreign).toEqual([]);
+  // A media element cancels its own range requests when it seeks: not a failure.
+  expect(requests.failed.filter((f) => !f.endsWith("net::ERR_ABORTED"))).toEqual([]);
+  expect(notFromWorker).toEqual([]);
+  await expectNoCspViolations(page);
+  expect(problems).toEqual([]);
+});
