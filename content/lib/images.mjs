@@ -13,7 +13,14 @@ const maxJpegBytes = 600 * 1024;
 const pageSize = 2048;
 
 const pictures = [
-  { src: "loading.svg", out: "images/loading/loading.jpg", width: 1080, height: 1920 },
+  {
+    src: "loading.svg",
+    out: "images/loading/loading.jpg",
+    width: 1080,
+    height: 1920,
+    // the home picture, laid into the splash's lower half
+    overlay: { src: "hero.svg", width: 980, left: 50, top: 980 },
+  },
   { src: "bgd.svg", out: "images/bgd.jpg", width: 1080, height: 1920 },
   { src: "hero.svg", out: "images/homepage/hero.png", width: 920 },
   { src: "about.svg", out: "images/about/bg_about.jpg", width: 1080, height: 1440 },
@@ -23,9 +30,9 @@ const pictures = [
 const pages = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `img${n}`);
 
 const icons = [
-  { out: "icons/icon-192.png", size: 192, art: 0.92, maskable: false },
-  { out: "icons/icon-512.png", size: 512, art: 0.92, maskable: false },
-  { out: "icons/icon-maskable-512.png", size: 512, art: 0.78, maskable: true },
+  { out: "icons/icon-192.png", size: 192, art: 0.88, maskable: false },
+  { out: "icons/icon-512.png", size: 512, art: 0.88, maskable: false },
+  { out: "icons/icon-maskable-512.png", size: 512, art: 0.72, maskable: true },
 ];
 const iconBackground = "#424242";
 
@@ -123,8 +130,16 @@ async function icon({ out, size, art, maskable }, heroSvg) {
 }
 
 export async function buildImages() {
-  for (const { src, out, width } of pictures) {
-    await savePicture(out, await render(withParts(readSvg(src)), width));
+  for (const { src, out, width, overlay } of pictures) {
+    let png = await render(withParts(readSvg(src)), width);
+    if (overlay) {
+      const art = await render(withParts(readSvg(overlay.src)), overlay.width);
+      png = await sharp(png)
+        .composite([{ input: art, left: overlay.left, top: overlay.top }])
+        .png()
+        .toBuffer();
+    }
+    await savePicture(out, png);
   }
   for (const key of pages) {
     const svg = withParts(readSvg(`${key}.svg`));
