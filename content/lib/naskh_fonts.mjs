@@ -8,7 +8,9 @@ import { root } from "./paths.mjs";
 
 const filesDir = join(root, "node_modules/@fontsource/noto-naskh-arabic/files");
 const subsets = ["arabic", "latin"];
-const weights = [400, 700];
+// Latin letters are not in the face the text names (the Arabic subset), so resvg falls back
+// to the first face that has them, whatever its weight: bold first, as all our Latin is bold.
+const weights = [700, 400];
 
 let cached;
 
