@@ -1,8 +1,134 @@
-// Stand-in until the colouring screen lands: shows the arguments it was opened with.
+// The colouring screen: the example view (title and filled picture) and,
+// behind the app bar's paint-roller button, the colouring area.
+import FormatPaint from "@mui/icons-material/FormatPaint";
+import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
+import { useEffect, useReducer, useState } from "react";
+import { assetUrl } from "../platform/assets";
+import { BackButton } from "../platform/back_button";
 import { useRouteArguments } from "../platform/navigator";
+import { requestPortrait } from "../platform/orientation";
+import { exposeForTests } from "../platform/test_hooks";
+import { app_bar, cssColor } from "../utils/app_colors";
+import { Routes } from "../utils/routes";
+import { arabic, droid } from "../utils/text_style";
+import { useSelectColor } from "./draw_page/color_dialogs";
+import { DrawArea } from "./draw_page/draw_area";
+import { _DrawPageState } from "./draw_page/draw_page_state";
+import { FitWidth } from "./draw_page/fit_width";
+
+/** Accessible name of the app bar's switch between example and colouring. */
+export const switchLabel = "تلوين الصّورة";
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return width;
+}
+
+export function filledPath(key: string): string {
+  return `assets/images/color_images/${key}_filled.jpg`;
+}
 
 export function DrawPage() {
   const args = useRouteArguments();
-  return <pre data-testid="route-args">{JSON.stringify(args ?? null)}</pre>;
+  const [state] = useState(() => new _DrawPageState());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [selectColor, colorDialog] = useSelectColor(state);
+  const screenWidth = useScreenWidth();
+
+  useEffect(() => {
+    exposeForTests("drawState", state);
+    return state.attachView(rebuild);
+  }, [state]);
+  // Asked at every build, never awaited.
+  useEffect(() => requestPortrait());
+
+  state.build(args);
+  const image = state.currentImage;
+  const panelWidth = screenWidth * 0.8;
+
+  return (
+    <Box
+      data-screen="draw"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "#fff",
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
+        <Toolbar>
+          <BackButton />
+          <Box sx={{ flex: 1 }} />
+          <IconButton
+            edge="end"
+            aria-label={switchLabel}
+            aria-pressed={!state.showFilled}
+            onClick={() => state.flipShowFilled()}
+          >
+            <FormatPaint sx={{ color: "#fff", fontSize: 24 }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, p: "8px" }}>
+        <Box
+          sx={{
+            height: "100%",
+            overflow: "auto",
+            bgcolor: "#fff",
+            backgroundImage: `url("${assetUrl("assets/images/bgd.jpg")}")`,
+            backgroundSize: "100% 100%",
+            display: "flex",
+          }}
+        >
+          <Box sx={{ m: "auto", display: "flex", flexDirection: "column", alignItems: "center" }}>
+            {state.showFilled && image ? (
+              <Box
+                data-title=""
+                {...arabic}
+                sx={{
+                  width: panelWidth,
+                  mb: "10px",
+                  fontFamily: droid,
+                  fontSize: 17,
+                  textAlign: "center",
+                }}
+              >
+                {image.title}
+              </Box>
+            ) : (
+              <Box />
+            )}
+            <Box data-picture-panel="" sx={{ width: panelWidth, bgcolor: "#fff" }}>
+              {state.showFilled ? (
+                image ? (
+                  <img
+                    data-filled=""
+                    src={assetUrl(filledPath(image.key))}
+                    alt=""
+                    style={{ display: "block", width: "100%", height: "auto" }}
+                  />
+                ) : null
+              ) : (
+                <FitWidth width={panelWidth}>
+                  <DrawArea state={state} selectColor={selectColor} captionWidth={panelWidth} />
+                </FitWidth>
+              )}
+            </Box>
+          </Box>
+        </Box>
+      </Box>
+      {colorDialog}
+    </Box>
+  );
 }
+
+DrawPage.routeName = Routes.drawPage;
+
 export default DrawPage;

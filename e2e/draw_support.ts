@@ -1,0 +1,158 @@
+// Steps and readings for the colouring screen's browser tests: touches through
+// CDP, and pixels of the canvases at canvas-unit positions.
+import { type CDPSession, expect, type Page } from "@playwright/test";
+import { openCell } from "./support";
+
+export type Pt = { x: number; y: number };
+export type View = { scale: number; x: number; y: number };
+
+/** The colouring screen of catalogue position `index`, with the clock running again. */
+export async function openDraw(page: Page, index = 0) {
+  await openCell(page, index);
+  await page.clock.resume();
+  await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+}
+
+export const switchButton = (page: Page) => page.getByRole("button", { name: "تلوين الصّورة" });
+export const tool = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** From the example view to colouring mode (stroke-width tool). */
+export async function openColouring(page: Page, index = 0) {
+  await openDraw(page, index);
+  await switchButton(page).tap();
+  await tool(page, "السّماكة").tap();
+  await expect(page.locator("[data-slider-value]")).toBeVisible();
+}
+
+export function viewport(page: Page): Promise<View> {
+  return page.evaluate(() => {
+    const z = (window.__tamsilor as Record<string, unknown>).drawZoom as { viewport(): View };
+    return z.viewport();
+  });
+}
+
+export function pointCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      ((window.__tamsilor as Record<string, unknown>).drawState as { points: unknown[] }).points
+        .length,
+  );
+}
+
+/** The recorded list: [x, y] per sample, null per marker. */
+export function points(page: Page): Promise<([number, number] | null)[]> {
+  return page.evaluate(() =>
+    (
+      (window.__tamsilor as Record<string, unknown>).drawState as {
+        points: ({ point: Pt } | null)[];
+      }
+    ).points.map((p) => (p ? [p.point.x, p.point.y] : null)),
+  );
+}
+
+/** Waits until the steps on screen are a whole-list repaint at the current zoom. */
+export async function waitSharp(page: Page) {
+  await page.waitForFunction(() => {
+    const z = (window.__tamsilor as Record<string, unknown>).drawZoom as
+      | { isSharp(): boolean }
+      | undefined;
+    return z?.isSharp() === true;
+  });
+}
+
+/** Client position of a canvas point at the current zoom. */
+export async function toClient(page: Page, p: Pt): Promise<Pt> {
+  const box = await page.locator("[data-zoom-view]").boundingBox();
+  if (!box) throw new Error("no zoom view");
+  const v = await viewport(page);
+  const k = box.width / 400;
+  return { x: box.x + (p.x - v.x) * v.scale * k, y: box.y + (p.y - v.y) * v.scale * k };
+}
+
+/** RGBA of the step layer (strokes only) at a canvas point. */
+export async function inkAt(page: Page, p: Pt): Promise<[number, number, number, number]> {
+  await waitSharp(page);
+  return page.evaluate(({ x, y }) => {
+    const z = (window.__tamsilor as Record<string, unknown>).drawZoom as {
+      viewport(): View;
+      bitmapRatio(): number;
+    };
+    const v = z.viewport();
+    const r = z.bitmapRatio();
+    const canvas = document.querySelector('[data-layer="steps"]') as HTMLCanvasElement;
+    const px = Math.floor((x - v.x) * v.scale * r);
+    const py = Math.floor((y - v.y) * v.scale * r);
+    const d = canvas.getContext("2d")?.getImageData(px, py, 1, 1).data;
+    return [d?.[0] ?? -1, d?.[1] ?? -1, d?.[2] ?? -1, d?.[3] ?? -1] as [
+      number,
+      number,
+      number,
+      number,
+    ];
+  }, p);
+}
+
+export class Touch {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page) {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  private send(type: string, points: Pt[]) {
+    return this.cdp.send("Input.dispatchTouchEvent", {
+      type: type as "touchStart",
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  }
+
+  /** One finger: down at the first point, one move per further point, then up. */
+  async drag(path: Pt[]) {
+    await this.send("touchStart", [path[0]]);
+    for (const p of path.slice(1)) await this.send("touchMove", [p]);
+    // Rest before lifting, as a finger does: a lift at speed flings, and
+    // Chromium then swallows the next tap as the fling's stop.
+    await this.rest();
+    await this.send("touchEnd", []);
+  }
+
+  private rest() {
+    return new Promise((r) => setTimeout(r, 120));
+  }
+
+  async tap(p: Pt) {
+    await this.send("touchStart", [p]);
+    await this.send("touchEnd", []);
+  }
+
+  /** Two fingers from a to b, in `steps` moves. */
+  async pinch(a: [Pt, Pt], b: [Pt, Pt], steps = 8) {
+    await this.send("touchStart", [a[0]]);
+    await this.send("touchStart", a);
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      const lerp = (p: Pt, q: Pt) => ({ x: p.x + (q.x - p.x) * t, y: p.y + (q.y - p.y) * t });
+      await this.send("touchMove", [lerp(a[0], b[0]), lerp(a[1], b[1])]);
+    }
+    await this.rest();
+    await this.send("touchEnd", []);
+  }
+
+  /** Starts touches without ending them (for a drag a second finger interrupts). */
+  start(points: Pt[]) {
+    return this.send("touchStart", points);
+  }
+  moveTo(points: Pt[]) {
+    return this.send("touchMove", points);
+  }
+  end() {
+    return this.send("touchEnd", []);
+  }
+}
+
+/** Client points along a line, in canvas units converted at the current zoom. */
+export async function clientPath(page: Page, canvasPoints: Pt[]): Promise<Pt[]> {
+  const out: Pt[] = [];
+  for (const p of canvasPoints) out.push(await toClient(page, p));
+  return out;
+}

@@ -1,0 +1,178 @@
+// The colour tool's two dialogs: twenty swatches, and behind "آخر" a full
+// hue/saturation/value picker. Every pick applies at once; "تم" only closes.
+import Check from "@mui/icons-material/Check";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useCallback, useRef, useState } from "react";
+import { HsvColorPicker } from "react-colorful";
+import { useNavigator } from "../../platform/navigator";
+import { cssColor } from "../../utils/app_colors";
+import { arabic, droid } from "../../utils/text_style";
+import {
+  argbToHsv,
+  checkMarkColor,
+  type Hsv,
+  hexOf,
+  hsvToArgb,
+  rgbOf,
+  swatchColors,
+} from "./colors";
+import type { _DrawPageState } from "./draw_page_state";
+
+export const pickTitle = "اختر اللون!";
+export const otherLabel = "آخر";
+export const doneLabel = "تم";
+
+export type SelectColor = (options?: { other?: boolean }) => void;
+
+/** `selectColor` and the dialog it shows, for the colouring screen. */
+export function useSelectColor(state: _DrawPageState): [SelectColor, ReactNode] {
+  const nav = useNavigator();
+  const [open, setOpen] = useState<"swatches" | "picker" | null>(null);
+  const unstack = useRef<(() => void) | null>(null);
+
+  const selectColor = useCallback<SelectColor>(
+    ({ other = false } = {}) => {
+      unstack.current = nav.pushDialog(() => {
+        // Closed by the back action: the navigator already dropped it.
+        unstack.current = null;
+        setOpen(null);
+      });
+      setOpen(other ? "picker" : "swatches");
+    },
+    [nav],
+  );
+
+  const close = useCallback(() => {
+    unstack.current?.();
+    unstack.current = null;
+    setOpen(null);
+  }, []);
+
+  const pick = (argb: number) => state.pickColor(argb);
+  let dialog: ReactNode = null;
+  if (open === "swatches") {
+    dialog = (
+      <ColorDialog
+        key="swatches"
+        onClose={close}
+        other={() => {
+          // The swatch dialog goes and the picker comes in its place on the
+          // route stack, so back closes the picker (and there is no race
+          // between a history step back and the next push).
+          setOpen("picker");
+        }}
+      >
+        <SwatchGrid selected={state.selectedColor} onPick={pick} />
+      </ColorDialog>
+    );
+  } else if (open === "picker") {
+    dialog = (
+      <ColorDialog key="picker" onClose={close}>
+        <FullPicker start={state.selectedColor} onPick={pick} />
+      </ColorDialog>
+    );
+  }
+  return [selectColor, dialog];
+}
+
+function ColorDialog(props: { onClose: () => void; other?: () => void; children: ReactNode }) {
+  const label = { fontFamily: droid };
+  return (
+    <Dialog open onClose={props.onClose} slotProps={{ paper: { sx: { m: 2 } } }}>
+      <DialogTitle {...arabic}>{pickTitle}</DialogTitle>
+      <DialogContent sx={{ px: 1.5 }}>{props.children}</DialogContent>
+      <DialogActions>
+        {props.other ? (
+          <Button sx={label} onClick={props.other}>
+            {otherLabel}
+          </Button>
+        ) : (
+          <span />
+        )}
+        <Button sx={label} onClick={props.onClose}>
+          {doneLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function SwatchGrid({ selected, onPick }: { selected: number; onPick: (c: number) => void }) {
+  return (
+    <Box
+      role="group"
+      sx={{
+        width: 300,
+        height: 360,
+        overflowY: "auto",
+        display: "grid",
+        gridTemplateColumns: "repeat(4, 1fr)",
+        alignContent: "start",
+      }}
+    >
+      {swatchColors.map((c) => {
+        const on = c === selected >>> 0;
+        return (
+          <ButtonBase
+            key={c}
+            aria-label={hexOf(c)}
+            aria-pressed={on}
+            data-swatch={hexOf(c)}
+            onClick={() => onPick(c)}
+            sx={{
+              width: 60,
+              height: 60,
+              m: "7.5px",
+              borderRadius: "50%",
+              bgcolor: cssColor(c),
+              boxShadow: `0 2px 6px 1px ${cssColor(((0x99 << 24) | (c & 0xffffff)) >>> 0)}`,
+            }}
+          >
+            {on ? <Check data-check="" sx={{ color: checkMarkColor(c), fontSize: 28 }} /> : null}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function FullPicker({ start, onPick }: { start: number; onPick: (c: number) => void }) {
+  // Kept as HSV, so the hue survives a trip through grey.
+  const [hsv, setHsv] = useState<Hsv>(() => argbToHsv(start));
+  const argb = hsvToArgb(hsv);
+  const [r, g, b] = rgbOf(argb);
+  return (
+    <Box
+      data-full-picker=""
+      sx={{
+        width: 300,
+        "& .react-colorful": { width: 300, height: 234 },
+        "& .react-colorful__saturation": { borderRadius: "2px 2px 0 0", flex: "0 0 210px" },
+        "& .react-colorful__hue-pointer .react-colorful__pointer-fill": {
+          backgroundColor: `${cssColor(argb)} !important`,
+        },
+      }}
+    >
+      <HsvColorPicker
+        color={hsv}
+        onChange={(next) => {
+          setHsv(next);
+          onPick(hsvToArgb(next));
+        }}
+      />
+      <Typography data-color-values="" variant="body2" sx={{ mt: 1, direction: "ltr" }}>
+        {hexOf(argb)} · RGB {r}, {g}, {b} · HSV {Math.round(hsv.h)}°, {Math.round(hsv.s)}%,{" "}
+        {Math.round(hsv.v)}%
+      </Typography>
+    </Box>
+  );
+}

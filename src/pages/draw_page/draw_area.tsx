@@ -1,0 +1,129 @@
+// The colouring area: the capture area (caption strip over the zoom view, on
+// the capture background) and the tool panel under it.
+import { type ReactNode, useEffect, useState } from "react";
+import { assetUrl } from "../../platform/assets";
+import { exposeForTests } from "../../platform/test_hooks";
+import { ZoomController } from "../../platform/zoom_view/zoom_controller";
+import { ZoomView } from "../../platform/zoom_view/zoom_view";
+import { app_bar, cssColor } from "../../utils/app_colors";
+import { arabic, droid } from "../../utils/text_style";
+import type { SelectColor } from "./color_dialogs";
+import { type _DrawPageState, canvasSize, viewSize } from "./draw_page_state";
+import { paintSteps, stepCount } from "./painter";
+import { ToolPanel } from "./tool_panel";
+
+/** Scroll bars: 25 thick, grey 800 at opacity 0.3. */
+const scrollBarColor = cssColor(((Math.round(0.3 * 255) << 24) | (app_bar & 0xffffff)) >>> 0);
+
+export function outlinePath(key: string): string {
+  return `assets/images/color_images/${key}_empty.jpg`;
+}
+
+function makeZoom(state: _DrawPageState): ZoomController {
+  return new ZoomController({
+    geometry: { canvasSize, viewSize },
+    sensitivity: 5.0,
+    scrollBar: { thickness: 25, color: scrollBarColor },
+    steps: {
+      stepCount: () => stepCount(state.points),
+      generation: () => state.pointsGeneration,
+      paint: (ctx, from, to) => paintSteps(ctx, state.points, from, to),
+    },
+    draw: {
+      down: (p) => state.handleTouchDown(p),
+      move: (p) => state.handleDragUpdate(p),
+      end: () => state.handleDragEnd(),
+      // A cancelled drag appends nothing: no marker.
+      cancel: () => {},
+    },
+  });
+}
+
+interface Props {
+  state: _DrawPageState;
+  selectColor: SelectColor;
+  /** Width of the caption strip: 80 % of the screen width. */
+  captionWidth: number;
+  /** Slot for the save feature's pieces that live with the capture area. */
+  children?: ReactNode;
+}
+
+export function DrawArea({ state, selectColor, captionWidth, children }: Props) {
+  // A new zoom view (at the initial fit) each time the colouring area is shown.
+  const [zoom] = useState(() => makeZoom(state));
+  const key = state.currentImage?.key ?? "";
+
+  useEffect(() => {
+    const detach = state.attachZoom(zoom);
+    exposeForTests("drawZoom", zoom);
+    return detach;
+  }, [state, zoom]);
+
+  useEffect(() => {
+    const path = outlinePath(key);
+    const known = state.outlineImage;
+    if (known && known.dataset.path === path) {
+      zoom.setBackground(known);
+      return;
+    }
+    let live = true;
+    const img = new Image();
+    img.dataset.path = path;
+    img.src = assetUrl(path);
+    img
+      .decode()
+      .then(() => {
+        if (!live) return;
+        state.outlineImage = img;
+        zoom.setBackground(img);
+      })
+      // A picture that cannot load leaves the canvas blank; painting still works.
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [state, zoom, key]);
+
+  const width = Math.max(viewSize, state.showCaption ? captionWidth : 0);
+  return (
+    <div style={{ width, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div
+        data-capture-area=""
+        style={{
+          background: cssColor(state.captureBackground),
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          alignSelf: "stretch",
+        }}
+      >
+        {state.showCaption ? (
+          <div
+            data-caption-strip=""
+            {...arabic}
+            style={{
+              width: captionWidth,
+              color: "#000",
+              fontFamily: droid,
+              fontSize: 15,
+              textAlign: "center",
+              whiteSpace: "pre-wrap",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {state.caption}
+          </div>
+        ) : null}
+        <ZoomView
+          controller={zoom}
+          drawEnabled={state.drawMode}
+          showScrollBars={state.showScrollBars}
+        />
+      </div>
+      <div style={{ margin: 8, alignSelf: "stretch" }}>
+        <ToolPanel state={state} selectColor={selectColor} />
+      </div>
+      {children}
+    </div>
+  );
+}

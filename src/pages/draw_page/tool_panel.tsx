@@ -1,0 +1,105 @@
+// The tool panel under the picture: six round tool buttons and, in colouring
+// mode, the slider row for the stroke width or the opacity.
+import Brush from "@mui/icons-material/Brush";
+import Clear from "@mui/icons-material/Clear";
+import Opacity from "@mui/icons-material/Opacity";
+import Palette from "@mui/icons-material/Palette";
+import Save from "@mui/icons-material/Save";
+import Undo from "@mui/icons-material/Undo";
+import ZoomIn from "@mui/icons-material/ZoomIn";
+import { Box, IconButton, Slider, type SvgIconProps, Tooltip, Typography } from "@mui/material";
+import type { ComponentType, ReactNode } from "react";
+import { cssColor } from "../../utils/app_colors";
+import { AppStrings } from "../../utils/strings";
+import type { SelectColor } from "./color_dialogs";
+import type { _DrawPageState } from "./draw_page_state";
+import { SelectedMode } from "./drawing_area";
+import { runSaveFlow } from "./save_flow";
+import { opacityText, sliderRange, strokeWidthText } from "./slider_values";
+
+interface Props {
+  state: _DrawPageState;
+  selectColor: SelectColor;
+}
+
+export function ToolPanel({ state, selectColor }: Props) {
+  const color = cssColor(state.selectedColor);
+  const colouring = state.drawMode;
+
+  /** One round tool button: icon in the pen colour when highlighted, black otherwise. */
+  const createIconButton = (
+    tooltip: string,
+    Icon: ComponentType<SvgIconProps>,
+    highlighted: boolean,
+    action: () => void,
+  ): ReactNode => (
+    <Tooltip title={tooltip} key={tooltip}>
+      <IconButton
+        aria-label={tooltip}
+        aria-pressed={highlighted}
+        onClick={action}
+        data-highlighted={highlighted}
+        sx={{ color, "&:hover": { backgroundColor: "transparent" } }}
+      >
+        <Icon sx={{ fontSize: 24, color: highlighted ? color : "#000" }} />
+      </IconButton>
+    </Tooltip>
+  );
+
+  return (
+    <Box
+      data-tool-panel=""
+      sx={{ bgcolor: "#fff", border: "1px solid #000", borderRadius: "50px", px: 1, py: 0.5 }}
+    >
+      <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+        {createIconButton(
+          AppStrings.strokeWidthTooltip,
+          colouring ? ZoomIn : Brush,
+          colouring && state.selectedMode === SelectedMode.StrokeWidth,
+          () => state.strokeWidthTool(),
+        )}
+        {createIconButton(
+          AppStrings.opacityTooltip,
+          Opacity,
+          colouring && state.selectedMode === SelectedMode.Opacity,
+          () => state.opacityTool(),
+        )}
+        {createIconButton(AppStrings.colorTooltip, Palette, true, () =>
+          selectColor({ other: false }),
+        )}
+        {createIconButton(AppStrings.undoTooltip, Undo, false, () => state.undo())}
+        {createIconButton(AppStrings.clearTooltip, Clear, false, () => state.clear())}
+        {createIconButton(AppStrings.saveTooltip, Save, false, () => void runSaveFlow(state))}
+      </Box>
+      {colouring ? <SliderRow state={state} /> : null}
+    </Box>
+  );
+}
+
+function SliderRow({ state }: { state: _DrawPageState }) {
+  const width = state.selectedMode === SelectedMode.StrokeWidth;
+  const { min, max } = sliderRange(state.selectedMode);
+  const value = width ? state.strokeWidth : state.opacity;
+  const color = cssColor(state.selectedColor);
+  // Fine enough to move continuously under a finger; keys still move it.
+  const step = (max - min) / 1000;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2 }}>
+      <Slider
+        aria-label={width ? AppStrings.strokeWidthTooltip : AppStrings.opacityTooltip}
+        data-mode={String(state.selectedMode)}
+        min={min}
+        max={max}
+        step={step}
+        shiftStep={step * 50}
+        value={value}
+        valueLabelDisplay="off"
+        onChange={(_e, v) => state.sliderChanged(v as number)}
+        sx={{ color, "& .MuiSlider-rail": { opacity: 1, color } }}
+      />
+      <Typography data-slider-value="" sx={{ minWidth: "2.5em", textAlign: "right" }}>
+        {width ? strokeWidthText(state.strokeWidth) : opacityText(state.opacity)}
+      </Typography>
+    </Box>
+  );
+}
