@@ -14,6 +14,10 @@ import { droid } from "../utils/text_style";
 export const aboutButtonColor = 0xff9c27b0;
 export const startButtonColor = 0xff8bc34a;
 
+// A 1-point dark outline keeps the white label legible on the light green
+// (white on 0xFF8BC34A alone is 2.1:1; against the outline it is 10:1).
+const outline = [-1, 1].flatMap((x) => [-1, 1].map((y) => `${x}px ${y}px 0 #424242`)).join(", ");
+
 function createFlatButton(color: number, icon: ReactNode, label: string, action: () => void) {
   return (
     <Button
@@ -43,7 +47,13 @@ function createFlatButton(color: number, icon: ReactNode, label: string, action:
       <Box
         component="span"
         lang="ar"
-        sx={{ color: "#fff", fontWeight: 700, fontSize: 18, fontFamily: droid }}
+        sx={{
+          color: "#fff",
+          fontWeight: 700,
+          fontSize: 18,
+          fontFamily: droid,
+          textShadow: outline,
+        }}
       >
         {label}
       </Box>
