@@ -1,6 +1,7 @@
 // A first visit online, then no network at all: every screen works from the
 // service worker's precache. All actions are real taps, clicks and drags.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { clientPath, inkAt, pointCount, switchButton, Touch, tool } from "./draw_support";
 import {
   expectNoCspViolations,
   recordConsoleProblems,
@@ -84,6 +85,24 @@ test("after one visit online the whole app runs with the network cut", async ({
 
   // Real time from here: the lazily loaded screens and the player run on timers.
   await page.clock.resume();
+
+  // Colouring: the example, then a stroke on the line picture.
+  await chooser.locator('[data-cell="0"] button').tap();
+  const draw = page.locator('[data-screen="draw"]');
+  await expectPicturesLoaded(draw);
+  await switchButton(page).tap();
+  await tool(page, "السّماكة").tap();
+  await expect(page.locator("[data-slider-value]")).toBeVisible();
+  await expectPicturesLoaded(draw);
+  const touch = await Touch.on(page);
+  const stroke = [];
+  for (let x = 2000; x <= 5000; x += 250) stroke.push({ x, y: 3500 });
+  await touch.drag(await clientPath(page, stroke));
+  expect(await pointCount(page)).toBe(stroke.length + 1);
+  const ink = await inkAt(page, { x: 3500, y: 3500 });
+  expect(ink[3]).toBeGreaterThan(0);
+  await page.goBack();
+  await expect(chooser.locator("[data-cell]")).toHaveCount(10);
 
   // A supplication: play, then seek by dragging the slider.
   const cell = chooser.locator('[data-cell="8"] button');
