@@ -3,6 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { openColouring, openDraw, tool } from "./draw_support";
+import { expectNoCspViolations, recordCspViolations } from "./pwa_support";
 import { openCaption, openWithStroke } from "./save_support";
 import { openApp, openChooser, openHome } from "./support";
 
@@ -55,8 +56,14 @@ function arabicBlocksLeftToRight(page: Page): Promise<string[]> {
   });
 }
 
+// The Content-Security-Policy is watched on every screen and dialog too.
+test.beforeEach(async ({ context }) => {
+  await recordCspViolations(context);
+});
+
 async function expectAccessible(page: Page, screen: string) {
   await page.waitForLoadState("load");
+  await expectNoCspViolations(page);
   expect(await seriousFindings(page), screen).toEqual([]);
   expect(await unmarkedArabic(page), screen).toEqual([]);
   expect(await arabicBlocksLeftToRight(page), screen).toEqual([]);
