@@ -15,6 +15,9 @@ import { ToolPanel } from "./tool_panel";
 /** Scroll bars: 25 thick, grey 800 at opacity 0.3. */
 const scrollBarColor = cssColor(((Math.round(0.3 * 255) << 24) | (app_bar & 0xffffff)) >>> 0);
 
+// The painter, for benchmarks and tests that compare the view with a whole-list repaint.
+exposeForTests("drawPaintSteps", paintSteps);
+
 export function outlinePath(key: string): string {
   return `assets/images/color_images/${key}_empty.jpg`;
 }

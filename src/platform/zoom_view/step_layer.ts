@@ -32,6 +32,10 @@ function clear(ctx: CanvasRenderingContext2D): void {
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
 }
 
+/** Steps in the first chunk of a slice, and the least cost per step assumed (ms). */
+const firstChunk = 128;
+const minStepCost = 0.0002;
+
 /** More new steps than this in one frame go through the sliced rebuild. */
 const bulkSteps = 4000;
 
@@ -58,7 +62,7 @@ export class StepLayer {
   private generation: number;
   private job: Job | null = null;
   private bitmap: Bitmap = { width: 0, height: 0, ratio: 1 };
-  /** Estimated cost of one step while rebuilding, in ms. */
+  /** Measured cost of one step while rebuilding, in ms. */
   private stepCost = 0.002;
   readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0 };
 
@@ -166,16 +170,21 @@ export class StepLayer {
       job = this.job = { viewport: v, generation, painted: 0 };
     }
     applyViewport(this.back, v, this.bitmap.ratio);
+    // A short first chunk measures the cost per step at this zoom; later
+    // chunks fill what is left of the time box, growing at most twofold.
+    let chunk = 0;
     while (job.painted < count) {
       const left = this.sliceBudget - (now() - start);
       if (left <= 0) break;
-      const chunk = Math.max(64, Math.floor((left * 0.8) / this.stepCost));
+      chunk =
+        chunk === 0
+          ? firstChunk
+          : Math.max(firstChunk, Math.min(chunk * 2, Math.floor((left * 0.8) / this.stepCost)));
       const to = Math.min(count, job.painted + chunk);
       const t0 = now();
       this.source.paint(this.back, job.painted, to);
       this.back.getImageData(0, 0, 1, 1);
-      const spent = now() - t0;
-      this.stepCost = Math.max(0.0002, 0.5 * this.stepCost + (0.5 * spent) / (to - job.painted));
+      this.stepCost = Math.max(minStepCost, (now() - t0) / (to - job.painted));
       job.painted = to;
     }
     this.stats.longestSlice = Math.max(this.stats.longestSlice, now() - start);
