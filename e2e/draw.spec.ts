@@ -8,8 +8,10 @@ import {
   points,
   switchButton,
   Touch,
+  toClient,
   tool,
   viewport,
+  waitSharp,
 } from "./draw_support";
 
 const grey = [0x61, 0x61, 0x61, 255];
@@ -156,4 +158,251 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
   await page.getByRole("dialog").getByRole("button", { name: "تم" }).tap();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.locator("[data-tool-panel]")).toBeVisible();
+});
+
+test("a tap appends one sample and no marker, so the next stroke starts from it", async ({
+  page,
+}) => {
+  await openColouring(page);
+  const touch = await Touch.on(page);
+  await touch.tap(await toClient(page, { x: 1000, y: 3000 }));
+  expect(await points(page)).toHaveLength(1);
+  await touch.drag(
+    await clientPath(page, [
+      { x: 3000, y: 3000 },
+      { x: 5000, y: 3000 },
+    ]),
+  );
+  const list = await points(page);
+  expect(list.map((p) => (p ? "p" : "|")).join("")).toBe("ppp|");
+  // The joining segment runs from the tap to the stroke's first sample.
+  expect(await inkAt(page, { x: 2000, y: 3000 })).toEqual(grey);
+  // Nothing was drawn at the tap alone before the stroke came.
+});
+
+test("a drag that a second finger interrupts leaves no marker and turns into a pinch", async ({
+  page,
+}) => {
+  await openColouring(page);
+  const touch = await Touch.on(page);
+  const [a, b] = await clientPath(page, [
+    { x: 2000, y: 2000 },
+    { x: 3000, y: 2000 },
+  ]);
+  await touch.start([a]);
+  await touch.moveTo([b]);
+  const before = await points(page);
+  expect(before).toHaveLength(2);
+  await touch.start([b, { x: b.x + 40, y: b.y + 40 }]);
+  await touch.moveTo([
+    { x: b.x - 30, y: b.y - 30 },
+    { x: b.x + 70, y: b.y + 70 },
+  ]);
+  await touch.end();
+  expect(await points(page)).toEqual(before);
+  expect((await viewport(page)).scale).toBeGreaterThan(fit);
+});
+
+test("at opacity 0.5 a joint is darker than the middle of a segment", async ({ page }) => {
+  await openColouring(page);
+  await tool(page, "الشفافية").tap();
+  const slider = page.getByRole("slider", { name: "الشفافية" });
+  await slider.focus();
+  // Down from 1.0 in steps of a thousandth of the range, fifty per PageDown.
+  for (let i = 0; i < 11; i++) await page.keyboard.press("PageDown");
+  await expect(page.locator("[data-slider-value]")).toHaveText("0.5");
+  const opacity = await page.evaluate(
+    () => ((window.__tamsilor as Record<string, unknown>).drawState as { opacity: number }).opacity,
+  );
+  expect(Math.round(255 * opacity)).toBeGreaterThan(100);
+  expect(Math.round(255 * opacity)).toBeLessThan(150);
+
+  const touch = await Touch.on(page);
+  await touch.drag(
+    await clientPath(page, [
+      { x: 1000, y: 2000 },
+      { x: 3000, y: 2000 },
+      { x: 3000, y: 4000 },
+    ]),
+  );
+  expect(await pointCount(page)).toBe(4);
+  const middle = await inkAt(page, { x: 2000, y: 2000 });
+  const joint = await inkAt(page, { x: 3000, y: 2000 });
+  const alpha = Math.round(255 * opacity);
+  expect(middle[3]).toBeCloseTo(alpha, -1);
+  expect(joint[3]).toBeGreaterThan(middle[3] + 40);
+  // Same colour, only more of it.
+  expect(joint.slice(0, 3)).toEqual(middle.slice(0, 3));
+});
+
+test("tools: highlight and mode follow the table; sliders span their ranges with their value texts", async ({
+  page,
+}) => {
+  await openDraw(page);
+  await switchButton(page).tap();
+  const width = tool(page, "السّماكة");
+  const opacity = tool(page, "الشفافية");
+  const value = page.locator("[data-slider-value]");
+  const pressed = async () => [
+    await width.getAttribute("aria-pressed"),
+    await opacity.getAttribute("aria-pressed"),
+    await value.count(),
+  ];
+  expect(await pressed()).toEqual(["false", "false", 0]);
+  // Brush in zoom mode, magnifier in colouring mode: the icon's drawing changes.
+  const icon = () => width.locator("svg").innerHTML();
+  const brush = await icon();
+  await expect(tool(page, "اللّون")).toHaveAttribute("aria-pressed", "true");
+
+  await width.tap();
+  expect(await pressed()).toEqual(["true", "false", 1]);
+  expect(await icon()).not.toBe(brush);
+  const slider = page.getByRole("slider", { name: "السّماكة" });
+  await expect(slider).toHaveAttribute("aria-valuemin", "1");
+  await expect(slider).toHaveAttribute("aria-valuemax", "1000");
+  await expect(value).toHaveText("20");
+  await slider.focus();
+  await page.keyboard.press("End");
+  await expect(value).toHaveText("1000");
+  await page.keyboard.press("Home");
+  await expect(value).toHaveText("1");
+  await page.keyboard.press("PageUp");
+  // 1 + 50 thousandths of 999: never a fraction shown.
+  await expect(value).toHaveText("50");
+
+  await opacity.tap();
+  expect(await pressed()).toEqual(["false", "true", 1]);
+  const oSlider = page.getByRole("slider", { name: "الشفافية" });
+  await expect(oSlider).toHaveAttribute("aria-valuemin", "0.1");
+  await expect(oSlider).toHaveAttribute("aria-valuemax", "1");
+  await expect(value).toHaveText("1.0");
+  await oSlider.focus();
+  await page.keyboard.press("Home");
+  await expect(value).toHaveText("0.1");
+
+  await opacity.tap();
+  expect(await pressed()).toEqual(["false", "false", 0]);
+  expect(await icon()).toBe(brush);
+  await width.tap();
+  await width.tap();
+  expect(await pressed()).toEqual(["false", "false", 0]);
+});
+
+test("undo and clear repaint the view from the list", async ({ page }) => {
+  await openColouring(page);
+  const touch = await Touch.on(page);
+  await touch.drag(
+    await clientPath(page, [
+      { x: 1000, y: 1000 },
+      { x: 3000, y: 1000 },
+    ]),
+  );
+  await touch.drag(
+    await clientPath(page, [
+      { x: 1000, y: 3000 },
+      { x: 3000, y: 3000 },
+    ]),
+  );
+  expect(await inkAt(page, { x: 2000, y: 3000 })).toEqual(grey);
+  await tool(page, "ازالة آخر تعديل").tap();
+  expect(await pointCount(page)).toBe(3);
+  expect(await inkAt(page, { x: 2000, y: 3000 })).toEqual([0, 0, 0, 0]);
+  expect(await inkAt(page, { x: 2000, y: 1000 })).toEqual(grey);
+  await tool(page, "ازالة التلوين").tap();
+  expect(await pointCount(page)).toBe(0);
+  expect(await inkAt(page, { x: 2000, y: 1000 })).toEqual([0, 0, 0, 0]);
+  // Pen values and mode stay.
+  await expect(page.locator("[data-slider-value]")).toHaveText("20");
+});
+
+test("a stroke drawn zoomed in is recorded in canvas units and stays put at every zoom", async ({
+  page,
+}) => {
+  await openColouring(page);
+  const touch = await Touch.on(page);
+  const box = await page.locator("[data-zoom-view]").boundingBox();
+  if (!box) throw new Error("no view");
+  const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touch.pinch(
+    [
+      { x: c.x - 20, y: c.y },
+      { x: c.x + 20, y: c.y },
+    ],
+    [
+      { x: c.x - 25, y: c.y },
+      { x: c.x + 25, y: c.y },
+    ],
+  );
+  const v = await viewport(page);
+  // Five times the pinch's own change of 1.25: 1.25^5 ≈ 3.05.
+  expect(v.scale / fit).toBeCloseTo(1.25 ** 5, 0);
+  await waitSharp(page);
+  const start = { x: v.x + 60 / v.scale, y: v.y + 100 / v.scale };
+  const end = { x: v.x + 300 / v.scale, y: v.y + 100 / v.scale };
+  await touch.drag(await clientPath(page, [start, end]));
+  const list = await points(page);
+  // The pinch's first finger left its touch-down sample; the stroke follows.
+  const stroke = list.slice(-3);
+  expect(stroke[2]).toBeNull();
+  expect(stroke[0]?.[0]).toBeCloseTo(start.x, -1);
+  expect(stroke[0]?.[1]).toBeCloseTo(start.y, -1);
+  expect(stroke[1]?.[0]).toBeCloseTo(end.x, -1);
+  const mid = { x: (start.x + end.x) / 2, y: start.y };
+  expect(await inkAt(page, mid)).toEqual(grey);
+
+  // Back to the fit through the example view: the ink is at the same canvas units.
+  await switchButton(page).tap();
+  await switchButton(page).tap();
+  expect(await viewport(page)).toEqual({ scale: fit, x: 0, y: 0 });
+  expect(await points(page)).toEqual(list);
+  expect(await inkAt(page, mid)).toEqual(grey);
+  // The mode came back too.
+  await expect(page.locator("[data-slider-value]")).toBeVisible();
+});
+
+test("scroll bars: none at the fit; zoomed in, both, 25 thick in grey 800 at 0.3; none while hidden", async ({
+  page,
+}) => {
+  await openDraw(page);
+  await switchButton(page).tap();
+  const bars = page.locator("[data-scrollbar]");
+  await expect(bars.nth(0)).toBeHidden();
+  await expect(bars.nth(1)).toBeHidden();
+  const touch = await Touch.on(page);
+  const box = await page.locator("[data-zoom-view]").boundingBox();
+  if (!box) throw new Error("no view");
+  const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touch.pinch(
+    [
+      { x: c.x - 20, y: c.y },
+      { x: c.x + 20, y: c.y },
+    ],
+    [
+      { x: c.x - 30, y: c.y },
+      { x: c.x + 30, y: c.y },
+    ],
+  );
+  const horizontal = page.locator('[data-scrollbar="horizontal"]');
+  const vertical = page.locator('[data-scrollbar="vertical"]');
+  await expect(horizontal).toBeVisible();
+  await expect(vertical).toBeVisible();
+  await expect(horizontal).toHaveCSS("height", "25px");
+  await expect(vertical).toHaveCSS("width", "25px");
+  await expect(horizontal).toHaveCSS("background-color", "rgba(66, 66, 66, 0.3)");
+  // The thumb shows the visible part of the canvas.
+  const v = await viewport(page);
+  const w = await horizontal.evaluate((e) => (e as HTMLElement).offsetWidth);
+  expect(w).toBeCloseTo((400 * 400) / (7000 * v.scale), 0);
+
+  await page.evaluate(() => {
+    const s = (window.__tamsilor as Record<string, unknown>).drawState as {
+      setState(f: () => void): void;
+      showScrollBars: boolean;
+    };
+    s.setState(() => {
+      s.showScrollBars = false;
+    });
+  });
+  await expect(horizontal).toBeHidden();
+  await expect(vertical).toBeHidden();
 });
