@@ -32,7 +32,7 @@ function clear(ctx: CanvasRenderingContext2D): void {
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
 }
 
-/** Steps in the first chunk of a slice, and the least cost per step assumed (ms). */
+/** Steps in the first chunk of a slice (always painted, so every slice progresses), and the least cost per step assumed (ms). */
 const firstChunk = 128;
 const minStepCost = 0.0002;
 
@@ -176,10 +176,12 @@ export class StepLayer {
     while (job.painted < count) {
       const left = this.sliceBudget - (now() - start);
       if (left <= 0) break;
-      chunk =
-        chunk === 0
-          ? firstChunk
-          : Math.max(firstChunk, Math.min(chunk * 2, Math.floor((left * 0.8) / this.stepCost)));
+      if (chunk === 0) chunk = firstChunk;
+      else {
+        const fits = Math.floor((left * 0.9) / this.stepCost);
+        if (fits < 1) break;
+        chunk = Math.min(chunk * 2, fits);
+      }
       const to = Math.min(count, job.painted + chunk);
       const t0 = now();
       this.source.paint(this.back, job.painted, to);
