@@ -406,3 +406,41 @@ test("scroll bars: none at the fit; zoomed in, both, 25 thick in grey 800 at 0.3
   await expect(horizontal).toBeHidden();
   await expect(vertical).toBeHidden();
 });
+
+test("desktop: the wheel zooms around the cursor, a double tap does not zoom, a mouse drag draws", async ({
+  page,
+}) => {
+  await openDraw(page);
+  await switchButton(page).tap();
+  const box = await page.locator("[data-zoom-view]").boundingBox();
+  if (!box) throw new Error("no view");
+  const touch = await Touch.on(page);
+  const c = { x: box.x + box.width / 4, y: box.y + box.height / 4 };
+  await touch.tap(c);
+  await touch.tap(c);
+  expect(await viewport(page)).toEqual({ scale: fit, x: 0, y: 0 });
+
+  await page.mouse.move(c.x, c.y);
+  const under = { x: 7000 / 4, y: 7000 / 4 };
+  await page.mouse.wheel(0, -300);
+  await expect.poll(async () => (await viewport(page)).scale).toBeGreaterThan(fit);
+  const v = await viewport(page);
+  // The canvas point under the cursor stays under it.
+  const k = box.width / 400;
+  expect((c.x - box.x) / k / v.scale + v.x).toBeCloseTo(under.x, -1);
+  expect((c.y - box.y) / k / v.scale + v.y).toBeCloseTo(under.y, -1);
+
+  await tool(page, "السّماكة").tap();
+  const [a, b] = await clientPath(page, [
+    { x: v.x + 50 / v.scale, y: v.y + 50 / v.scale },
+    { x: v.x + 250 / v.scale, y: v.y + 50 / v.scale },
+  ]);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(b.x, b.y, { steps: 5 });
+  await page.mouse.up();
+  const list = await points(page);
+  expect(list.length).toBeGreaterThanOrEqual(3);
+  expect(list.at(-1)).toBeNull();
+  expect(await inkAt(page, { x: v.x + 150 / v.scale, y: v.y + 50 / v.scale })).toEqual(grey);
+});

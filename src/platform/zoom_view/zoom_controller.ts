@@ -276,6 +276,9 @@ export class ZoomController {
       );
     };
     const noMenu = (e: Event) => e.preventDefault();
+    // The view's size on screen follows the window (and the pixel ratio its zoom).
+    const resized = () => this.requestFrame();
+    window.addEventListener("resize", resized);
     view.addEventListener("pointerdown", down);
     view.addEventListener("pointermove", move);
     view.addEventListener("pointerup", up);
@@ -291,6 +294,7 @@ export class ZoomController {
       view.removeEventListener("lostpointercapture", cancel);
       view.removeEventListener("wheel", wheel);
       view.removeEventListener("contextmenu", noMenu);
+      window.removeEventListener("resize", resized);
     };
   }
 }
