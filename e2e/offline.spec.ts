@@ -1,5 +1,6 @@
 // A first visit online, then no network at all: every screen works from the
 // service worker's precache. All actions are real taps, clicks and drags.
+import { readFileSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { clientPath, inkAt, pointCount, switchButton, Touch, tool } from "./draw_support";
 import {
@@ -9,6 +10,7 @@ import {
   recordCspViolations,
   waitForServiceWorker,
 } from "./pwa_support";
+import { dialog, documents, field, log, saveAction, saveButton } from "./save_support";
 import { openHome } from "./support";
 
 /** Every picture of the visible screen has loaded (from the cache, offline). */
@@ -101,6 +103,24 @@ test("after one visit online the whole app runs with the network cut", async ({
   expect(await pointCount(page)).toBe(stroke.length + 1);
   const ink = await inkAt(page, { x: 3500, y: 3500 });
   expect(ink[3]).toBeGreaterThan(0);
+
+  // Save: caption, capture into the documents directory, then the download.
+  await saveButton(page).tap();
+  await expect(dialog(page)).toBeVisible();
+  await expect(field(page)).toBeFocused();
+  await page.keyboard.type("أن أصلّي");
+  const download = page.waitForEvent("download");
+  await saveAction(page).tap();
+  await expect(dialog(page)).toBeHidden();
+  await expect.poll(() => log(page), { timeout: 20_000 }).toEqual(["abl gallery", "b3d gallery"]);
+  const saved = await documents(page);
+  expect(saved).toHaveLength(1);
+  expect(saved[0].name).toMatch(/\.png$/);
+  const file = await (await download).path();
+  expect(readFileSync(file).subarray(0, 8)).toEqual(
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  );
+  expect(readFileSync(file).length).toBe(saved[0].size);
   await page.goBack();
   await expect(chooser.locator("[data-cell]")).toHaveCount(10);
 
