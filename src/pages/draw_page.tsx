@@ -15,6 +15,7 @@ import { useSelectColor } from "./draw_page/color_dialogs";
 import { DrawArea } from "./draw_page/draw_area";
 import { _DrawPageState } from "./draw_page/draw_page_state";
 import { FitWidth } from "./draw_page/fit_width";
+import { SaveTool } from "./draw_page/save_tool";
 
 /** Accessible name of the app bar's switch between example and colouring. */
 export const switchLabel = "تلوين الصّورة";
@@ -117,7 +118,9 @@ export function DrawPage() {
                 ) : null
               ) : (
                 <FitWidth width={panelWidth}>
-                  <DrawArea state={state} selectColor={selectColor} captionWidth={panelWidth} />
+                  <DrawArea state={state} selectColor={selectColor} captionWidth={panelWidth}>
+                    <SaveTool state={state} />
+                  </DrawArea>
                 </FitWidth>
               )}
             </Box>

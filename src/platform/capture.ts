@@ -6,8 +6,8 @@ import { failIfAsked } from "./fail_seam";
 
 export type CaptureCanvas = HTMLCanvasElement | OffscreenCanvas;
 
-/** Draws the capture area at the given pixel ratio onto a new canvas. */
-export type CaptureRenderer = (pixelRatio: number) => Promise<CaptureCanvas>;
+/** Draws the capture area at the given pixel ratio and encodes it as PNG. */
+export type CaptureRenderer = (pixelRatio: number) => Promise<Blob>;
 
 /** Time the screen gets to draw the rebuild requested just before a capture. */
 export const captureDelayMs = 20;
@@ -29,8 +29,7 @@ export class CaptureController {
     failIfAsked("capture");
     const render = this.renderer;
     if (!render) throw new Error("The capture area is not on screen");
-    const png = await encodePng(await render(pixelRatio));
-    return writeNewDocument(".png", png);
+    return writeNewDocument(".png", await render(pixelRatio));
   }
 }
 

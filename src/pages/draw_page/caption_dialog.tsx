@@ -24,7 +24,13 @@ interface Open {
   unstack: () => void;
 }
 
-export function CaptionDialog({ state }: { state: SaveState }) {
+interface Props {
+  state: SaveState;
+  /** Called as the dialog opens, while the child types. */
+  onOpen?: () => void;
+}
+
+export function CaptionDialog({ state, onOpen }: Props) {
   const navigator = useNavigator();
   const [open, setOpen] = useState<Open | null>(null);
   const [text, setText] = useState("");
@@ -47,8 +53,9 @@ export function CaptionDialog({ state }: { state: SaveState }) {
         openRef.current = entry;
         setText(state.captionController.text);
         setOpen(entry);
+        onOpen?.();
       }),
-    [state, navigator, close],
+    [state, navigator, close, onOpen],
   );
 
   const onChange = (next: string) => {

@@ -1,8 +1,13 @@
 // Draws the capture area again at a pixel ratio from a snapshot of the
 // screen: background, caption lines, then the zoom view's outline and every
-// stroke through the colouring painter, sharp at the new resolution. Strokes
-// are painted in slices so a long list never freezes the screen.
-import { type CaptureCanvas, makeCanvas } from "../../platform/capture";
+// stroke through the colouring painter, sharp at the new resolution. The
+// capture worker does the strokes and the PNG encoding off the UI thread;
+// where it cannot run, the strokes are painted here in slices.
+import { type CaptureCanvas, encodePng, makeCanvas } from "../../platform/capture";
+import type { RenderJob, RenderReply, WarmJob } from "./capture_job";
+import { packPoints } from "./capture_job";
+import type { StrokeEntry } from "./drawing_area";
+import { paintSteps, stepCount } from "./painter";
 
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -49,11 +54,14 @@ export interface CaptureSnapshot {
   caption: CaptionSnapshot | null;
   view: ViewSnapshot;
   outline: CanvasImageSource | null;
-  /** Number of painter steps (entries − 1 of the stroke list snapshot). */
-  steps: number;
-  /** Paints steps [from, to) in canvas units onto ctx. */
-  paint(ctx: Ctx2D, from: number, to: number): void;
+  /** Address of that picture, for the worker to load itself. */
+  outlineUrl: string | null;
+  /** A copy of the stroke list, taken with the rest of the snapshot. */
+  points: readonly StrokeEntry[];
 }
+
+/** Paints steps [from, to) in canvas units onto ctx. */
+export type PaintRange = (ctx: Ctx2D, from: number, to: number) => void;
 
 export function argbToCss(argb: number): string {
   const a = (argb >>> 24) & 0xff;
@@ -91,7 +99,7 @@ export function flush(ctx: Ctx2D): void {
 export async function paintInSlices(
   ctx: Ctx2D,
   steps: number,
-  paint: CaptureSnapshot["paint"],
+  paint: PaintRange,
   yieldNow: Yield = yieldToScreen,
   now: () => number = () => performance.now(),
 ): Promise<void> {
@@ -138,11 +146,27 @@ export function applyViewTransform(ctx: Ctx2D, view: ViewSnapshot, pixelRatio: n
   ctx.translate(-view.originX, -view.originY);
 }
 
+type LoadFont = (font: string, text: string) => Promise<unknown>;
+const loadDocumentFont: LoadFont = (font, text) => document.fonts.load(font, text);
+
+async function drawCaptionIfAny(
+  ctx: Ctx2D,
+  snap: CaptureSnapshot,
+  pixelRatio: number,
+  loadFont: LoadFont,
+): Promise<boolean> {
+  if (!snap.caption || snap.caption.lines.length === 0) return false;
+  const { fontSize, fontFamily, lines } = snap.caption;
+  await loadFont(`${fontSize}px ${fontFamily}`, lines.map((l) => l.text).join(" "));
+  drawCaption(ctx, snap.caption, pixelRatio);
+  return true;
+}
+
+/** The whole picture on this thread, strokes in slices. */
 export async function renderCapture(
   snap: CaptureSnapshot,
   pixelRatio: number,
-  loadFont: (font: string, text: string) => Promise<unknown> = (font, text) =>
-    document.fonts.load(font, text),
+  loadFont: LoadFont = loadDocumentFont,
 ): Promise<CaptureCanvas> {
   const canvas = makeCanvas(
     Math.round(snap.width * pixelRatio),
@@ -153,11 +177,7 @@ export async function renderCapture(
 
   ctx.fillStyle = argbToCss(snap.background);
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-
-  if (snap.caption && snap.caption.lines.length > 0) {
-    const { fontSize, fontFamily, lines } = snap.caption;
-    await loadFont(`${fontSize}px ${fontFamily}`, lines.map((l) => l.text).join(" "));
-    drawCaption(ctx, snap.caption, pixelRatio);
+  if (await drawCaptionIfAny(ctx, snap, pixelRatio, loadFont)) {
     flush(ctx);
     await yieldToScreen();
   }
@@ -171,7 +191,123 @@ export async function renderCapture(
     flush(ctx);
     await yieldToScreen();
   }
-  await paintInSlices(ctx, snap.steps, snap.paint);
+  const points = snap.points;
+  await paintInSlices(ctx, stepCount(points), (c, from, to) => paintSteps(c, points, from, to));
   ctx.restore();
   return canvas;
+}
+
+// ---- the capture worker ----
+
+let worker: Worker | null = null;
+let workerBroken = false;
+let nextJob = 1;
+const pending = new Map<number, { resolve(png: Blob): void; reject(e: Error): void }>();
+
+/** Raised when the worker itself cannot run here (not when a capture fails). */
+class WorkerUnavailable extends Error {}
+
+function workerSupported(): boolean {
+  return (
+    !workerBroken &&
+    typeof Worker !== "undefined" &&
+    typeof OffscreenCanvas !== "undefined" &&
+    "transferToImageBitmap" in OffscreenCanvas.prototype &&
+    typeof createImageBitmap === "function"
+  );
+}
+
+function captureWorker(): Worker {
+  if (worker) return worker;
+  const w = new Worker(new URL("./capture_worker.ts", import.meta.url), { type: "module" });
+  w.onmessage = (e: MessageEvent<RenderReply>) => {
+    const job = pending.get(e.data.id);
+    if (!job) return;
+    pending.delete(e.data.id);
+    if ("png" in e.data) job.resolve(e.data.png);
+    else job.reject(new Error(e.data.error));
+  };
+  w.onerror = (e) => {
+    e.preventDefault();
+    workerBroken = true;
+    worker = null;
+    w.terminate();
+    for (const job of pending.values()) job.reject(new WorkerUnavailable(e.message));
+    pending.clear();
+  };
+  worker = w;
+  return w;
+}
+
+/** Starts the worker and has it load the outline picture before it is needed. */
+export function warmCaptureWorker(outlineUrl: string | null): void {
+  if (!workerSupported()) return;
+  const w = captureWorker();
+  if (outlineUrl) w.postMessage({ warm: outlineUrl } satisfies WarmJob);
+}
+
+/** The picture as PNG, composed and encoded by the capture worker. */
+export async function renderCaptureInWorker(
+  snap: CaptureSnapshot,
+  pixelRatio: number,
+  loadFont: LoadFont = loadDocumentFont,
+): Promise<Blob> {
+  const width = Math.round(snap.width * pixelRatio);
+  const height = Math.round(snap.height * pixelRatio);
+  const v = snap.view;
+  // The caption strip lies above the view: draw it here, where the fonts are.
+  let caption: ImageBitmap | null = null;
+  const stripHeight = Math.ceil(v.y * pixelRatio);
+  if (stripHeight > 0 && snap.caption) {
+    const strip = new OffscreenCanvas(width, stripHeight);
+    const ctx = strip.getContext("2d");
+    if (ctx && (await drawCaptionIfAny(ctx, snap, pixelRatio, loadFont))) {
+      caption = strip.transferToImageBitmap();
+    }
+  }
+  const s = pixelRatio * v.scale;
+  const job: RenderJob = {
+    id: nextJob++,
+    width,
+    height,
+    background: argbToCss(snap.background),
+    caption,
+    clip: {
+      x: v.x * pixelRatio,
+      y: v.y * pixelRatio,
+      width: v.width * pixelRatio,
+      height: v.height * pixelRatio,
+    },
+    transform: {
+      scale: s,
+      dx: pixelRatio * v.x - s * v.originX,
+      dy: pixelRatio * v.y - s * v.originY,
+    },
+    canvasSize: v.canvasSize,
+    outline: snap.outline ? snap.outlineUrl : null,
+    points: packPoints(snap.points),
+  };
+  const transfer: Transferable[] = [
+    job.points.x.buffer,
+    job.points.y.buffer,
+    job.points.width.buffer,
+    job.points.color.buffer,
+  ];
+  if (caption) transfer.push(caption);
+  return new Promise<Blob>((resolve, reject) => {
+    pending.set(job.id, { resolve, reject });
+    captureWorker().postMessage(job, transfer);
+  });
+}
+
+/** The capture area as PNG: in the worker where it can run, else on this thread. */
+export async function capturePng(snap: CaptureSnapshot, pixelRatio: number): Promise<Blob> {
+  if (workerSupported()) {
+    try {
+      return await renderCaptureInWorker(snap, pixelRatio);
+    } catch (e) {
+      if (!(e instanceof WorkerUnavailable)) throw e;
+    }
+  }
+  return encodePng(await renderCapture(snap, pixelRatio));
 }

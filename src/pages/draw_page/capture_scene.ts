@@ -4,16 +4,15 @@
 import type { CaptureRenderer } from "../../platform/capture";
 import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
 import { areaFrame, measureCaption } from "./caption_layout";
-import { type CaptureSnapshot, renderCapture } from "./capture_render";
+import { type CaptureSnapshot, capturePng } from "./capture_render";
 import type { StrokeEntry } from "./drawing_area";
-import { paintSteps, stepCount } from "./painter";
 
 /** What the colouring state offers a capture. */
 export interface CaptureSource {
   readonly points: readonly StrokeEntry[];
   readonly captureBackground: number;
   readonly showCaption: boolean;
-  readonly outlineImage: CanvasImageSource | null;
+  readonly outlineImage: HTMLImageElement | null;
   viewport(): ViewportInfo;
 }
 
@@ -48,8 +47,8 @@ export function snapshotCapture(source: CaptureSource, els: CaptureElements): Ca
       canvasSize: canvasSide,
     },
     outline: source.outlineImage,
-    steps: stepCount(points),
-    paint: (ctx, from, to) => paintSteps(ctx, points, from, to),
+    outlineUrl: source.outlineImage?.currentSrc || source.outlineImage?.src || null,
+    points,
   };
 }
 
@@ -61,6 +60,6 @@ export function captureRenderer(
   return async (pixelRatio) => {
     const els = elements();
     if (!els) throw new Error("The capture area is not on screen");
-    return renderCapture(snapshotCapture(source, els), pixelRatio);
+    return capturePng(snapshotCapture(source, els), pixelRatio);
   };
 }

@@ -1,9 +1,10 @@
 // The save tool's pieces that live with the colouring area: the caption dialog
 // and the capture renderer on the screen's capture controller. It finds the
 // capture area through the colouring area it is placed in.
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import type { CaptureController } from "../../platform/capture";
 import { CaptionDialog } from "./caption_dialog";
+import { warmCaptureWorker } from "./capture_render";
 import { type CaptureElements, type CaptureSource, captureRenderer } from "./capture_scene";
 import type { SaveState } from "./save_flow";
 
@@ -23,10 +24,16 @@ export function SaveTool({ state }: Props) {
     return state.captureController.attach(captureRenderer(state, elements));
   }, [state]);
 
+  // The capture's worker and outline picture get ready while the child types.
+  const onOpen = useCallback(() => {
+    const img = state.outlineImage;
+    warmCaptureWorker(img ? img.currentSrc || img.src : null);
+  }, [state]);
+
   return (
     <>
       <span ref={anchor} hidden />
-      <CaptionDialog state={state} />
+      <CaptionDialog state={state} onOpen={onOpen} />
     </>
   );
 }

@@ -1,0 +1,154 @@
+// Saving: builds the app, opens the first colouring page in headless Chromium
+// and times the capture at pixel ratio 4 (request to PNG bytes read back from
+// the documents directory) of the 400-wide view with a caption, at 10,000 and
+// 100,000 samples; prints the longest main-thread task meanwhile and the PNG's
+// size. Goals: at most 250 ms beyond the 20 ms wait at 10,000 samples; no task
+// over 50 ms at 100,000.
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import { build, preview } from "vite";
+
+const root = new URL("..", import.meta.url).pathname;
+const outDir = join(root, ".bench", "save");
+const runs = 5;
+const waitMs = 20;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+let failures = 0;
+const check = (ok, msg) => {
+  console.log(`${ok ? "ok" : "FAIL"}: ${msg}`);
+  if (!ok) failures++;
+};
+
+rmSync(outDir, { recursive: true, force: true });
+await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
+const server = await preview({
+  root,
+  logLevel: "error",
+  build: { outDir },
+  preview: { host: "127.0.0.1", port: 0, strictPort: false },
+});
+const base = server.resolvedUrls.local[0].replace(/\/$/, "");
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+});
+
+/** Strokes of 100 samples wandering over the whole canvas, in varied pens, through the screen's own touch handlers. */
+function fillStrokes(count) {
+  const s = window.__tamsilor.drawState;
+  s.points.length = 0;
+  s.pointsGeneration++;
+  let seed = 7;
+  const rnd = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  const colours = [0xfff44336, 0xff2196f3, 0xff4caf50, 0xffffeb3b, 0xff9c27b0, 0xff616161];
+  let x = 3500;
+  let y = 3500;
+  let angle = 0;
+  while (s.points.length < count) {
+    s.selectedColor = colours[Math.floor(rnd() * colours.length)];
+    s.opacity = rnd() < 0.5 ? 1 : 0.5;
+    s.strokeWidth = 20 + Math.floor(rnd() * 80);
+    x = rnd() * 7000;
+    y = rnd() * 7000;
+    s.handleTouchDown({ x, y });
+    for (let i = 1; i < 99 && s.points.length < count - 1; i++) {
+      angle += (rnd() - 0.5) * 0.8;
+      x = Math.min(7000, Math.max(0, x + Math.cos(angle) * 40));
+      y = Math.min(7000, Math.max(0, y + Math.sin(angle) * 40));
+      s.handleDragUpdate({ x, y });
+    }
+    s.handleDragEnd();
+  }
+  s.points.length = count;
+  s.setState(() => {
+    s.caption = "من واجبي أن أصلّي في وقتها وأن أساعد أمّي وأبي كلّ يوم";
+    s.showCaption = true;
+    s.captureBackground = 0xffffffff;
+    s.showScrollBars = false;
+  });
+}
+
+/** One capture: ms from the request to the bytes, the longest task and the longest gap between tasks meanwhile. */
+async function captureOnce() {
+  const s = window.__tamsilor.drawState;
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+  });
+  observer.observe({ type: "longtask" });
+  let gap = 0;
+  let last = performance.now();
+  let beating = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const t = performance.now();
+    gap = Math.max(gap, t - last);
+    last = t;
+    if (beating) setTimeout(() => channel.port2.postMessage(null), 0);
+  };
+  channel.port2.postMessage(null);
+  const t0 = performance.now();
+  const file = await s.captureController.capture({ pixelRatio: 4 });
+  const dir = await navigator.storage.getDirectory();
+  const bytes = await (await (await dir.getFileHandle(file.name)).getFile()).arrayBuffer();
+  const ms = performance.now() - t0;
+  beating = false;
+  await new Promise((r) => setTimeout(r, 100));
+  observer.disconnect();
+  const head = new DataView(bytes);
+  return {
+    ms,
+    longest,
+    gap,
+    size: bytes.byteLength,
+    width: head.getUint32(16),
+    height: head.getUint32(20),
+  };
+}
+
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.getByRole("button", { name: "ابدأ" }).tap({ timeout: 15_000 });
+  await page.locator('[data-cell="0"] button').tap();
+  await page.getByRole("button", { name: "تلوين الصّورة" }).tap();
+  await page.waitForFunction(() => window.__tamsilor?.drawState?.outlineImage);
+  await page.locator("[data-zoom-view]").waitFor();
+
+  for (const count of [10_000, 100_000]) {
+    await page.evaluate(fillStrokes, count);
+    // Let the screen finish its own repaint of the list first.
+    await page.waitForFunction(() => window.__tamsilor.drawZoom.isSharp(), null, {
+      timeout: 60_000,
+    });
+    await page.locator("[data-caption-strip]").waitFor();
+    const results = [];
+    for (let i = 0; i < runs; i++) results.push(await page.evaluate(captureOnce));
+    const ms = median(results.map((r) => r.ms));
+    const longest = Math.max(...results.map((r) => r.longest));
+    const gap = Math.max(...results.map((r) => r.gap));
+    const { width, height, size } = results[0];
+    console.log(
+      `${count} samples: ${ms.toFixed(0)} ms request to PNG bytes (${(ms - waitMs).toFixed(0)} ms beyond the ${waitMs} ms wait), ` +
+        `longest task ${longest ? `${longest.toFixed(0)} ms` : "none over 50 ms"}, longest gap between tasks ${gap.toFixed(0)} ms, ` +
+        `PNG ${width}×${height}, ${size} bytes`,
+    );
+    if (count === 10_000) check(ms - waitMs <= 250, `10,000 samples within 250 ms beyond the wait`);
+    else check(longest <= 50 && gap <= 50, `100,000 samples: no main-thread task over 50 ms`);
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+process.exit(failures ? 1 : 0);

@@ -1,0 +1,406 @@
+// The save tool: caption dialog, capture at four times the size into the
+// documents directory, the gallery hand-over and the debug log, driven by taps.
+import { expect, test } from "@playwright/test";
+import sharp from "sharp";
+import { Touch, viewport, waitSharp } from "./draw_support";
+import {
+  captionTitle,
+  decodePng,
+  dialog,
+  documents,
+  field,
+  log,
+  logLine,
+  openCaption,
+  openWithStroke,
+  readDocumentBytes,
+  recordRows,
+  rows,
+  saveAction,
+  shares,
+  stateRow,
+  stubShare,
+  tapOutside,
+} from "./save_support";
+
+const white = 0xffffffff;
+
+test("one save with a caption: the state table, the PNG at 4x, opaque white behind the caption, the log", async ({
+  page,
+}) => {
+  await openWithStroke(page);
+  expect(await documents(page)).toEqual([]);
+  await recordRows(page);
+  const atRest = await stateRow(page);
+
+  await openCaption(page);
+  await expect(dialog(page).getByText(captionTitle)).toHaveCSS("direction", "rtl");
+  await expect(field(page)).toHaveAttribute("dir", "rtl");
+  await page.keyboard.type("أن أصلّي");
+  const dialogOpen = await stateRow(page);
+  const download = page.waitForEvent("download");
+  await saveAction(page).tap();
+  await expect(dialog(page)).toBeHidden();
+  await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+
+  const caption = "أن أصلّي";
+  const [committed, requested, completed] = await rows(page);
+  expect({ atRest, dialogOpen }).toEqual({
+    atRest: {
+      showCaption: false,
+      captureBackground: 0,
+      showScrollBars: true,
+      text: "",
+      caption: "",
+    },
+    dialogOpen: {
+      showCaption: false,
+      captureBackground: 0,
+      showScrollBars: true,
+      text: caption,
+      caption: "",
+    },
+  });
+  const strip = (r: typeof committed) => ({ ...r, area: undefined });
+  expect([committed, requested, completed].map(strip)).toEqual([
+    {
+      showCaption: true,
+      captureBackground: white,
+      showScrollBars: true,
+      text: caption,
+      caption,
+      area: undefined,
+    },
+    {
+      showCaption: true,
+      captureBackground: white,
+      showScrollBars: false,
+      text: caption,
+      caption,
+      area: undefined,
+    },
+    {
+      showCaption: false,
+      captureBackground: 0,
+      showScrollBars: true,
+      text: "",
+      caption,
+      area: undefined,
+    },
+  ]);
+  // The strip is shown no more, yet `caption` keeps its text.
+  await expect(page.locator("[data-caption-strip]")).toHaveCount(0);
+
+  const docs = await documents(page);
+  expect(docs).toHaveLength(1);
+  expect(docs[0].name).toMatch(/^\d{8}T\d{6}\.\d{3}[+-]\d{4}\.png$/);
+  const bytes = await readDocumentBytes(page, docs[0].name);
+  // The gallery (here a download) got the file's bytes unchanged.
+  const d = await download;
+  expect(d.suggestedFilename()).toBe(docs[0].name);
+  expect((await import("node:fs")).readFileSync(await d.path())).toEqual(bytes);
+
+  const png = await decodePng(bytes);
+  const [w, h] = requested.area;
+  expect(w).toBe(400);
+  expect(h).toBeGreaterThan(400);
+  expect([png.width, png.height, png.channels]).toEqual([4 * w, 4 * h, 4]);
+  // Left of the 312-wide strip and along its top: the committed white, opaque.
+  const stripHeight = 4 * (h - 400);
+  for (let y = 0; y < stripHeight; y += 7) expect(png.at(5, y)).toEqual([255, 255, 255, 255]);
+  for (let x = 0; x < png.width; x += 9) expect(png.at(x, 0)).toEqual([255, 255, 255, 255]);
+  // The caption's ink is in the strip.
+  let ink = 0;
+  for (let y = 0; y < stripHeight; y++)
+    for (let x = 0; x < png.width; x++) if (png.at(x, y)[0] < 100) ink++;
+  expect(ink).toBeGreaterThan(500);
+});
+
+test("dismissing the dialog by an outside tap captures without caption on a transparent background", async ({
+  page,
+}) => {
+  // No outline picture, so the background itself shows in the capture.
+  await page.route("**/*_empty.jpg", (r) => r.abort());
+  await openWithStroke(page);
+  await openCaption(page);
+  await page.keyboard.type("لن يحفظ");
+  await tapOutside(page);
+  await expect(dialog(page)).toBeHidden();
+  await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+  expect(await stateRow(page)).toMatchObject({ showCaption: false, caption: "", text: "" });
+
+  const [doc] = await documents(page);
+  const png = await decodePng(await readDocumentBytes(page, doc.name));
+  expect([png.width, png.height]).toEqual([1600, 1600]);
+  expect(png.at(0, 0)[3]).toBe(0);
+  expect(png.at(1599, 1599)[3]).toBe(0);
+  // Only the stroke (grey 700, opaque) covers the transparent background.
+  let grey = 0;
+  let clear = 0;
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++) {
+      const [r, g, b, a] = png.at(x, y);
+      if (a === 0) clear++;
+      else if (a === 255 && r === 0x61 && g === 0x61 && b === 0x61) grey++;
+    }
+  expect(grey).toBeGreaterThan(2000);
+  expect(clear).toBeGreaterThan(0.95 * png.width * png.height);
+});
+
+test("the capture shows the view as the screen does, zoomed in: outline and strokes redrawn at 4x", async ({
+  page,
+}) => {
+  await openWithStroke(page);
+  const touch = await Touch.on(page);
+  const box = await page.locator("[data-zoom-view]").boundingBox();
+  if (!box) throw new Error("no zoom view");
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await touch.pinch(
+    [
+      { x: cx - 15, y: cy },
+      { x: cx + 15, y: cy },
+    ],
+    [
+      { x: cx - 45, y: cy },
+      { x: cx + 45, y: cy },
+    ],
+  );
+  await waitSharp(page);
+  expect((await viewport(page)).scale).toBeGreaterThan((2 * 400) / 7000);
+  await page.waitForTimeout(500);
+  const screen = await page.locator("[data-zoom-view]").screenshot();
+  await openCaption(page);
+  await tapOutside(page);
+  await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+  const [doc] = await documents(page);
+  const bytes = await readDocumentBytes(page, doc.name);
+  expect((await decodePng(bytes)).width).toBe(1600);
+  // Both at 100 x 100, left and top 85 % (the screen's scroll bars lie beyond).
+  const small = async (b: Buffer) =>
+    await sharp(b)
+      .flatten({ background: "#fff" })
+      .resize(100, 100, { fit: "fill" })
+      .greyscale()
+      .raw()
+      .toBuffer();
+  const [a, c] = [await small(screen), await small(bytes)];
+  let diff = 0;
+  let n = 0;
+  for (let y = 0; y < 85; y++)
+    for (let x = 0; x < 85; x++) {
+      diff += Math.abs(a[y * 100 + x] - c[y * 100 + x]);
+      n++;
+    }
+  expect(diff / n).toBeLessThan(6);
+});
+
+test("without the capture worker the picture is drawn on the page, the same", async ({ page }) => {
+  await openWithStroke(page);
+  const pictures: Buffer[] = [];
+  for (const worker of [true, false]) {
+    if (!worker)
+      await page.evaluate(() => {
+        // As in a browser whose workers have no OffscreenCanvas.
+        delete (OffscreenCanvas.prototype as { transferToImageBitmap?: unknown })
+          .transferToImageBitmap;
+      });
+    await openCaption(page);
+    await page.keyboard.type("أن أصوم");
+    await saveAction(page).tap();
+    await expect.poll(async () => (await log(page)).length).toBe(2 * pictures.length + 2);
+    const docs = await documents(page);
+    pictures.push(await readDocumentBytes(page, docs[docs.length - 1].name));
+  }
+  const [a, b] = await Promise.all(pictures.map(decodePng));
+  expect([b.width, b.height]).toEqual([a.width, a.height]);
+  // Equal up to resampling at the outline's edges (two decoders of the JPEG).
+  let worst = 0;
+  let off = 0;
+  for (let i = 0; i < a.data.length; i++) {
+    const d = Math.abs(a.data[i] - b.data[i]);
+    worst = Math.max(worst, d);
+    if (d > 4) off++;
+  }
+  expect(worst).toBeLessThanOrEqual(24);
+  expect(off / a.data.length).toBeLessThan(0.01);
+});
+
+test("the back action closes the dialog with nothing committed and the save goes on", async ({
+  page,
+}) => {
+  await openWithStroke(page);
+  await openCaption(page);
+  await page.keyboard.type("نص");
+  await page.goBack();
+  await expect(dialog(page)).toBeHidden();
+  await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+  await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+  expect(await documents(page)).toHaveLength(1);
+  expect(await stateRow(page)).toMatchObject({ showCaption: false, caption: "" });
+});
+
+test("the caption field: empty حفظ does nothing, a 71st character is refused, spaces commit, the next dialog opens empty", async ({
+  page,
+}) => {
+  await openWithStroke(page);
+  await openCaption(page);
+  await saveAction(page).tap();
+  await expect(dialog(page)).toBeVisible();
+  expect(await stateRow(page)).toMatchObject({ showCaption: false, captureBackground: 0 });
+
+  const seventy = "ب".repeat(70);
+  await page.keyboard.type(`${seventy}ت`);
+  await expect(field(page)).toHaveValue(seventy);
+  await expect(page.getByTestId("caption-counter")).toHaveText("70/70");
+  // Emptied again, then only spaces: they count as a caption.
+  await field(page).fill("");
+  await expect(page.getByTestId("caption-counter")).toHaveText("0/70");
+  await page.keyboard.type("   ");
+  await saveAction(page).tap();
+  await expect(dialog(page)).toBeHidden();
+  await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+  expect(await stateRow(page)).toMatchObject({ caption: "   ", text: "", showCaption: false });
+  const [doc] = await documents(page);
+  const png = await decodePng(await readDocumentBytes(page, doc.name));
+  expect(png.height).toBeGreaterThan(1600);
+
+  // The next save: an empty field, although `caption` still holds the spaces.
+  await openCaption(page);
+  await expect(field(page)).toHaveValue("");
+  await page.keyboard.type("<b>أصوم</b>");
+  await saveAction(page).tap();
+  await expect.poll(async () => (await log(page)).length).toBe(4);
+  expect(await documents(page)).toHaveLength(2);
+  expect(await stateRow(page)).toMatchObject({ caption: "<b>أصوم</b>" });
+});
+
+test("a caption is shown as text, never as markup", async ({ page }) => {
+  await openWithStroke(page);
+  await openCaption(page);
+  await page.keyboard.type('<img src=x onerror="window.__hit=1">');
+  // Keep the strip on screen: the capture fails, so the look stays.
+  await page.evaluate(() => {
+    window.__tamsilorFail = { capture: "held" };
+  });
+  await saveAction(page).tap();
+  const strip = page.locator("[data-caption-strip]");
+  await expect(strip).toHaveText('<img src=x onerror="window.__hit=1">');
+  await expect(strip.locator("*")).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+});
+
+test.describe("log lines through the failure seam", () => {
+  const cases: [string, Record<string, string>, string[]][] = [
+    ["success", {}, ["abl gallery", "b3d gallery"]],
+    [
+      "failed gallery",
+      { gallery: "no gallery" },
+      ["abl gallery", "error Error: no gallery", "b3d gallery"],
+    ],
+    ["failed capture", { capture: "no capture" }, ["error saving image: Error: no capture"]],
+    ["failed read", { read: "no read" }, ["abl gallery", "error saving image: Error: no read"]],
+    [
+      "failed permission",
+      { permission: "no permission" },
+      ["error Error: no permission", "abl gallery", "b3d gallery"],
+    ],
+  ];
+  for (const [name, fail, expected] of cases) {
+    test(name, async ({ page }) => {
+      await page.addInitScript((f) => {
+        window.__tamsilorFail = f;
+      }, fail);
+      await openWithStroke(page);
+      await openCaption(page);
+      await page.keyboard.type("أن أصوم");
+      await saveAction(page).tap();
+      await expect.poll(() => log(page)).toEqual(expected);
+      // Give a late line the chance to show up.
+      await page.waitForTimeout(300);
+      expect(await log(page)).toEqual(expected);
+      const state = await stateRow(page);
+      if (name === "failed capture") {
+        // The capture look stays: scroll bars hidden, caption on white.
+        expect(state).toMatchObject({
+          showScrollBars: false,
+          showCaption: true,
+          captureBackground: white,
+        });
+        expect(await documents(page)).toHaveLength(0);
+      } else {
+        expect(state).toMatchObject({
+          showScrollBars: true,
+          showCaption: false,
+          captureBackground: 0,
+        });
+        expect(await documents(page)).toHaveLength(1);
+      }
+    });
+  }
+});
+
+test("each save leaves one more file; earlier ones stay as they were", async ({ page }) => {
+  await openWithStroke(page);
+  let before: Awaited<ReturnType<typeof documents>> = [];
+  for (let i = 1; i <= 3; i++) {
+    await openCaption(page);
+    await tapOutside(page);
+    await expect.poll(async () => (await log(page)).length).toBe(2 * i);
+    const now = await documents(page);
+    expect(now).toHaveLength(i);
+    expect(now).toEqual(expect.arrayContaining(before));
+    before = now;
+  }
+});
+
+test.describe("the share sheet", () => {
+  test("gets the PNG within the tap's activation, bytes unchanged", async ({ page }) => {
+    await stubShare(page);
+    await openWithStroke(page);
+    await openCaption(page);
+    await page.keyboard.type("أن أصلّي");
+    const done = logLine(page, "b3d gallery");
+    // From the tap to the share, no script of the test runs in the page.
+    await saveAction(page).tap();
+    await done;
+    const [call] = await shares(page);
+    const [doc] = await documents(page);
+    expect({ ...call, bytes: undefined }).toEqual({
+      active: true,
+      name: doc.name,
+      type: "image/png",
+      count: 1,
+      bytes: undefined,
+    });
+    expect(Buffer.from(call.bytes)).toEqual(await readDocumentBytes(page, doc.name));
+    expect(await log(page)).toEqual(["abl gallery", "b3d gallery"]);
+  });
+
+  test("dismissed by an outside tap: still shared within that tap's activation", async ({
+    page,
+  }) => {
+    await stubShare(page);
+    await openWithStroke(page);
+    await openCaption(page);
+    const done = logLine(page, "b3d gallery");
+    await tapOutside(page);
+    await done;
+    expect((await shares(page)).map((c) => c.active)).toEqual([true]);
+  });
+
+  test("a dismissed share sheet is logged, then b3d gallery", async ({ page }) => {
+    await stubShare(page, "abort");
+    await openWithStroke(page);
+    await openCaption(page);
+    const done = logLine(page, "b3d gallery");
+    await tapOutside(page);
+    await done;
+    expect(await log(page)).toEqual([
+      "abl gallery",
+      "error AbortError: Share canceled",
+      "b3d gallery",
+    ]);
+    expect(await documents(page)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,230 @@
+// Steps and readings for the save tool's browser tests: the caption dialog,
+// the documents directory (OPFS), the debug log, and stand-ins for sharing.
+import { expect, type Page } from "@playwright/test";
+import sharp from "sharp";
+import { clientPath, openColouring, Touch, tool, waitSharp } from "./draw_support";
+
+declare global {
+  interface Window {
+    __tamsilorLog?: readonly string[];
+    __tamsilorFail?: Record<string, string>;
+  }
+}
+
+export const saveTooltip = "حفظ الصّورة";
+export const captionTitle = "من واجبي أن:";
+
+export const saveButton = (page: Page) => tool(page, saveTooltip);
+export const dialog = (page: Page) => page.getByRole("dialog");
+export const field = (page: Page) => page.getByTestId("caption-field");
+export const saveAction = (page: Page) =>
+  dialog(page).getByRole("button", { name: "حفظ", exact: true });
+
+/** Colouring mode on the first page with one grey stroke across the middle. */
+export async function openWithStroke(page: Page) {
+  await openColouring(page);
+  const touch = await Touch.on(page);
+  const path = [];
+  for (let x = 1500; x <= 5500; x += 250) path.push({ x, y: 3500 + (x % 1000) });
+  await touch.drag(await clientPath(page, path));
+  await waitSharp(page);
+  // Chromium drops the click of a tap that follows a touch drag within a few
+  // hundred ms (its gesture detector), as a child's hand never does.
+  await page.waitForTimeout(500);
+}
+
+/** Taps the save tool and waits for the caption dialog. */
+export async function openCaption(page: Page) {
+  await saveButton(page).tap();
+  await expect(dialog(page)).toBeVisible();
+  await expect(field(page)).toBeFocused();
+}
+
+/** Taps the backdrop beside the dialog. */
+export async function tapOutside(page: Page) {
+  const box = await dialog(page).locator("..").boundingBox();
+  if (!box) throw new Error("no dialog");
+  await page.touchscreen.tap(4, box.y + box.height - 4);
+}
+
+export function log(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.__tamsilorLog ?? [])]);
+}
+
+/** Resolves when the debug log writes a line starting with `prefix` (read from the console, so no script runs in the page meanwhile). */
+export function logLine(page: Page, prefix: string): Promise<string> {
+  return new Promise((resolve) => {
+    const on = (m: { text(): string }) => {
+      if (m.text().startsWith(prefix)) {
+        page.off("console", on);
+        resolve(m.text());
+      }
+    };
+    page.on("console", on);
+  });
+}
+
+export interface Doc {
+  name: string;
+  size: number;
+}
+
+/** The files in the documents directory, oldest name first. */
+export function documents(page: Page): Promise<Doc[]> {
+  return page.evaluate(async () => {
+    const dir = await navigator.storage.getDirectory();
+    const out: { name: string; size: number }[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind === "file")
+        out.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    }
+    return out.sort((a, b) => a.name.localeCompare(b.name));
+  });
+}
+
+export async function readDocumentBytes(page: Page, name: string): Promise<Buffer> {
+  const b64 = await page.evaluate(async (n) => {
+    const dir = await navigator.storage.getDirectory();
+    const bytes = new Uint8Array(
+      await (await (await dir.getFileHandle(n)).getFile()).arrayBuffer(),
+    );
+    let s = "";
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  }, name);
+  return Buffer.from(b64, "base64");
+}
+
+export interface Png {
+  width: number;
+  height: number;
+  channels: number;
+  data: Buffer;
+  at(x: number, y: number): [number, number, number, number];
+}
+
+export async function decodePng(bytes: Buffer): Promise<Png> {
+  const { data, info } = await sharp(bytes)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const meta = await sharp(bytes).metadata();
+  return {
+    width: info.width,
+    height: info.height,
+    channels: meta.channels ?? 0,
+    data,
+    at(x, y) {
+      const i = (y * info.width + x) * 4;
+      return [data[i], data[i + 1], data[i + 2], data[i + 3]];
+    },
+  };
+}
+
+/** Fields of the colouring state that saving moves, plus the capture area's logical size. */
+export type Row = {
+  showCaption: boolean;
+  captureBackground: number;
+  showScrollBars: boolean;
+  text: string;
+  caption: string;
+  area: [number, number];
+};
+
+/** Records a row after every rebuild request of the colouring state. */
+export async function recordRows(page: Page) {
+  await page.evaluate(() => {
+    type S = Record<string, unknown> & {
+      setState(c?: () => void): void;
+      captionController: { text: string };
+    };
+    const s = window.__tamsilor?.drawState as S;
+    const rows: unknown[] = [];
+    (window as unknown as { __rows: unknown[] }).__rows = rows;
+    const original = s.setState.bind(s);
+    s.setState = (change) => {
+      original(change);
+      // The area's size once the rebuild has been drawn.
+      const row = {
+        showCaption: s.showCaption,
+        captureBackground: s.captureBackground,
+        showScrollBars: s.showScrollBars,
+        text: s.captionController.text,
+        caption: s.caption,
+        area: [0, 0],
+      };
+      rows.push(row);
+      requestAnimationFrame(() => {
+        const a = document.querySelector<HTMLElement>("[data-capture-area]");
+        row.area = [a?.offsetWidth ?? 0, a?.offsetHeight ?? 0];
+      });
+    };
+  });
+}
+
+export function rows(page: Page): Promise<Row[]> {
+  return page.evaluate(() => (window as unknown as { __rows: Row[] }).__rows);
+}
+
+export function stateRow(page: Page): Promise<Omit<Row, "area">> {
+  return page.evaluate(() => {
+    const s = window.__tamsilor?.drawState as Record<string, unknown> & {
+      captionController: { text: string };
+    };
+    return {
+      showCaption: s.showCaption as boolean,
+      captureBackground: s.captureBackground as number,
+      showScrollBars: s.showScrollBars as boolean,
+      text: s.captionController.text,
+      caption: s.caption as string,
+    };
+  });
+}
+
+/**
+ * Gives the page a share sheet like a phone's: canShare for files, and a share
+ * that refuses without a recent tap, as browsers do. `outcome` "abort" plays a
+ * dismissed sheet. Each call is kept in window.__shares.
+ */
+export async function stubShare(page: Page, outcome: "ok" | "abort" = "ok") {
+  await page.addInitScript((mode) => {
+    const calls: unknown[] = [];
+    (window as unknown as { __shares: unknown[] }).__shares = calls;
+    Object.defineProperty(Navigator.prototype, "canShare", {
+      configurable: true,
+      value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+    });
+    Object.defineProperty(Navigator.prototype, "share", {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const active = navigator.userActivation.isActive;
+        const file = data.files?.[0];
+        const bytes = file ? Array.from(new Uint8Array(await file.arrayBuffer())) : [];
+        calls.push({
+          active,
+          name: file?.name,
+          type: file?.type,
+          count: data.files?.length,
+          bytes,
+        });
+        if (!active) throw new DOMException("Must be handling a user gesture", "NotAllowedError");
+        if (mode === "abort") throw new DOMException("Share canceled", "AbortError");
+      },
+    });
+  }, outcome);
+}
+
+export type ShareCall = {
+  active: boolean;
+  name: string;
+  type: string;
+  count: number;
+  bytes: number[];
+};
+
+export function shares(page: Page): Promise<ShareCall[]> {
+  return page.evaluate(() => (window as unknown as { __shares: ShareCall[] }).__shares);
+}
