@@ -8,7 +8,7 @@ import {
   DialogTitle,
   TextField,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { useNavigator } from "../../platform/navigator";
 import { arabic, droid } from "../../utils/text_style";
 import { captionLength, captionMaxLength, limitCaption } from "./caption_limit";
@@ -35,6 +35,8 @@ export function CaptionDialog({ state, onOpen }: Props) {
   const [open, setOpen] = useState<Open | null>(null);
   const [text, setText] = useState("");
   const openRef = useRef<Open | null>(null);
+  // No visible label: the title names the dialog and its field.
+  const titleId = useId();
 
   const close = useCallback((byBack: boolean) => {
     const current = openRef.current;
@@ -69,8 +71,14 @@ export function CaptionDialog({ state, onOpen }: Props) {
   };
 
   return (
-    <Dialog open={open !== null} onClose={() => close(false)} fullWidth maxWidth="xs">
-      <DialogTitle {...arabic} sx={{ fontFamily: droid }}>
+    <Dialog
+      open={open !== null}
+      onClose={() => close(false)}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby={titleId}
+    >
+      <DialogTitle id={titleId} {...arabic} sx={{ fontFamily: droid }}>
         {captionTitle}
       </DialogTitle>
       <DialogContent>
@@ -86,6 +94,7 @@ export function CaptionDialog({ state, onOpen }: Props) {
             htmlInput: {
               dir: "rtl",
               lang: "ar",
+              "aria-labelledby": titleId,
               autoCorrect: "on",
               spellCheck: true,
               "data-testid": "caption-field",
