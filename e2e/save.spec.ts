@@ -36,14 +36,15 @@ test("one save with a caption: the state table, the PNG at 4x, opaque white behi
   await openCaption(page);
   await expect(dialog(page).getByText(captionTitle)).toHaveCSS("direction", "rtl");
   await expect(field(page)).toHaveAttribute("dir", "rtl");
-  await page.keyboard.type("أن أصلّي");
+  await page.keyboard.type("أن أصلّي في وقتها وأن أساعد أمّي وأبي كلّ يوم وأن أقرأ القرآن");
   const dialogOpen = await stateRow(page);
   const download = page.waitForEvent("download");
   await saveAction(page).tap();
   await expect(dialog(page)).toBeHidden();
   await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
 
-  const caption = "أن أصلّي";
+  // Two lines in the 312-wide strip.
+  const caption = "أن أصلّي في وقتها وأن أساعد أمّي وأبي كلّ يوم وأن أقرأ القرآن";
   const [committed, requested, completed] = await rows(page);
   expect({ atRest, dialogOpen }).toEqual({
     atRest: {
@@ -61,7 +62,7 @@ test("one save with a caption: the state table, the PNG at 4x, opaque white behi
       caption: "",
     },
   });
-  const strip = (r: typeof committed) => ({ ...r, area: undefined });
+  const strip = (r: typeof committed) => ({ ...r, area: undefined, ink: undefined });
   expect([committed, requested, completed].map(strip)).toEqual([
     {
       showCaption: true,
@@ -109,11 +110,27 @@ test("one save with a caption: the state table, the PNG at 4x, opaque white behi
   const stripHeight = 4 * (h - 400);
   for (let y = 0; y < stripHeight; y += 7) expect(png.at(5, y)).toEqual([255, 255, 255, 255]);
   for (let x = 0; x < png.width; x += 9) expect(png.at(x, 0)).toEqual([255, 255, 255, 255]);
-  // The caption's ink is in the strip.
+  // The caption's ink lies where the screen drew the caption's text.
   let ink = 0;
+  const found = [png.width, png.height, 0, 0];
   for (let y = 0; y < stripHeight; y++)
-    for (let x = 0; x < png.width; x++) if (png.at(x, y)[0] < 100) ink++;
+    for (let x = 0; x < png.width; x++)
+      if (png.at(x, y)[0] < 100) {
+        ink++;
+        found[0] = Math.min(found[0], x);
+        found[1] = Math.min(found[1], y);
+        found[2] = Math.max(found[2], x + 1);
+        found[3] = Math.max(found[3], y + 1);
+      }
   expect(ink).toBeGreaterThan(500);
+  const onScreen = requested.ink;
+  if (!onScreen) throw new Error("no caption text on screen");
+  expect(onScreen[3] - onScreen[1]).toBeGreaterThan(40); // two lines of 15 px text
+  // Horizontally the ink spans the text's box; vertically it lies inside it.
+  expect(Math.abs(found[0] / 4 - onScreen[0])).toBeLessThan(2);
+  expect(Math.abs(found[2] / 4 - onScreen[2])).toBeLessThan(2);
+  expect(found[1] / 4).toBeGreaterThanOrEqual(onScreen[1] - 1);
+  expect(found[3] / 4).toBeLessThanOrEqual(onScreen[3] + 1);
 });
 
 test("dismissing the dialog by an outside tap captures without caption on a transparent background", async ({

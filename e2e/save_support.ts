@@ -132,6 +132,8 @@ export type Row = {
   text: string;
   caption: string;
   area: [number, number];
+  /** The caption text's box in the area's logical units, as drawn on screen. */
+  ink: [number, number, number, number] | null;
 };
 
 /** Records a row after every rebuild request of the colouring state. */
@@ -155,11 +157,33 @@ export async function recordRows(page: Page) {
         text: s.captionController.text,
         caption: s.caption,
         area: [0, 0],
+        ink: null as number[] | null,
       };
       rows.push(row);
       requestAnimationFrame(() => {
         const a = document.querySelector<HTMLElement>("[data-capture-area]");
-        row.area = [a?.offsetWidth ?? 0, a?.offsetHeight ?? 0];
+        if (!a) return;
+        row.area = [a.offsetWidth, a.offsetHeight];
+        const text = a.querySelector("[data-caption-strip]")?.firstChild;
+        if (!text) return;
+        // The union of the glyphs' boxes; spaces (which may hang at a line's end) left out.
+        const range = document.createRange();
+        const u = [Infinity, Infinity, -Infinity, -Infinity];
+        const data = text.nodeValue ?? "";
+        for (let i = 0; i < data.length; i++) {
+          if (/\s/.test(data[i])) continue;
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const r = range.getBoundingClientRect();
+          if (r.width === 0) continue;
+          u[0] = Math.min(u[0], r.left);
+          u[1] = Math.min(u[1], r.top);
+          u[2] = Math.max(u[2], r.right);
+          u[3] = Math.max(u[3], r.bottom);
+        }
+        const box = a.getBoundingClientRect();
+        const k = box.width / a.offsetWidth;
+        row.ink = u.map((v, i) => (v - (i % 2 ? box.top : box.left)) / k);
       });
     };
   });
@@ -169,7 +193,7 @@ export function rows(page: Page): Promise<Row[]> {
   return page.evaluate(() => (window as unknown as { __rows: Row[] }).__rows);
 }
 
-export function stateRow(page: Page): Promise<Omit<Row, "area">> {
+export function stateRow(page: Page): Promise<Omit<Row, "area" | "ink">> {
   return page.evaluate(() => {
     const s = window.__tamsilor?.drawState as Record<string, unknown> & {
       captionController: { text: string };

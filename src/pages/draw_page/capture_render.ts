@@ -259,10 +259,13 @@ export async function renderCaptureInWorker(
   let caption: ImageBitmap | null = null;
   const stripHeight = Math.ceil(v.y * pixelRatio);
   if (stripHeight > 0 && snap.caption) {
-    const strip = new OffscreenCanvas(width, stripHeight);
+    // A document canvas: every browser gives it the page's fonts.
+    const strip = document.createElement("canvas");
+    strip.width = width;
+    strip.height = stripHeight;
     const ctx = strip.getContext("2d");
     if (ctx && (await drawCaptionIfAny(ctx, snap, pixelRatio, loadFont))) {
-      caption = strip.transferToImageBitmap();
+      caption = await createImageBitmap(strip);
     }
   }
   const s = pixelRatio * v.scale;
