@@ -35,11 +35,13 @@ if (left.length) fail(`not precached: ${left.join(", ")}`);
 
 // Icons come from per-icon paths, so only the icons used are bundled.
 const barrel = [];
+let iconFiles = 0;
 for (const d of readdirSync(join(root, "src"), { recursive: true, withFileTypes: true })) {
   if (!d.isFile() || !/\.tsx?$/.test(d.name)) continue;
   const path = join(d.parentPath, d.name);
-  if (/from\s+["']@mui\/icons-material["']/.test(readFileSync(path, "utf8")))
-    barrel.push(relative(root, path));
+  const text = readFileSync(path, "utf8");
+  if (text.includes("@mui/icons-material")) iconFiles++;
+  if (/from\s+["']@mui\/icons-material["']/.test(text)) barrel.push(relative(root, path));
 }
 if (barrel.length) fail(`@mui/icons-material imported whole in ${barrel.join(", ")}`);
 
