@@ -110,6 +110,7 @@ try {
   const later = code.filter((f) => !loaded.has(f));
   console.log("loaded only when a screen is opened (gzipped):");
   for (const f of later) console.log(`  ${f.padEnd(48)} ${kb(gz(join(outDir, f))).padStart(10)}`);
+  console.log(`MUI icons: per-icon imports in all ${iconFiles} files that use them`);
   console.log(
     `precache: ${precached.length} files, ${kb(precacheBytes)} (${(precacheBytes / 1048576).toFixed(2)} MB)`,
   );
