@@ -12,6 +12,7 @@ import {
   serveCopyOfBuild,
   waitForServiceWorker,
 } from "./pwa_support";
+import { openApp } from "./support";
 
 test("the worker registers over the app's scope and precaches every file of the build", async ({
   page,
@@ -34,6 +35,13 @@ test("the worker registers over the app's scope and precaches every file of the 
   expect(await precachedPaths(page)).toEqual(files);
   // The first visit is not taken over: the worker controls pages from the next start.
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+});
+
+test("the worker registers under the browser tests' paused clock too", async ({ page }) => {
+  await openApp(page);
+  await waitForServiceWorker(page);
+  await page.reload();
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 });
 
 test("the built worker never skips waiting or claims clients", () => {
