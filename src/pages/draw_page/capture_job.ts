@@ -60,15 +60,15 @@ export function unpackPoints(packed: PackedPoints): StrokeEntry[] {
   return out;
 }
 
-export interface RenderJob {
+/** Rows [top, top + height) of the picture's zoom view: outline and every stroke. */
+export interface BandJob {
+  kind: "band";
   id: number;
-  /** Pixel size of the picture. */
+  /** Pixel width of the picture, and the band's rows. */
   width: number;
+  top: number;
   height: number;
-  background: string;
-  /** Background and caption strip, drawn at the top left (null: no caption). */
-  caption: ImageBitmap | null;
-  /** The zoom view's box in pixels, and the canvas-units-to-pixels transform inside it. */
+  /** The zoom view's box in picture pixels, and the canvas-units-to-pixels transform inside it. */
   clip: { x: number; y: number; width: number; height: number };
   transform: { scale: number; dx: number; dy: number };
   canvasSize: number;
@@ -77,9 +77,24 @@ export interface RenderJob {
   points: PackedPoints;
 }
 
-/** Asks the worker to load an outline picture ahead of its first capture. */
-export interface WarmJob {
-  warm: string;
+/** The whole picture: background, caption strip, the bands; encoded as PNG. */
+export interface ComposeJob {
+  kind: "compose";
+  id: number;
+  width: number;
+  height: number;
+  background: string;
+  caption: ImageBitmap | null;
+  bands: { bitmap: ImageBitmap; top: number }[];
 }
 
-export type RenderReply = { id: number; png: Blob } | { id: number; error: string };
+/** Asks a worker to load an outline picture ahead of its first capture. */
+export interface WarmJob {
+  kind: "warm";
+  outline: string;
+}
+
+export type WorkerJob = BandJob | ComposeJob | WarmJob;
+
+export type WorkerReply =
+  { id: number; band: ImageBitmap } | { id: number; png: Blob } | { id: number; error: string };

@@ -1,11 +1,10 @@
 // Draws the capture area again at a pixel ratio from a snapshot of the
 // screen: background, caption lines, then the zoom view's outline and every
 // stroke through the colouring painter, sharp at the new resolution. The
-// capture worker does the strokes and the PNG encoding off the UI thread;
-// where it cannot run, the strokes are painted here in slices.
+// capture workers do the strokes and the PNG encoding off the UI thread;
+// where they cannot run, the strokes are painted here in slices.
 import { type CaptureCanvas, encodePng, makeCanvas } from "../../platform/capture";
-import type { RenderJob, RenderReply, WarmJob } from "./capture_job";
-import { packPoints } from "./capture_job";
+import { renderInWorkers, WorkerUnavailable, workersSupported } from "./capture_pool";
 import type { StrokeEntry } from "./drawing_area";
 import { paintSteps, stepCount } from "./painter";
 
@@ -77,7 +76,7 @@ export const sliceBudgetMs = 10;
 export type Yield = () => Promise<void>;
 
 /** Gives the event loop a turn, behind whatever is already waiting. */
-export const yieldToScreen: Yield = () =>
+const yieldToScreen: Yield = () =>
   new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
@@ -88,7 +87,7 @@ export const yieldToScreen: Yield = () =>
  * Canvases record drawing and rasterise it later, all at once; reading one
  * pixel makes them rasterise now, so each slice pays for its own work.
  */
-export function flush(ctx: Ctx2D): void {
+function flush(ctx: Ctx2D): void {
   ctx.getImageData(0, 0, 1, 1);
 }
 
@@ -136,7 +135,7 @@ function drawCaption(ctx: Ctx2D, caption: CaptionSnapshot, pixelRatio: number) {
 }
 
 /** Sets ctx to draw in canvas units inside the view, as the screen shows them. */
-export function applyViewTransform(ctx: Ctx2D, view: ViewSnapshot, pixelRatio: number) {
+function applyViewTransform(ctx: Ctx2D, view: ViewSnapshot, pixelRatio: number) {
   ctx.scale(pixelRatio, pixelRatio);
   ctx.beginPath();
   ctx.rect(view.x, view.y, view.width, view.height);
@@ -197,120 +196,39 @@ export async function renderCapture(
   return canvas;
 }
 
-// ---- the capture worker ----
-
-let worker: Worker | null = null;
-let workerBroken = false;
-let nextJob = 1;
-const pending = new Map<number, { resolve(png: Blob): void; reject(e: Error): void }>();
-
-/** Raised when the worker itself cannot run here (not when a capture fails). */
-class WorkerUnavailable extends Error {}
-
-function workerSupported(): boolean {
-  return (
-    !workerBroken &&
-    typeof Worker !== "undefined" &&
-    typeof OffscreenCanvas !== "undefined" &&
-    "transferToImageBitmap" in OffscreenCanvas.prototype &&
-    typeof createImageBitmap === "function"
-  );
+/** The caption strip (no background) as a bitmap, drawn where the page's fonts are. */
+async function captionStrip(
+  snap: CaptureSnapshot,
+  pixelRatio: number,
+  loadFont: LoadFont,
+): Promise<ImageBitmap | null> {
+  const height = Math.ceil(snap.view.y * pixelRatio);
+  if (height <= 0 || !snap.caption) return null;
+  // A document canvas: every browser gives it the page's fonts.
+  const strip = document.createElement("canvas");
+  strip.width = Math.round(snap.width * pixelRatio);
+  strip.height = height;
+  const ctx = strip.getContext("2d");
+  if (!ctx || !(await drawCaptionIfAny(ctx, snap, pixelRatio, loadFont))) return null;
+  return createImageBitmap(strip);
 }
 
-function captureWorker(): Worker {
-  if (worker) return worker;
-  const w = new Worker(new URL("./capture_worker.ts", import.meta.url), { type: "module" });
-  w.onmessage = (e: MessageEvent<RenderReply>) => {
-    const job = pending.get(e.data.id);
-    if (!job) return;
-    pending.delete(e.data.id);
-    if ("png" in e.data) job.resolve(e.data.png);
-    else job.reject(new Error(e.data.error));
-  };
-  w.onerror = (e) => {
-    e.preventDefault();
-    workerBroken = true;
-    worker = null;
-    w.terminate();
-    for (const job of pending.values()) job.reject(new WorkerUnavailable(e.message));
-    pending.clear();
-  };
-  worker = w;
-  return w;
-}
-
-/** Starts the worker and has it load the outline picture before it is needed. */
-export function warmCaptureWorker(outlineUrl: string | null): void {
-  if (!workerSupported()) return;
-  const w = captureWorker();
-  if (outlineUrl) w.postMessage({ warm: outlineUrl } satisfies WarmJob);
-}
-
-/** The picture as PNG, composed and encoded by the capture worker. */
-export async function renderCaptureInWorker(
+/** The capture area as PNG: in the capture workers where they can run, else on this thread. */
+export async function capturePng(
   snap: CaptureSnapshot,
   pixelRatio: number,
   loadFont: LoadFont = loadDocumentFont,
 ): Promise<Blob> {
-  const width = Math.round(snap.width * pixelRatio);
-  const height = Math.round(snap.height * pixelRatio);
-  const v = snap.view;
-  // The caption strip lies above the view: draw it here, where the fonts are.
-  let caption: ImageBitmap | null = null;
-  const stripHeight = Math.ceil(v.y * pixelRatio);
-  if (stripHeight > 0 && snap.caption) {
-    // A document canvas: every browser gives it the page's fonts.
-    const strip = document.createElement("canvas");
-    strip.width = width;
-    strip.height = stripHeight;
-    const ctx = strip.getContext("2d");
-    if (ctx && (await drawCaptionIfAny(ctx, snap, pixelRatio, loadFont))) {
-      caption = await createImageBitmap(strip);
-    }
-  }
-  const s = pixelRatio * v.scale;
-  const job: RenderJob = {
-    id: nextJob++,
-    width,
-    height,
-    background: argbToCss(snap.background),
-    caption,
-    clip: {
-      x: v.x * pixelRatio,
-      y: v.y * pixelRatio,
-      width: v.width * pixelRatio,
-      height: v.height * pixelRatio,
-    },
-    transform: {
-      scale: s,
-      dx: pixelRatio * v.x - s * v.originX,
-      dy: pixelRatio * v.y - s * v.originY,
-    },
-    canvasSize: v.canvasSize,
-    outline: snap.outline ? snap.outlineUrl : null,
-    points: packPoints(snap.points),
-  };
-  const transfer: Transferable[] = [
-    job.points.x.buffer,
-    job.points.y.buffer,
-    job.points.width.buffer,
-    job.points.color.buffer,
-  ];
-  if (caption) transfer.push(caption);
-  return new Promise<Blob>((resolve, reject) => {
-    pending.set(job.id, { resolve, reject });
-    captureWorker().postMessage(job, transfer);
-  });
-}
-
-/** The capture area as PNG: in the worker where it can run, else on this thread. */
-export async function capturePng(snap: CaptureSnapshot, pixelRatio: number): Promise<Blob> {
-  if (workerSupported()) {
+  if (workersSupported()) {
     try {
-      return await renderCaptureInWorker(snap, pixelRatio);
+      const caption = await captionStrip(snap, pixelRatio, loadFont);
+      return await renderInWorkers(snap, pixelRatio, {
+        caption,
+        background: argbToCss(snap.background),
+      });
     } catch (e) {
       if (!(e instanceof WorkerUnavailable)) throw e;
     }
   }
-  return encodePng(await renderCapture(snap, pixelRatio));
+  return encodePng(await renderCapture(snap, pixelRatio, loadFont));
 }

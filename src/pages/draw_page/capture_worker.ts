@@ -1,9 +1,8 @@
-// The capture worker: composes the picture at its pixel size (background and
-// caption strip, then the outline and every stroke through the colouring
-// painter inside the zoom view's box) and encodes it as PNG, all off the UI
-// thread, so a long stroke list never freezes the screen.
+// A capture worker: paints one band of the zoom view (the outline and every
+// stroke through the colouring painter) or composes the bands with the
+// background and caption strip and encodes the PNG, off the UI thread.
 /// <reference lib="webworker" />
-import type { RenderJob, RenderReply, WarmJob } from "./capture_job";
+import type { BandJob, ComposeJob, WorkerJob, WorkerReply } from "./capture_job";
 import { unpackPoints } from "./capture_job";
 import { paintSteps, stepCount } from "./painter";
 
@@ -13,7 +12,7 @@ let outline: { url: string; bitmap: Promise<ImageBitmap> } | null = null;
 function outlineBitmap(url: string): Promise<ImageBitmap> {
   if (outline?.url !== url) {
     const previous = outline;
-    outline = {
+    const current = {
       url,
       bitmap: fetch(url)
         .then((r) => {
@@ -22,9 +21,9 @@ function outlineBitmap(url: string): Promise<ImageBitmap> {
         })
         .then((b) => createImageBitmap(b)),
     };
+    outline = current;
     previous?.bitmap.then((b) => b.close()).catch(() => undefined);
     // A failed load is tried again at the next request.
-    const current = outline;
     current.bitmap.catch(() => {
       if (outline === current) outline = null;
     });
@@ -32,19 +31,22 @@ function outlineBitmap(url: string): Promise<ImageBitmap> {
   return outline.bitmap;
 }
 
-async function render(job: RenderJob): Promise<Blob> {
-  const picture = job.outline ? await outlineBitmap(job.outline) : null;
-  const canvas = new OffscreenCanvas(job.width, job.height);
-  const ctx = canvas.getContext("2d");
+function context(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const ctx = new OffscreenCanvas(width, height).getContext("2d");
   if (!ctx) throw new Error("No 2D canvas in the capture worker");
-  ctx.fillStyle = job.background;
-  ctx.fillRect(0, 0, job.width, job.height);
-  if (job.caption) ctx.drawImage(job.caption, 0, 0);
+  return ctx;
+}
+
+async function band(job: BandJob): Promise<ImageBitmap> {
+  const picture = job.outline ? await outlineBitmap(job.outline) : null;
+  const ctx = context(job.width, job.height);
   const { clip, transform: t } = job;
+  // The band's rows of the picture: everything moved up by `top`.
+  ctx.setTransform(1, 0, 0, 1, 0, -job.top);
   ctx.beginPath();
   ctx.rect(clip.x, clip.y, clip.width, clip.height);
   ctx.clip();
-  ctx.setTransform(t.scale, 0, 0, t.scale, t.dx, t.dy);
+  ctx.setTransform(t.scale, 0, 0, t.scale, t.dx, t.dy - job.top);
   if (picture) {
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "high";
@@ -52,21 +54,37 @@ async function render(job: RenderJob): Promise<Blob> {
   }
   const points = unpackPoints(job.points);
   paintSteps(ctx, points, 0, stepCount(points));
-  job.caption?.close();
-  return canvas.convertToBlob({ type: "image/png" });
+  return ctx.canvas.transferToImageBitmap();
 }
 
-self.onmessage = async (e: MessageEvent<RenderJob | WarmJob>) => {
-  if ("warm" in e.data) {
-    outlineBitmap(e.data.warm).catch(() => undefined);
+function compose(job: ComposeJob): Promise<Blob> {
+  const ctx = context(job.width, job.height);
+  ctx.fillStyle = job.background;
+  ctx.fillRect(0, 0, job.width, job.height);
+  if (job.caption) ctx.drawImage(job.caption, 0, 0);
+  for (const b of job.bands) ctx.drawImage(b.bitmap, 0, b.top);
+  job.caption?.close();
+  for (const b of job.bands) b.bitmap.close();
+  return ctx.canvas.convertToBlob({ type: "image/png" });
+}
+
+self.onmessage = async (e: MessageEvent<WorkerJob>) => {
+  const job = e.data;
+  if (job.kind === "warm") {
+    outlineBitmap(job.outline).catch(() => undefined);
     return;
   }
-  const { id } = e.data;
-  let reply: RenderReply;
+  let reply: WorkerReply;
   try {
-    reply = { id, png: await render(e.data) };
+    if (job.kind === "band") {
+      const bitmap = await band(job);
+      reply = { id: job.id, band: bitmap };
+      self.postMessage(reply, [bitmap]);
+      return;
+    }
+    reply = { id: job.id, png: await compose(job) };
   } catch (err) {
-    reply = { id, error: String(err) };
+    reply = { id: job.id, error: String(err) };
   }
   self.postMessage(reply);
 };

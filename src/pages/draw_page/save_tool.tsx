@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { CaptureController } from "../../platform/capture";
 import { CaptionDialog } from "./caption_dialog";
-import { warmCaptureWorker } from "./capture_render";
+import { warmCaptureWorkers } from "./capture_pool";
 import { type CaptureElements, type CaptureSource, captureRenderer } from "./capture_scene";
 import type { SaveState } from "./save_flow";
 
@@ -24,10 +24,10 @@ export function SaveTool({ state }: Props) {
     return state.captureController.attach(captureRenderer(state, elements));
   }, [state]);
 
-  // The capture's worker and outline picture get ready while the child types.
+  // The capture workers and the outline picture get ready while the child types.
   const onOpen = useCallback(() => {
     const img = state.outlineImage;
-    warmCaptureWorker(img ? img.currentSrc || img.src : null);
+    warmCaptureWorkers(img ? img.currentSrc || img.src : null);
   }, [state]);
 
   return (
