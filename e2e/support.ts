@@ -6,7 +6,8 @@ export const startTime = new Date("2026-03-01T09:00:00");
 /** Opens the app with a paused clock, so the splash delay is under the test's control. */
 export async function openApp(page: Page) {
   await page.clock.install({ time: startTime });
-  await page.clock.pauseAt(new Date(startTime.getTime() + 100));
+  // Far enough ahead that a busy machine cannot overtake it before the pause.
+  await page.clock.pauseAt(new Date(startTime.getTime() + 60_000));
   await page.goto("/");
 }
 
