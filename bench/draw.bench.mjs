@@ -6,13 +6,8 @@
 //   is sharp again after the gesture, and the longest main-thread task meanwhile (goal ≤ 50 ms);
 // - the view painted step by step against a whole-list repaint (goal: within 2 per channel);
 // - ink painted in the same animation frame as its pointer event.
-import { rmSync } from "node:fs";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
+import { buildApp, launchChromium, serveApp } from "./app_server.mjs";
 
-const root = new URL("..", import.meta.url).pathname;
-const outDir = join(root, ".bench", "draw");
 let failures = 0;
 const check = (ok, msg) => {
   console.log(`${ok ? "ok" : "FAIL"}: ${msg}`);
@@ -291,25 +286,10 @@ function watchSameFrame() {
 
 // ---- Driver ----
 
-rmSync(outDir, { recursive: true, force: true });
-await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
-const server = await preview({
-  root,
-  logLevel: "error",
-  build: { outDir },
-  preview: { host: "127.0.0.1", port: 0, strictPort: false },
-});
-const base = server.resolvedUrls.local[0].replace(/\/$/, "");
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH,
-  // gc() between phases, so a collection of the previous list does not land in a measurement.
-  args: [
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--js-flags=--expose-gc",
-  ],
-});
+const outDir = await buildApp("draw");
+const { server, base } = await serveApp(outDir);
+// gc() between phases, so a collection of the previous list does not land in a measurement.
+const browser = await launchChromium(["--js-flags=--expose-gc"]);
 
 try {
   const context = await browser.newContext({

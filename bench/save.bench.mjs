@@ -4,13 +4,8 @@
 // 100,000 samples; prints the longest main-thread task meanwhile and the PNG's
 // size. Goals: at most 250 ms beyond the 20 ms wait at 10,000 samples; no task
 // over 50 ms at 100,000.
-import { rmSync } from "node:fs";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
+import { buildApp, launchChromium, serveApp } from "./app_server.mjs";
 
-const root = new URL("..", import.meta.url).pathname;
-const outDir = join(root, ".bench", "save");
 const runs = 5;
 const waitMs = 20;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -20,19 +15,9 @@ const check = (ok, msg) => {
   if (!ok) failures++;
 };
 
-rmSync(outDir, { recursive: true, force: true });
-await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
-const server = await preview({
-  root,
-  logLevel: "error",
-  build: { outDir },
-  preview: { host: "127.0.0.1", port: 0, strictPort: false },
-});
-const base = server.resolvedUrls.local[0].replace(/\/$/, "");
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-});
+const outDir = await buildApp("save");
+const { server, base } = await serveApp(outDir);
+const browser = await launchChromium();
 
 /** Strokes of 100 samples wandering over the whole canvas, in varied pens, through the screen's own touch handlers. */
 function fillStrokes(count) {

@@ -1,14 +1,11 @@
 // Size budget: builds the app, then prints the gzipped JS and CSS the first
 // screen loads (goal: at most 150 KB), the screens that load only when opened,
 // the total precache, and the time from navigation to the splash picture painted.
-import { readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
+import { buildApp, launchChromium, root, serveApp } from "./app_server.mjs";
 
-const root = new URL("..", import.meta.url).pathname;
-const outDir = join(root, ".bench", "size");
 const goalBytes = 150 * 1024;
 const runs = 5;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -20,8 +17,7 @@ const fail = (msg) => {
   console.log(`FAIL: ${msg}`);
 };
 
-rmSync(outDir, { recursive: true, force: true });
-await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
+const outDir = await buildApp("size");
 
 // Precache: the entries injected into the built worker, sized on disk.
 const sw = readFileSync(join(outDir, "sw.js"), "utf8");
@@ -45,17 +41,8 @@ for (const d of readdirSync(join(root, "src"), { recursive: true, withFileTypes:
 }
 if (barrel.length) fail(`@mui/icons-material imported whole in ${barrel.join(", ")}`);
 
-const server = await preview({
-  root,
-  logLevel: "error",
-  build: { outDir },
-  preview: { host: "127.0.0.1", port: 0, strictPort: false },
-});
-const base = server.resolvedUrls.local[0].replace(/\/$/, "");
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-});
+const { server, base } = await serveApp(outDir);
+const browser = await launchChromium();
 const device = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true };
 
 /** Navigation start to the splash picture painted (largest contentful paint on it), in ms. */
