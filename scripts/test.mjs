@@ -13,6 +13,10 @@ mkdirSync(out, { recursive: true });
 const unitJson = join(out, "unit.json");
 const e2eJson = join(out, "e2e.json");
 
+// Types and lint first: a failure there fails the run, but the tests still run.
+const types = run("npx", ["tsc", "-b"]);
+const lint = run("npx", ["biome", "check", "."]);
+
 const unit = run("npx", [
   "vitest",
   "run",
@@ -39,7 +43,9 @@ const e = counts(e2eJson, (j) => ({
 }));
 console.log(`unit: ${u.passed} passed, ${u.failed} failed`);
 console.log(`browser: ${e.passed} passed, ${e.failed} failed`);
-const failedRun = unit !== 0 || e2e !== 0;
+if (types !== 0) console.log("type check failed");
+if (lint !== 0) console.log("lint failed");
+const failedRun = unit !== 0 || e2e !== 0 || types !== 0 || lint !== 0;
 console.log(
   `total: ${u.passed + e.passed} passed, ${u.failed + e.failed + (failedRun && u.failed + e.failed === 0 ? 1 : 0)} failed`,
 );
