@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { contentSecurityPolicyHeader, pwaPlugins } from "./pwa.config";
+import { contentSecurityPolicyHeader, pwaPlugins } from "./pwa.config.ts";
 
 export default defineConfig({
   plugins: [react(), ...pwaPlugins()],
