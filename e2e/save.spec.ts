@@ -17,6 +17,7 @@ import {
   recordRows,
   rows,
   saveAction,
+  saveButton,
   shares,
   stateRow,
   stubShare,
@@ -355,6 +356,31 @@ test.describe("log lines through the failure seam", () => {
       }
     });
   }
+});
+
+test("two taps before the dialog opens: two dialogs one after the other, two saves", async ({
+  page,
+}) => {
+  // A slow permission answer (a browser prompt) leaves the save tool open to a second tap.
+  await page.addInitScript(() => {
+    navigator.storage.persist = () =>
+      new Promise((resolve) => setTimeout(() => resolve(true), 400));
+  });
+  await openWithStroke(page);
+  await saveButton(page).tap();
+  await saveButton(page).tap();
+  await expect(dialog(page)).toBeVisible();
+  await tapOutside(page);
+  // The first save goes on while the second dialog is open.
+  await expect.poll(async () => (await log(page)).length).toBe(2);
+  await expect(dialog(page)).toBeVisible();
+  await expect(field(page)).toBeFocused();
+  await tapOutside(page);
+  await expect.poll(async () => (await log(page)).length).toBe(4);
+  expect(await documents(page)).toHaveLength(2);
+  // No dialog is left behind on the route stack: back leaves the screen.
+  await page.goBack();
+  await expect(page.locator('[data-screen="draw"]')).toHaveCount(0);
 });
 
 test("each save leaves one more file; earlier ones stay as they were", async ({ page }) => {

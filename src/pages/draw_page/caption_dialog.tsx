@@ -34,7 +34,13 @@ export function CaptionDialog({ state, onOpen }: Props) {
   const navigator = useNavigator();
   const [open, setOpen] = useState<Open | null>(null);
   const [text, setText] = useState("");
+  // A new dialog (with the field focused again) for each save.
+  const [turn, setTurn] = useState(0);
   const openRef = useRef<Open | null>(null);
+  // Saves started while the dialog was open or opening (a second tap on the
+  // save tool): each gets the dialog in turn.
+  const waiting = useRef<(() => void)[]>([]);
+  const show = useRef<(closed: () => void, unstack?: () => void) => void>(() => {});
   // No visible label: the title names the dialog and its field.
   const titleId = useId();
 
@@ -42,23 +48,33 @@ export function CaptionDialog({ state, onOpen }: Props) {
     const current = openRef.current;
     if (!current) return;
     openRef.current = null;
-    setOpen(null);
-    if (!byBack) current.unstack();
+    const next = waiting.current.shift();
+    if (next) {
+      // The next one takes over this dialog's route entry: a step back with a
+      // push right after it would race. After back, it gets a new entry.
+      show.current(next, byBack ? undefined : current.unstack);
+    } else {
+      setOpen(null);
+      if (!byBack) current.unstack();
+    }
     current.closed();
   }, []);
 
-  useEffect(
-    () =>
-      attachCaptionPrompt(state, (closed) => {
-        const entry: Open = { closed, unstack: () => {} };
-        entry.unstack = navigator.pushDialog(() => close(true));
-        openRef.current = entry;
-        setText(state.captionController.text);
-        setOpen(entry);
-        onOpen?.();
-      }),
-    [state, navigator, close, onOpen],
-  );
+  useEffect(() => {
+    show.current = (closed, unstack) => {
+      const entry: Open = { closed, unstack: unstack ?? (() => {}) };
+      if (!unstack) entry.unstack = navigator.pushDialog(() => close(true));
+      openRef.current = entry;
+      setText(state.captionController.text);
+      setTurn((n) => n + 1);
+      setOpen(entry);
+      onOpen?.();
+    };
+    return attachCaptionPrompt(state, (closed) => {
+      if (openRef.current) waiting.current.push(closed);
+      else show.current(closed);
+    });
+  }, [state, navigator, close, onOpen]);
 
   const onChange = (next: string) => {
     const kept = limitCaption(state.captionController.text, next);
@@ -72,6 +88,7 @@ export function CaptionDialog({ state, onOpen }: Props) {
 
   return (
     <Dialog
+      key={turn}
       open={open !== null}
       onClose={() => close(false)}
       fullWidth
