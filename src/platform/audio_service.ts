@@ -3,7 +3,7 @@
 // reporting back over the channel. It opens only files under
 // "assets/audios/", by plain name.
 import { assetUrl } from "./assets";
-import { type MethodCallHandler, MethodChannel, type MethodValue } from "./method_channel";
+import { MethodChannel, type MethodChannelEnd, type MethodValue } from "./method_channel";
 
 export const audioChannelName = "tamsilor/audio";
 
@@ -16,11 +16,6 @@ export function isRecordingPath(path: unknown): path is string {
 
 /** Position reports while playing: five a second. */
 const tickMs = 200;
-
-export interface ServiceChannel {
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-  setMethodCallHandler(handler: MethodCallHandler | null): void;
-}
 
 let silentClip: string | undefined;
 
@@ -73,7 +68,7 @@ export class AudioService {
   firstPlayEvent: string | null = null;
 
   constructor(
-    private readonly channel: ServiceChannel,
+    private readonly channel: MethodChannelEnd,
     private readonly element: HTMLAudioElement,
     private readonly urlOf: (path: string) => string = assetUrl,
   ) {

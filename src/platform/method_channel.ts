@@ -9,6 +9,12 @@ export type MethodValue =
 /** Answers one incoming call; its result is the success reply, a throw the error reply. */
 export type MethodCallHandler = (method: string, args: MethodValue) => unknown;
 
+/** One end of a channel as its users need it; MethodChannel is one, tests bring fakes. */
+export interface MethodChannelEnd {
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
 export class ChannelError extends Error {
   constructor(message: string) {
     super(message);
@@ -74,7 +80,7 @@ function errorText(e: unknown): string {
   }
 }
 
-export class MethodChannel {
+export class MethodChannel implements MethodChannelEnd {
   private handler: MethodCallHandler | null = null;
   private readonly pending = new Map<
     number,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import type { MethodCallHandler } from "../../platform/method_channel";
-import { AssetsAudioPlayer, type PlayerChannel } from "../../utils/audio/audio_player";
+import type { MethodCallHandler, MethodChannelEnd } from "../../platform/method_channel";
+import { AssetsAudioPlayer } from "../../utils/audio/audio_player";
 import { Duration } from "../../utils/audio/duration";
 import { AppStrings } from "../../utils/strings";
 import {
@@ -11,7 +11,7 @@ import {
 } from "./audio_page_state";
 
 /** One ordered record of what crossed the channel and when the tap hook ran. */
-class Wire implements PlayerChannel {
+class Wire implements MethodChannelEnd {
   events: unknown[][] = [];
   handler: MethodCallHandler | null = null;
   invokeMethod(method: string, args: unknown = null) {

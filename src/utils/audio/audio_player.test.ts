@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { debugLogLines } from "../../platform/debug_log";
-import { type MethodCallHandler, MethodChannel } from "../../platform/method_channel";
-import { _CurrentPlaylist, AssetsAudioPlayer, type PlayerChannel } from "./audio_player";
+import {
+  type MethodCallHandler,
+  MethodChannel,
+  type MethodChannelEnd,
+} from "../../platform/method_channel";
+import { _CurrentPlaylist, AssetsAudioPlayer } from "./audio_player";
 import { Duration } from "./duration";
 import { Audio, Playlist } from "./playable";
 import type { Playing } from "./playing";
@@ -10,7 +14,7 @@ const alhoja = "assets/audios/alhoja.mp3";
 const alfaraj = "assets/audios/alfaraj.mp3";
 
 /** Records what the player sends and lets a test play the service's part. */
-class FakeChannel implements PlayerChannel {
+class FakeChannel implements MethodChannelEnd {
   sent: [string, unknown][] = [];
   handler: MethodCallHandler | null = null;
   failNext = false;

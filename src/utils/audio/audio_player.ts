@@ -4,17 +4,11 @@
 
 import { audioChannel } from "../../platform/audio_service";
 import { debugLog } from "../../platform/debug_log";
-import type { MethodCallHandler, MethodValue } from "../../platform/method_channel";
+import type { MethodChannelEnd, MethodValue } from "../../platform/method_channel";
 import { LatestValueSubject } from "../../platform/subject";
 import { Duration } from "./duration";
 import { Audio, type Playable, Playlist } from "./playable";
 import { Playing, PlayingAudio, ReadingPlaylist } from "./playing";
-
-/** What the player needs of a channel; the shared audio channel by default. */
-export interface PlayerChannel {
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-  setMethodCallHandler(handler: MethodCallHandler | null): void;
-}
 
 /** Cursor over the list being played; its index stays within the list. */
 export class _CurrentPlaylist {
@@ -72,7 +66,7 @@ function isMap(v: MethodValue): v is { [key: string]: MethodValue } {
 }
 
 export class AssetsAudioPlayer {
-  private readonly _channel: PlayerChannel;
+  private readonly _channel: MethodChannelEnd;
   private _openedAssetPath: string | undefined = undefined;
   private _currentPlaylist: _CurrentPlaylist | undefined = undefined;
   private readonly _isPlaying: LatestValueSubject<boolean>;
@@ -81,7 +75,7 @@ export class AssetsAudioPlayer {
   private disposed = false;
 
   /** The channel parameter is a test seam; the app always takes the shared one. */
-  constructor(channel: PlayerChannel = audioChannel()) {
+  constructor(channel: MethodChannelEnd = audioChannel()) {
     this._channel = channel;
     this._isPlaying = LatestValueSubject.seeded(false);
     this._current = LatestValueSubject.empty<Playing>();
