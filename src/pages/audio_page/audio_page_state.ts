@@ -165,11 +165,8 @@ export class _AudioPageState {
 
   /** Every change of the slider seeks at once, in whole seconds. */
   onSeek(value: number): void {
-    let to = Duration.zero;
-    this.setState(() => {
-      to = Duration.ofSeconds(Math.trunc(value));
-      this.position = to;
-    });
+    const to = Duration.ofSeconds(Math.trunc(value));
+    this.setState(() => (this.position = to));
     this.player?.seek(to);
   }
 }
