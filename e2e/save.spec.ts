@@ -369,12 +369,15 @@ test("two taps before the dialog opens: two dialogs one after the other, two sav
   await openWithStroke(page);
   await saveButton(page).tap();
   await saveButton(page).tap();
-  await expect(dialog(page)).toBeVisible();
-  await tapOutside(page);
-  // The first save goes on while the second dialog is open.
+  await expect(field(page)).toBeFocused();
+  await page.keyboard.type("أصلّي");
+  await saveAction(page).tap();
+  // The first save goes on while the second dialog is open; its completion
+  // empties the field that both dialogs share.
   await expect.poll(async () => (await log(page)).length).toBe(2);
   await expect(dialog(page)).toBeVisible();
   await expect(field(page)).toBeFocused();
+  await expect(field(page)).toHaveValue("");
   await tapOutside(page);
   await expect.poll(async () => (await log(page)).length).toBe(4);
   expect(await documents(page)).toHaveLength(2);

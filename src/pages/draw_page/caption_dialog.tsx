@@ -8,7 +8,7 @@ import {
   DialogTitle,
   TextField,
 } from "@mui/material";
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useReducer, useRef, useState } from "react";
 import { useNavigator } from "../../platform/navigator";
 import { arabic, droid } from "../../utils/text_style";
 import { captionLength, captionMaxLength, limitCaption } from "./caption_limit";
@@ -33,7 +33,9 @@ interface Props {
 export function CaptionDialog({ state, onOpen }: Props) {
   const navigator = useNavigator();
   const [open, setOpen] = useState<Open | null>(null);
-  const [text, setText] = useState("");
+  // The field shows the caption controller, which the save also empties.
+  const text = state.captionController.text;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A new dialog (with the field focused again) for each save.
   const [turn, setTurn] = useState(0);
   const openRef = useRef<Open | null>(null);
@@ -65,7 +67,6 @@ export function CaptionDialog({ state, onOpen }: Props) {
       const entry: Open = { closed, unstack: unstack ?? (() => {}) };
       if (!unstack) entry.unstack = navigator.pushDialog(() => close(true));
       openRef.current = entry;
-      setText(state.captionController.text);
       setTurn((n) => n + 1);
       setOpen(entry);
       onOpen?.();
@@ -79,7 +80,7 @@ export function CaptionDialog({ state, onOpen }: Props) {
   const onChange = (next: string) => {
     const kept = limitCaption(state.captionController.text, next);
     state.captionController.text = kept;
-    setText(kept);
+    redraw();
   };
 
   const onSave = () => {
