@@ -4,6 +4,7 @@ import {
   inkAt,
   openColouring,
   openDraw,
+  pinchAtViewCentre,
   pointCount,
   points,
   switchButton,
@@ -320,19 +321,7 @@ test("a stroke drawn zoomed in is recorded in canvas units and stays put at ever
 }) => {
   await openColouring(page);
   const touch = await Touch.on(page);
-  const box = await page.locator("[data-zoom-view]").boundingBox();
-  if (!box) throw new Error("no view");
-  const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await touch.pinch(
-    [
-      { x: c.x - 20, y: c.y },
-      { x: c.x + 20, y: c.y },
-    ],
-    [
-      { x: c.x - 25, y: c.y },
-      { x: c.x + 25, y: c.y },
-    ],
-  );
+  await pinchAtViewCentre(page, touch, 20, 25);
   const v = await viewport(page);
   // Five times the pinch's own change of 1.25: 1.25^5 ≈ 3.05.
   expect(v.scale / fit).toBeCloseTo(1.25 ** 5, 0);
@@ -369,19 +358,7 @@ test("scroll bars: none at the fit; zoomed in, both, 25 thick in grey 800 at 0.3
   await expect(bars.nth(0)).toBeHidden();
   await expect(bars.nth(1)).toBeHidden();
   const touch = await Touch.on(page);
-  const box = await page.locator("[data-zoom-view]").boundingBox();
-  if (!box) throw new Error("no view");
-  const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await touch.pinch(
-    [
-      { x: c.x - 20, y: c.y },
-      { x: c.x + 20, y: c.y },
-    ],
-    [
-      { x: c.x - 30, y: c.y },
-      { x: c.x + 30, y: c.y },
-    ],
-  );
+  await pinchAtViewCentre(page, touch, 20, 30);
   const horizontal = page.locator('[data-scrollbar="horizontal"]');
   const vertical = page.locator('[data-scrollbar="vertical"]');
   await expect(horizontal).toBeVisible();

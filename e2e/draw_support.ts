@@ -150,6 +150,23 @@ export class Touch {
   }
 }
 
+/** A horizontal pinch at the zoom view's centre, the fingers `from` then `to` px either side of it. */
+export async function pinchAtViewCentre(page: Page, touch: Touch, from: number, to: number) {
+  const box = await page.locator("[data-zoom-view]").boundingBox();
+  if (!box) throw new Error("no zoom view");
+  const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touch.pinch(
+    [
+      { x: c.x - from, y: c.y },
+      { x: c.x + from, y: c.y },
+    ],
+    [
+      { x: c.x - to, y: c.y },
+      { x: c.x + to, y: c.y },
+    ],
+  );
+}
+
 /** Client points along a line, in canvas units converted at the current zoom. */
 export async function clientPath(page: Page, canvasPoints: Pt[]): Promise<Pt[]> {
   const out: Pt[] = [];

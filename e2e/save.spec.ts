@@ -2,7 +2,7 @@
 // documents directory, the gallery hand-over and the debug log, driven by taps.
 import { expect, test } from "@playwright/test";
 import sharp from "sharp";
-import { Touch, viewport, waitSharp } from "./draw_support";
+import { pinchAtViewCentre, Touch, viewport, waitSharp } from "./draw_support";
 import {
   captionTitle,
   decodePng,
@@ -170,20 +170,7 @@ test("the capture shows the view as the screen does, zoomed in: outline and stro
 }) => {
   await openWithStroke(page);
   const touch = await Touch.on(page);
-  const box = await page.locator("[data-zoom-view]").boundingBox();
-  if (!box) throw new Error("no zoom view");
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  await touch.pinch(
-    [
-      { x: cx - 15, y: cy },
-      { x: cx + 15, y: cy },
-    ],
-    [
-      { x: cx - 45, y: cy },
-      { x: cx + 45, y: cy },
-    ],
-  );
+  await pinchAtViewCentre(page, touch, 15, 45);
   await waitSharp(page);
   expect((await viewport(page)).scale).toBeGreaterThan((2 * 400) / 7000);
   await page.waitForTimeout(500);
