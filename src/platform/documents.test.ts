@@ -1,7 +1,10 @@
 import { afterEach, expect, test, vi } from "vitest";
-import { freeName, localTimestamp } from "./documents";
+import { freeName, localTimestamp, writeNewDocument } from "./documents";
 
-afterEach(() => vi.unstubAllEnvs());
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+});
 
 // ISO 8601 basic format: date, "T", time with milliseconds, UTC offset.
 const basic = /^\d{8}T\d{6}\.\d{3}[+-]\d{4}$/;
@@ -27,4 +30,36 @@ test("a taken name gets the first free suffix; nothing is reused", async () => {
   expect(name).toBe("a_3.png");
   expect(asked).toEqual(["a.png", "a_2.png", "a_3.png"]);
   expect(await freeName("b", ".png", async () => false)).toBe("b.png");
+});
+
+/** A documents directory whose lookups fail with `error`, except for `dirs`, which are folders. */
+function stubDirectory(error: string, dirs: string[] = []) {
+  const created: string[] = [];
+  const dir = {
+    async getFileHandle(name: string, opts?: { create?: boolean }) {
+      if (dirs.includes(name)) throw new DOMException("a folder", "TypeMismatchError");
+      if (!opts?.create) throw new DOMException("lookup failed", error);
+      created.push(name);
+      return {
+        async createWritable() {
+          return { async write() {}, async close() {}, async abort() {} };
+        },
+      };
+    },
+    async removeEntry() {},
+  };
+  vi.stubGlobal("navigator", { storage: { getDirectory: async () => dir } });
+  return created;
+}
+
+test("a folder of the file's name is skipped; a directory that cannot be read fails the write", async () => {
+  const now = new Date("2026-12-19T21:45:03.123Z");
+  vi.stubEnv("TZ", "UTC");
+  const created = stubDirectory("NotFoundError", ["20261219T214503.123+0000.png"]);
+  const file = await writeNewDocument(".png", new Blob([]), now);
+  expect(file).toEqual({ name: "20261219T214503.123+0000_2.png", store: "opfs" });
+  expect(created).toEqual([file.name]);
+
+  stubDirectory("InvalidStateError");
+  await expect(writeNewDocument(".png", new Blob([]), now)).rejects.toThrow("lookup failed");
 });

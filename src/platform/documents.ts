@@ -93,9 +93,12 @@ async function opfsHas(dir: FileSystemDirectoryHandle, name: string): Promise<bo
     await dir.getFileHandle(name);
     return true;
   } catch (e) {
-    if ((e as DOMException).name === "NotFoundError") return false;
-    // A directory of that name, or anything unexpected: never reuse the name.
-    return true;
+    const name = (e as DOMException).name;
+    if (name === "NotFoundError") return false;
+    // A directory of that name: never reuse the name.
+    if (name === "TypeMismatchError") return true;
+    // Anything else would answer the same for every name: fail the write.
+    throw e;
   }
 }
 
