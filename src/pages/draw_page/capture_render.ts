@@ -4,7 +4,7 @@
 // capture workers do the strokes and the PNG encoding off the UI thread;
 // where they cannot run, the strokes are painted here in slices.
 import { type CaptureCanvas, encodePng, makeCanvas } from "../../platform/capture";
-import { renderInWorkers, WorkerUnavailable, workersSupported } from "./capture_pool";
+import { renderInWorkers, workersSupported } from "./capture_pool";
 import type { StrokeEntry } from "./drawing_area";
 import { paintSteps, stepCount } from "./painter";
 
@@ -226,8 +226,9 @@ export async function capturePng(
         caption,
         background: argbToCss(snap.background),
       });
-    } catch (e) {
-      if (!(e instanceof WorkerUnavailable)) throw e;
+    } catch {
+      // Whatever stopped the workers (no start, a failed outline fetch, a lost
+      // context), this thread can still paint the picture: never lose it.
     }
   }
   return encodePng(await renderCapture(snap, pixelRatio, loadFont));
