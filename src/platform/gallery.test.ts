@@ -5,8 +5,9 @@ afterEach(() => vi.unstubAllGlobals());
 
 const png = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
 
-/** A browser with or without file sharing, on iOS or not, installed or in a tab. */
-function browser(opts: { canShare: boolean; ios: boolean; standalone: boolean }) {
+/** A browser with or without file sharing, on iOS or not, installed or in a tab, touch or mouse. */
+function browser(opts: { canShare: boolean; ios: boolean; standalone: boolean; touch?: boolean }) {
+  const touch = opts.touch ?? true;
   const shared: File[][] = [];
   const clicked: { href: string; download: string }[] = [];
   vi.stubGlobal("navigator", {
@@ -20,7 +21,9 @@ function browser(opts: { canShare: boolean; ios: boolean; standalone: boolean })
     },
   });
   vi.stubGlobal("window", {
-    matchMedia: (q: string) => ({ matches: q.includes("standalone") && opts.standalone }),
+    matchMedia: (q: string) => ({
+      matches: (q.includes("standalone") && opts.standalone) || (q.includes("coarse") && touch),
+    }),
   });
   vi.stubGlobal("URL", { createObjectURL: () => "blob:picture", revokeObjectURL: () => {} });
   vi.stubGlobal("document", {
@@ -48,6 +51,13 @@ describe("saveImageToGallery", () => {
     const [file] = b.shared[0];
     expect([file.name, file.type]).toEqual(["20261219T214503.123+0000.png", "image/png"]);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(png);
+  });
+
+  test("a desktop browser downloads even where it could share (its share dialog saves no photo)", async () => {
+    const b = browser({ canShare: true, ios: false, standalone: false, touch: false });
+    await saveImageToGallery(png, "a.png");
+    expect(b.shared).toEqual([]);
+    expect(b.clicked).toEqual([{ href: "blob:picture", download: "a.png" }]);
   });
 
   test.each([

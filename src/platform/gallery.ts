@@ -19,7 +19,11 @@ export async function saveImageToGallery(bytes: Uint8Array, name: string): Promi
   // A copy keeps the buffer a plain ArrayBuffer for the File constructor.
   const file = new File([bytes.slice()], name, { type: "image/png" });
   const files = [file];
-  if (typeof navigator.canShare === "function" && navigator.canShare({ files })) {
+  // Desktop browsers may share files too, but their share dialogs rarely save
+  // to a photo library: there a download is what the user expects.
+  const phoneOrTablet = window.matchMedia?.("(pointer: coarse)").matches === true;
+  const canShare = typeof navigator.canShare === "function" && navigator.canShare({ files });
+  if (canShare && (phoneOrTablet || isIosStandalone())) {
     await navigator.share({ files });
     return;
   }
