@@ -104,9 +104,9 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
   await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
   await expect(dialog.locator("[data-check]")).toHaveCount(0);
 
-  await dialog.getByRole("button", { name: "#F44336" }).tap();
+  await dialog.getByRole("button", { name: "أحمر", exact: true }).tap();
   await expect(
-    dialog.getByRole("button", { name: "#F44336" }).locator("[data-check]"),
+    dialog.getByRole("button", { name: "أحمر", exact: true }).locator("[data-check]"),
   ).toBeVisible();
   await expect(dialog.locator("[data-check]")).toHaveCount(1);
   // The tool row behind the dialog shows the colour at once.
@@ -117,6 +117,8 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
   const picker = page.getByRole("dialog");
   await expect(picker.locator("[data-full-picker]")).toBeVisible();
   await expect(picker.locator("[data-color-values]")).toContainText("#F44336");
+  await expect(picker.getByRole("slider", { name: "درجة اللّون" })).toBeVisible();
+  await expect(picker.getByRole("slider", { name: "التّشبّع والسّطوع" })).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(1);
   const area = await picker.locator(".react-colorful__saturation").boundingBox();
   expect(area?.width).toBeCloseTo(300, 0);
@@ -148,7 +150,7 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
   // Back closes a dialog and stays on the screen, keeping the colour.
   await palette.tap();
   await expect(page.getByRole("dialog")).toHaveCount(1);
-  await page.getByRole("dialog").getByRole("button", { name: "#000000" }).tap();
+  await page.getByRole("dialog").getByRole("button", { name: "أسود", exact: true }).tap();
   await page.goBack();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.locator("[data-tool-panel]")).toBeVisible();

@@ -24,6 +24,7 @@ import {
   hsvToArgb,
   rgbOf,
   swatchColors,
+  swatchNames,
 } from "./colors";
 import type { _DrawPageState } from "./draw_page_state";
 
@@ -119,12 +120,13 @@ function SwatchGrid({ selected, onPick }: { selected: number; onPick: (c: number
         alignContent: "start",
       }}
     >
-      {swatchColors.map((c) => {
+      {swatchColors.map((c, i) => {
         const on = c === selected >>> 0;
         return (
           <ButtonBase
             key={c}
-            aria-label={hexOf(c)}
+            aria-label={swatchNames[i]}
+            lang="ar"
             aria-pressed={on}
             data-swatch={hexOf(c)}
             onClick={() => onPick(c)}
@@ -150,8 +152,20 @@ function FullPicker({ start, onPick }: { start: number; onPick: (c: number) => v
   const [hsv, setHsv] = useState<Hsv>(() => argbToHsv(start));
   const argb = hsvToArgb(hsv);
   const [r, g, b] = rgbOf(argb);
+  // react-colorful names its two sliders in English; the child hears Arabic.
+  const named = useCallback((el: HTMLDivElement | null) => {
+    for (const [from, to] of [
+      ["Color", "التّشبّع والسّطوع"],
+      ["Hue", "درجة اللّون"],
+    ]) {
+      const slider = el?.querySelector(`[aria-label="${from}"]`);
+      slider?.setAttribute("aria-label", to);
+      slider?.setAttribute("lang", "ar");
+    }
+  }, []);
   return (
     <Box
+      ref={named}
       data-full-picker=""
       sx={{
         width: 300,

@@ -7,6 +7,30 @@ export const swatchColors: readonly number[] = [
   0xff795548, 0xff9e9e9e, 0xff607d8b, 0xff000000,
 ];
 
+/** The swatches' names, for screen readers, in the order of swatchColors. */
+export const swatchNames: readonly string[] = [
+  "أحمر",
+  "وردي",
+  "بنفسجي",
+  "بنفسجي غامق",
+  "نيلي",
+  "أزرق",
+  "أزرق فاتح",
+  "سماوي",
+  "أخضر مزرق",
+  "أخضر",
+  "أخضر فاتح",
+  "ليموني",
+  "أصفر",
+  "كهرماني",
+  "برتقالي",
+  "برتقالي غامق",
+  "بنّي",
+  "رمادي",
+  "رمادي مزرق",
+  "أسود",
+];
+
 export function hexOf(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
 }
