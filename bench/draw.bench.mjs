@@ -7,6 +7,7 @@
 // - the view painted step by step against a whole-list repaint (goal: within 2 per channel);
 // - ink painted in the same animation frame as its pointer event.
 import { buildApp, launchChromium, serveApp } from "./app_server.mjs";
+import { wanderingStrokes } from "./page_strokes.mjs";
 
 let failures = 0;
 const check = (ok, msg) => {
@@ -17,33 +18,9 @@ const fmt = (ms) => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)
 
 // ---- Page-side steps (run through page.evaluate, so they carry no closures) ----
 
-/** Replaces the list with `count` entries of wandering strokes in varied pens, through the touch handlers. */
-function fill(count) {
+/** After a fill: the pen left blue, translucent and wide. */
+function penAfterFill() {
   const s = window.__tamsilor.drawState;
-  s.clear();
-  let seed = 11;
-  const rnd = () => {
-    seed = (seed * 16807) % 2147483647;
-    return seed / 2147483647;
-  };
-  const colours = [0xfff44336, 0xff2196f3, 0xff4caf50, 0xffffeb3b, 0xff9c27b0, 0xff616161];
-  while (s.points.length < count) {
-    s.selectedColor = colours[Math.floor(rnd() * colours.length)];
-    s.opacity = rnd() < 0.5 ? 1 : 0.5;
-    s.strokeWidth = 20 + Math.floor(rnd() * 120);
-    let x = rnd() * 7000;
-    let y = rnd() * 7000;
-    let angle = rnd() * 7;
-    s.handleTouchDown({ x, y });
-    for (let i = 1; i < 60 && s.points.length < count - 1; i++) {
-      angle += (rnd() - 0.5) * 0.8;
-      x = Math.min(7000, Math.max(0, x + Math.cos(angle) * 50));
-      y = Math.min(7000, Math.max(0, y + Math.sin(angle) * 50));
-      s.handleDragUpdate({ x, y });
-    }
-    s.handleDragEnd();
-  }
-  s.points.length = count;
   s.selectedColor = 0xff2196f3;
   s.opacity = 0.5;
   s.strokeWidth = 60;
@@ -313,7 +290,14 @@ try {
   });
   console.log(`view bitmap ${bitmap} px (400 × 400 view at 80 % of a 390 px screen, DPR 2)`);
   const fillSharp = async (count) => {
-    await page.evaluate(fill, count);
+    await page.evaluate(wanderingStrokes, {
+      count,
+      seed: 11,
+      widthSpan: 120,
+      length: 60,
+      step: 50,
+    });
+    await page.evaluate(penAfterFill);
     await page.waitForFunction(sharp, null, { timeout: 120_000, polling: 50 });
     await page.evaluate(() => window.gc?.());
   };

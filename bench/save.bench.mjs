@@ -5,6 +5,7 @@
 // size. Goals: at most 250 ms beyond the 20 ms wait at 10,000 samples; no task
 // over 50 ms at 100,000.
 import { buildApp, launchChromium, serveApp } from "./app_server.mjs";
+import { wanderingStrokes } from "./page_strokes.mjs";
 
 const runs = 5;
 const waitMs = 20;
@@ -19,36 +20,9 @@ const outDir = await buildApp("save");
 const { server, base } = await serveApp(outDir);
 const browser = await launchChromium();
 
-/** Strokes of 100 samples wandering over the whole canvas, in varied pens, through the screen's own touch handlers. */
-function fillStrokes(count) {
+/** A caption on white over the list, as after "حفظ". */
+function withCaption() {
   const s = window.__tamsilor.drawState;
-  s.points.length = 0;
-  s.pointsGeneration++;
-  let seed = 7;
-  const rnd = () => {
-    seed = (seed * 16807) % 2147483647;
-    return seed / 2147483647;
-  };
-  const colours = [0xfff44336, 0xff2196f3, 0xff4caf50, 0xffffeb3b, 0xff9c27b0, 0xff616161];
-  let x = 3500;
-  let y = 3500;
-  let angle = 0;
-  while (s.points.length < count) {
-    s.selectedColor = colours[Math.floor(rnd() * colours.length)];
-    s.opacity = rnd() < 0.5 ? 1 : 0.5;
-    s.strokeWidth = 20 + Math.floor(rnd() * 80);
-    x = rnd() * 7000;
-    y = rnd() * 7000;
-    s.handleTouchDown({ x, y });
-    for (let i = 1; i < 99 && s.points.length < count - 1; i++) {
-      angle += (rnd() - 0.5) * 0.8;
-      x = Math.min(7000, Math.max(0, x + Math.cos(angle) * 40));
-      y = Math.min(7000, Math.max(0, y + Math.sin(angle) * 40));
-      s.handleDragUpdate({ x, y });
-    }
-    s.handleDragEnd();
-  }
-  s.points.length = count;
   s.setState(() => {
     s.caption = "من واجبي أن أصلّي في وقتها وأن أساعد أمّي وأبي كلّ يوم";
     s.showCaption = true;
@@ -112,7 +86,8 @@ try {
   await page.locator("[data-zoom-view]").waitFor();
 
   for (const count of [10_000, 100_000]) {
-    await page.evaluate(fillStrokes, count);
+    await page.evaluate(wanderingStrokes, { count, seed: 7, widthSpan: 80, length: 99, step: 40 });
+    await page.evaluate(withCaption);
     // Let the screen finish its own repaint of the list first.
     await page.waitForFunction(() => window.__tamsilor.drawZoom.isSharp(), null, {
       timeout: 60_000,
