@@ -304,6 +304,8 @@ test.describe("log lines through the failure seam", () => {
       ["abl gallery", "error Error: no gallery", "b3d gallery"],
     ],
     ["failed capture", { capture: "no capture" }, ["error saving image: Error: no capture"]],
+    // The page paints the picture itself when the workers fail.
+    ["failed workers", { workers: "no workers" }, ["abl gallery", "b3d gallery"]],
     ["failed read", { read: "no read" }, ["abl gallery", "error saving image: Error: no read"]],
     [
       "failed permission",

@@ -1,7 +1,7 @@
 // Lets a browser test make one platform step fail: a test's init script sets
 // window.__tamsilorFail = { capture: "message" } and the real module throws
 // Error("message") at that step. Unset, it costs one property read.
-export type FailPoint = "permission" | "capture" | "read" | "gallery";
+export type FailPoint = "permission" | "capture" | "workers" | "read" | "gallery";
 
 declare global {
   interface Window {

@@ -4,6 +4,7 @@
 // capture workers do the strokes and the PNG encoding off the UI thread;
 // where they cannot run, the strokes are painted here in slices.
 import { type CaptureCanvas, encodePng, makeCanvas } from "../../platform/capture";
+import { failIfAsked } from "../../platform/fail_seam";
 import { renderInWorkers, workersSupported } from "./capture_pool";
 import type { StrokeEntry } from "./drawing_area";
 import { paintSteps, stepCount } from "./painter";
@@ -221,6 +222,7 @@ export async function capturePng(
 ): Promise<Blob> {
   if (workersSupported()) {
     try {
+      failIfAsked("workers");
       const caption = await captionStrip(snap, pixelRatio, loadFont);
       return await renderInWorkers(snap, pixelRatio, {
         caption,
