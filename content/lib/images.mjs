@@ -147,5 +147,5 @@ export async function buildImages() {
     await savePicture(`images/color_images/${key}_empty.jpg`, await render(outline(svg), pageSize));
   }
   const hero = withParts(readSvg("hero.svg"));
-  for (const spec of icons) await icon(spec, hero);
+  for (const entry of icons) await icon(entry, hero);
 }
