@@ -31,3 +31,21 @@ export function launchChromium(extraArgs = []) {
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", ...extraArgs],
   });
 }
+
+/** A phone-sized page on the first colouring picture's colouring area, the way a child gets there. */
+export async function openColouring(browser, base) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.log(`page error: ${e.message}`));
+  await page.goto(`${base}/`);
+  await page.getByRole("button", { name: "ابدأ" }).tap({ timeout: 15_000 });
+  await page.locator('[data-cell="0"] button').tap();
+  await page.getByRole("button", { name: "تلوين الصّورة" }).tap();
+  return page;
+}

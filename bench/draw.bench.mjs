@@ -6,7 +6,7 @@
 //   is sharp again after the gesture, and the longest main-thread task meanwhile (goal ≤ 50 ms);
 // - the view painted step by step against a whole-list repaint (goal: within 2 per channel);
 // - ink painted in the same animation frame as its pointer event.
-import { buildApp, launchChromium, serveApp } from "./app_server.mjs";
+import { buildApp, launchChromium, openColouring, serveApp } from "./app_server.mjs";
 import { wanderingStrokes } from "./page_strokes.mjs";
 
 let failures = 0;
@@ -269,19 +269,7 @@ const { server, base } = await serveApp(outDir);
 const browser = await launchChromium(["--js-flags=--expose-gc"]);
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
-  });
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.log(`page error: ${e.message}`));
-  await page.goto(`${base}/`);
-  await page.getByRole("button", { name: "ابدأ" }).tap({ timeout: 15_000 });
-  await page.locator('[data-cell="0"] button').tap();
-  await page.getByRole("button", { name: "تلوين الصّورة" }).tap();
+  const page = await openColouring(browser, base);
   await page.getByRole("button", { name: "السّماكة", exact: true }).tap();
   await page.waitForFunction(() => window.__tamsilor?.drawState?.outlineImage);
   const bitmap = await page.evaluate(() => {
@@ -400,7 +388,7 @@ try {
   await fillSharp(100_000);
   await page.evaluate(watchSameFrame);
   const box = await page.locator("[data-zoom-view]").boundingBox();
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   const touch = (type, points) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,

@@ -4,7 +4,7 @@
 // 100,000 samples; prints the longest main-thread task meanwhile and the PNG's
 // size. Goals: at most 250 ms beyond the 20 ms wait at 10,000 samples; no task
 // over 50 ms at 100,000.
-import { buildApp, launchChromium, serveApp } from "./app_server.mjs";
+import { buildApp, launchChromium, openColouring, serveApp } from "./app_server.mjs";
 import { wanderingStrokes } from "./page_strokes.mjs";
 
 const runs = 5;
@@ -70,18 +70,7 @@ async function captureOnce() {
 }
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
-  });
-  const page = await context.newPage();
-  await page.goto(`${base}/`);
-  await page.getByRole("button", { name: "ابدأ" }).tap({ timeout: 15_000 });
-  await page.locator('[data-cell="0"] button').tap();
-  await page.getByRole("button", { name: "تلوين الصّورة" }).tap();
+  const page = await openColouring(browser, base);
   await page.waitForFunction(() => window.__tamsilor?.drawState?.outlineImage);
   await page.locator("[data-zoom-view]").waitFor();
 
