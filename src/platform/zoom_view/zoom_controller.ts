@@ -278,24 +278,18 @@ export class ZoomController {
     const noMenu = (e: Event) => e.preventDefault();
     // The view's size on screen follows the window (and the pixel ratio its zoom).
     const resized = () => this.requestFrame();
-    window.addEventListener("resize", resized);
-    view.addEventListener("pointerdown", down);
-    view.addEventListener("pointermove", move);
-    view.addEventListener("pointerup", up);
-    view.addEventListener("pointercancel", cancel);
-    view.addEventListener("lostpointercapture", cancel);
-    view.addEventListener("wheel", wheel, { passive: false });
-    view.addEventListener("contextmenu", noMenu);
-    return () => {
-      view.removeEventListener("pointerdown", down);
-      view.removeEventListener("pointermove", move);
-      view.removeEventListener("pointerup", up);
-      view.removeEventListener("pointercancel", cancel);
-      view.removeEventListener("lostpointercapture", cancel);
-      view.removeEventListener("wheel", wheel);
-      view.removeEventListener("contextmenu", noMenu);
-      window.removeEventListener("resize", resized);
-    };
+    // One signal takes every listener off again.
+    const listening = new AbortController();
+    const signal = listening.signal;
+    window.addEventListener("resize", resized, { signal });
+    view.addEventListener("pointerdown", down, { signal });
+    view.addEventListener("pointermove", move, { signal });
+    view.addEventListener("pointerup", up, { signal });
+    view.addEventListener("pointercancel", cancel, { signal });
+    view.addEventListener("lostpointercapture", cancel, { signal });
+    view.addEventListener("wheel", wheel, { passive: false, signal });
+    view.addEventListener("contextmenu", noMenu, { signal });
+    return () => listening.abort();
   }
 }
 
