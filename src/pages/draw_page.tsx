@@ -12,10 +12,10 @@ import { app_bar, cssColor } from "../utils/app_colors";
 import { Routes } from "../utils/routes";
 import { arabic, droid } from "../utils/text_style";
 import { useSelectColor } from "./draw_page/color_dialogs";
-import { DrawArea } from "./draw_page/draw_area";
+import { ColouringArea } from "./draw_page/colouring_area";
 import { _DrawPageState } from "./draw_page/draw_page_state";
 import { FitWidth } from "./draw_page/fit_width";
-import { SaveTool } from "./draw_page/save_tool";
+import { SaveTool } from "./draw_page/save/save_tool";
 
 /** Accessible name of the app bar's switch between example and colouring. */
 export const switchLabel = "تلوين الصّورة";
@@ -118,9 +118,9 @@ export function DrawPage() {
                 ) : null
               ) : (
                 <FitWidth width={panelWidth}>
-                  <DrawArea state={state} selectColor={selectColor} captionWidth={panelWidth}>
+                  <ColouringArea state={state} selectColor={selectColor} captionWidth={panelWidth}>
                     <SaveTool state={state} />
-                  </DrawArea>
+                  </ColouringArea>
                 </FitWidth>
               )}
             </Box>

@@ -16,6 +16,7 @@ import { HsvColorPicker } from "react-colorful";
 import { useNavigator } from "../../platform/navigator";
 import { cssColor } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
+import type { _DrawPageState } from "./draw_page_state";
 import {
   argbToHsv,
   checkMarkColor,
@@ -25,8 +26,7 @@ import {
   rgbOf,
   swatchColors,
   swatchNames,
-} from "./colors";
-import type { _DrawPageState } from "./draw_page_state";
+} from "./strokes/colors";
 
 export const pickTitle = "اختر اللون!";
 export const otherLabel = "آخر";

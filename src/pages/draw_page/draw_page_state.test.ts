@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { _DrawPageState } from "./draw_page_state";
-import { DrawingArea, makePen, SelectedMode, type StrokeEntry } from "./drawing_area";
+import { DrawingArea, makePen, SelectedMode, type StrokeEntry } from "./strokes/drawing_area";
 
 const pen = makePen(0xff000000, 1, 1);
 const P = (x: number) => new DrawingArea({ x, y: 0 }, pen);

@@ -4,7 +4,7 @@
 // For capturing the picture: `viewport()` gives the zoom view's scale and
 // scroll (canvas units at the top-left) and its size in CSS px; `outlineImage`
 // is the decoded outline picture (null until it has loaded); `paintSteps` of
-// ./painter repaints `points` under any transform. `captureController`,
+// ./strokes/painter repaints `points` under any transform. `captureController`,
 // `captionController`, `caption`, `captureBackground`, `showCaption` and
 // `showScrollBars` belong to saving.
 import { CaptureController } from "../../platform/capture";
@@ -19,7 +19,7 @@ import {
   type Point,
   SelectedMode,
   type StrokeEntry,
-} from "./drawing_area";
+} from "./strokes/drawing_area";
 
 /** Side of the square canvas, in canvas units. */
 export const canvasSize = 7000;

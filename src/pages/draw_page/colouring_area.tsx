@@ -9,7 +9,7 @@ import { app_bar, cssColor } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
 import type { SelectColor } from "./color_dialogs";
 import { type _DrawPageState, canvasSize, viewSize } from "./draw_page_state";
-import { paintSteps, stepCount } from "./painter";
+import { paintSteps, stepCount } from "./strokes/painter";
 import { ToolPanel } from "./tool_panel";
 
 /** Scroll bars: 25 thick, grey 800 at opacity 0.3. */
@@ -51,7 +51,7 @@ interface Props {
   children?: ReactNode;
 }
 
-export function DrawArea({ state, selectColor, captionWidth, children }: Props) {
+export function ColouringArea({ state, selectColor, captionWidth, children }: Props) {
   // A new zoom view (at the initial fit) each time the colouring area is shown.
   const [zoom] = useState(() => makeZoom(state));
   const key = state.currentImage?.key ?? "";

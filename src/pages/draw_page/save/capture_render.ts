@@ -3,62 +3,13 @@
 // stroke through the colouring painter, sharp at the new resolution. The
 // capture workers do the strokes and the PNG encoding off the UI thread;
 // where they cannot run, the strokes are painted here in slices.
-import { type CaptureCanvas, encodePng, makeCanvas } from "../../platform/capture";
-import { failIfAsked } from "../../platform/fail_seam";
+import { type CaptureCanvas, encodePng, makeCanvas } from "../../../platform/capture";
+import { failIfAsked } from "../../../platform/fail_seam";
+import { paintSteps, stepCount } from "../strokes/painter";
 import { renderInWorkers, workersSupported } from "./capture_pool";
-import type { StrokeEntry } from "./drawing_area";
-import { paintSteps, stepCount } from "./painter";
+import type { CaptionSnapshot, CaptureSnapshot, ViewSnapshot } from "./capture_snapshot";
 
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/** One caption line, in logical units of the capture area. */
-export interface CaptionLine {
-  text: string;
-  /** Horizontal centre of the line's ink on screen. */
-  centerX: number;
-  /** Top and height of the line's text box on screen. */
-  top: number;
-  height: number;
-}
-
-export interface CaptionSnapshot {
-  lines: CaptionLine[];
-  /** CSS font family list, size in logical pixels, colour and direction as on screen. */
-  fontFamily: string;
-  fontSize: number;
-  color: string;
-  direction: "ltr" | "rtl";
-}
-
-/** The zoom view's box in the capture area and how it shows the canvas. */
-export interface ViewSnapshot {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  /** View pixels per canvas unit. */
-  scale: number;
-  /** Canvas point at the view's top-left corner, in canvas units. */
-  originX: number;
-  originY: number;
-  /** Side of the square canvas, in canvas units. */
-  canvasSize: number;
-}
-
-export interface CaptureSnapshot {
-  /** Logical size of the capture area. */
-  width: number;
-  height: number;
-  /** 32-bit ARGB. */
-  background: number;
-  caption: CaptionSnapshot | null;
-  view: ViewSnapshot;
-  outline: CanvasImageSource | null;
-  /** Address of that picture, for the worker to load itself. */
-  outlineUrl: string | null;
-  /** A copy of the stroke list, taken with the rest of the snapshot. */
-  points: readonly StrokeEntry[];
-}
 
 /** Paints steps [from, to) in canvas units onto ctx. */
 export type PaintRange = (ctx: Ctx2D, from: number, to: number) => void;

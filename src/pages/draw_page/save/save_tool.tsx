@@ -2,7 +2,7 @@
 // and the capture renderer on the screen's capture controller. It finds the
 // capture area through the colouring area it is placed in.
 import { useCallback, useEffect, useRef } from "react";
-import type { CaptureController } from "../../platform/capture";
+import type { CaptureController } from "../../../platform/capture";
 import { CaptionDialog } from "./caption_dialog";
 import { warmCaptureWorkers } from "./capture_pool";
 import { type CaptureElements, type CaptureSource, captureRenderer } from "./capture_scene";

@@ -9,8 +9,8 @@ import {
   TextField,
 } from "@mui/material";
 import { useCallback, useEffect, useId, useReducer, useRef, useState } from "react";
-import { useNavigator } from "../../platform/navigator";
-import { arabic, droid } from "../../utils/text_style";
+import { useNavigator } from "../../../platform/navigator";
+import { arabic, droid } from "../../../utils/text_style";
 import { captionLength, captionMaxLength, limitCaption } from "./caption_limit";
 import { attachCaptionPrompt } from "./caption_prompt";
 import { commitCaption, type SaveState } from "./save_flow";

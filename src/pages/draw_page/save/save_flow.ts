@@ -2,11 +2,11 @@
 // area at pixel ratio 4, reset of the screen's look, then the file's bytes to
 // the photo gallery. Progress and failures go to the debug log only.
 
-import { debugLog } from "../../platform/debug_log";
-import type { DocumentFile } from "../../platform/documents";
-import { readDocument } from "../../platform/documents";
-import { saveImageToGallery } from "../../platform/gallery";
-import { requestStoragePermission } from "../../platform/permission";
+import { debugLog } from "../../../platform/debug_log";
+import type { DocumentFile } from "../../../platform/documents";
+import { readDocument } from "../../../platform/documents";
+import { saveImageToGallery } from "../../../platform/gallery";
+import { requestStoragePermission } from "../../../platform/permission";
 import { showCaptionPrompt } from "./caption_prompt";
 
 export const capturePixelRatio = 4.0;

@@ -2,9 +2,10 @@
 // stroke through the colouring painter) or composes the bands with the
 // background and caption strip and encodes the PNG, off the UI thread.
 /// <reference lib="webworker" />
+
+import { paintSteps, stepCount } from "../strokes/painter";
 import type { BandJob, ComposeJob, WorkerJob, WorkerReply } from "./capture_job";
 import { unpackPoints } from "./capture_job";
-import { paintSteps, stepCount } from "./painter";
 
 // The outline of the open page, decoded once (one page is open at a time).
 let outline: { url: string; bitmap: Promise<ImageBitmap> } | null = null;

@@ -3,7 +3,7 @@
 // them with the background and caption strip and encodes the PNG.
 import type { WorkerJob, WorkerReply } from "./capture_job";
 import { packPoints } from "./capture_job";
-import type { CaptureSnapshot } from "./capture_render";
+import type { CaptureSnapshot } from "./capture_snapshot";
 
 /** Raised when the workers cannot run here (not when a capture fails). */
 export class WorkerUnavailable extends Error {}

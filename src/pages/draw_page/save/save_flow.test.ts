@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { DocumentFile } from "../../platform/documents";
+import type { DocumentFile } from "../../../platform/documents";
 import {
   commitCaption,
   committedBackground,

@@ -1,11 +1,12 @@
 // Takes the snapshot a capture draws from, at the moment of the capture: the
 // capture area's logical box, the caption strip's lines, the zoom view's box
 // and viewport, the outline picture and a copy of the stroke list.
-import type { CaptureRenderer } from "../../platform/capture";
-import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
+import type { CaptureRenderer } from "../../../platform/capture";
+import type { ViewportInfo } from "../../../platform/zoom_view/zoom_controller";
+import type { StrokeEntry } from "../strokes/drawing_area";
 import { areaFrame, measureCaption } from "./caption_layout";
-import { type CaptureSnapshot, capturePng } from "./capture_render";
-import type { StrokeEntry } from "./drawing_area";
+import { capturePng } from "./capture_render";
+import type { CaptureSnapshot } from "./capture_snapshot";
 
 /** What the colouring state offers a capture. */
 export interface CaptureSource {

@@ -1,7 +1,7 @@
 // Reads the caption strip's lines as the screen laid them out (where each line
 // breaks, its box and the centre of its ink), so the capture draws the caption
 // at the same place, in logical units of the capture area.
-import type { CaptionLine, CaptionSnapshot } from "./capture_render";
+import type { CaptionLine, CaptionSnapshot } from "./capture_snapshot";
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 const blank = /^\s+$/u;

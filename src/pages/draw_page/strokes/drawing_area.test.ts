@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { opacityText, strokeWidthText } from "../slider_values";
 import { makePen, penAlpha, SelectedMode } from "./drawing_area";
-import { opacityText, strokeWidthText } from "./slider_values";
 
 describe("pen of a new sample", () => {
   test.each([

@@ -1,6 +1,6 @@
 // A capture as a message to the capture worker: the stroke list packed into
 // typed arrays (cheap to transfer), the view and the bitmaps to compose.
-import type { DrawingArea, PenStyle, StrokeEntry } from "./drawing_area";
+import type { DrawingArea, PenStyle, StrokeEntry } from "../strokes/drawing_area";
 
 export interface PackedPoints {
   /** NaN x marks a pen-up marker. */
