@@ -5,15 +5,16 @@ import { assetUrl } from "../../platform/assets";
 import { exposeForTests } from "../../platform/test_hooks";
 import { ZoomController } from "../../platform/zoom_view/zoom_controller";
 import { ZoomView } from "../../platform/zoom_view/zoom_view";
-import { app_bar, cssColor } from "../../utils/app_colors";
+import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
 import type { SelectColor } from "./color_dialogs";
-import { type _DrawPageState, canvasSize, viewSize } from "./draw_page_state";
+import { type _DrawPageState, viewSize } from "./draw_page_state";
+import { canvasSize } from "./strokes/canvas";
 import { paintSteps, stepCount } from "./strokes/painter";
 import { ToolPanel } from "./tool_panel";
 
 /** Scroll bars: 25 thick, grey 800 at opacity 0.3. */
-const scrollBarColor = cssColor(((Math.round(0.3 * 255) << 24) | (app_bar & 0xffffff)) >>> 0);
+const scrollBarColor = cssColor(withAlpha(app_bar, Math.round(0.3 * 255)));
 
 // The painter, for benchmarks and tests that compare the view with a whole-list repaint.
 exposeForTests("drawPaintSteps", paintSteps);

@@ -12,6 +12,7 @@ import type { RouteArguments } from "../../platform/navigator";
 import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
 import type { AppImage } from "../../utils/app_image";
 import { ImagesList } from "../../utils/images_list";
+import { canvasSize } from "./strokes/canvas";
 import {
   DrawingArea,
   makePen,
@@ -21,8 +22,6 @@ import {
   type StrokeEntry,
 } from "./strokes/drawing_area";
 
-/** Side of the square canvas, in canvas units. */
-export const canvasSize = 7000;
 /** Side of the zoom view, in CSS px. */
 export const viewSize = 400;
 

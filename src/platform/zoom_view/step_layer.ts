@@ -3,6 +3,7 @@
 // When the viewport moves, or steps already painted are taken back, the old
 // bitmap stays on screen (moved and scaled by CSS) while a second bitmap is
 // repainted from step 0 in time-boxed slices, one per frame, then swapped in.
+import { setViewTransform, viewTransform } from "./view_transform";
 import { sameViewport, staleTransform, type Viewport } from "./viewport";
 
 export interface StepSource {
@@ -19,12 +20,6 @@ export interface Bitmap {
   readonly height: number;
   /** Bitmap pixels per view pixel. */
   readonly ratio: number;
-}
-
-/** Sets the canvas-units-to-bitmap transform of a viewport. */
-export function applyViewport(ctx: CanvasRenderingContext2D, v: Viewport, ratio: number): void {
-  const s = v.scale * ratio;
-  ctx.setTransform(s, 0, 0, s, -v.x * s, -v.y * s);
 }
 
 function clear(ctx: CanvasRenderingContext2D): void {
@@ -144,7 +139,7 @@ export class StepLayer {
       this.frontStale = true;
     }
     if (this.frontPainted < count) {
-      applyViewport(this.front, this.frontViewport, this.bitmap.ratio);
+      setViewTransform(this.front, viewTransform(this.frontViewport, this.bitmap.ratio));
       this.source.paint(this.front, this.frontPainted, count);
       this.frontPainted = count;
     }
@@ -169,7 +164,7 @@ export class StepLayer {
       clear(this.back);
       job = this.job = { viewport: v, generation, painted: 0 };
     }
-    applyViewport(this.back, v, this.bitmap.ratio);
+    setViewTransform(this.back, viewTransform(v, this.bitmap.ratio));
     // A short first chunk measures the cost per step at this zoom; later
     // chunks fill what is left of the time box, growing at most twofold.
     let chunk = 0;

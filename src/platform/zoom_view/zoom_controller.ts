@@ -3,7 +3,8 @@
 // size × device pixel ratio; zoom and scroll are only a transform.
 import { FrameScheduler } from "./frame_scheduler";
 import { type DrawSink, GestureTracker } from "./gestures";
-import { applyViewport, StepLayer, type StepSource } from "./step_layer";
+import { StepLayer, type StepSource } from "./step_layer";
+import { setViewTransform, viewTransform } from "./view_transform";
 import {
   anchoredViewport,
   clampViewport,
@@ -217,7 +218,7 @@ export class ZoomController {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, h);
     if (!src) return;
-    applyViewport(ctx, this.current, ratio);
+    setViewTransform(ctx, viewTransform(this.current, ratio));
     ctx.imageSmoothingQuality = "medium";
     const size = this.geometry.canvasSize;
     ctx.drawImage(src, 0, 0, size, size);

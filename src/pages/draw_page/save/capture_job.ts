@@ -1,6 +1,7 @@
 // A capture as a message to the capture worker: the stroke list packed into
 // typed arrays (cheap to transfer), the view and the bitmaps to compose.
-import type { DrawingArea, PenStyle, StrokeEntry } from "../strokes/drawing_area";
+import type { ViewTransform } from "../../../platform/zoom_view/view_transform";
+import { type DrawingArea, type PenStyle, penOf, type StrokeEntry } from "../strokes/drawing_area";
 
 export interface PackedPoints {
   /** NaN x marks a pen-up marker. */
@@ -33,10 +34,6 @@ export function packPoints(points: readonly StrokeEntry[]): PackedPoints {
   return out;
 }
 
-function cssOf(argb: number): string {
-  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${((argb >>> 24) & 0xff) / 255})`;
-}
-
 /** The stroke list again, with one shared pen object per colour and width. */
 export function unpackPoints(packed: PackedPoints): StrokeEntry[] {
   const pens = new Map<string, PenStyle>();
@@ -52,7 +49,7 @@ export function unpackPoints(packed: PackedPoints): StrokeEntry[] {
     const key = `${color}/${strokeWidth}`;
     let paint = pens.get(key);
     if (!paint) {
-      paint = { strokeCap: "round", isAntiAlias: true, color, strokeWidth, css: cssOf(color) };
+      paint = penOf(color, strokeWidth);
       pens.set(key, paint);
     }
     out[i] = { point: { x, y: packed.y[i] }, paint } as DrawingArea;
@@ -70,7 +67,7 @@ export interface BandJob {
   height: number;
   /** The zoom view's box in picture pixels, and the canvas-units-to-pixels transform inside it. */
   clip: { x: number; y: number; width: number; height: number };
-  transform: { scale: number; dx: number; dy: number };
+  transform: ViewTransform;
   canvasSize: number;
   /** Address of the outline picture, which the worker loads and keeps (null: none). */
   outline: string | null;

@@ -3,7 +3,7 @@
 // them with the background and caption strip and encodes the PNG.
 import type { WorkerJob, WorkerReply } from "./capture_job";
 import { packPoints } from "./capture_job";
-import type { CaptureSnapshot } from "./capture_snapshot";
+import { type CaptureSnapshot, placeView } from "./capture_snapshot";
 
 /** Raised when the workers cannot run here (not when a capture fails). */
 export class WorkerUnavailable extends Error {}
@@ -88,18 +88,7 @@ export async function renderInWorkers(
   const width = Math.round(snap.width * pixelRatio);
   const height = Math.round(snap.height * pixelRatio);
   const v = snap.view;
-  const s = pixelRatio * v.scale;
-  const clip = {
-    x: v.x * pixelRatio,
-    y: v.y * pixelRatio,
-    width: v.width * pixelRatio,
-    height: v.height * pixelRatio,
-  };
-  const transform = {
-    scale: s,
-    dx: pixelRatio * v.x - s * v.originX,
-    dy: pixelRatio * v.y - s * v.originY,
-  };
+  const { clip, transform } = placeView(v, pixelRatio);
   const outline = snap.outline ? snap.outlineUrl : null;
   const points = packPoints(snap.points);
   const ws = pool();

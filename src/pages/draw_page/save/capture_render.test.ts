@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { argbToCss, type Ctx2D, paintInSlices, sliceBudgetMs } from "./capture_render";
+import { type Ctx2D, paintInSlices, sliceBudgetMs } from "./capture_render";
 
 test("every step is painted once, in order, in slices that fit the budget", async () => {
   let clock = 0;
@@ -40,12 +40,4 @@ test("nothing to paint: no slice at all", async () => {
     () => 0,
   );
   expect(calls).toEqual([]);
-});
-
-test.each([
-  [0x00000000, "rgba(0, 0, 0, 0)"],
-  [0xffffffff, "rgba(255, 255, 255, 1)"],
-  [0x80ff0000, `rgba(255, 0, 0, ${128 / 255})`],
-])("ARGB %i as CSS", (argb, css) => {
-  expect(argbToCss(argb)).toBe(css);
 });

@@ -5,22 +5,21 @@
 // where they cannot run, the strokes are painted here in slices.
 import { type CaptureCanvas, encodePng, makeCanvas } from "../../../platform/capture";
 import { failIfAsked } from "../../../platform/fail_seam";
+import { setViewTransform } from "../../../platform/zoom_view/view_transform";
+import { cssColor } from "../../../utils/app_colors";
 import { paintSteps, stepCount } from "../strokes/painter";
 import { renderInWorkers, workersSupported } from "./capture_pool";
-import type { CaptionSnapshot, CaptureSnapshot, ViewSnapshot } from "./capture_snapshot";
+import {
+  type CaptionSnapshot,
+  type CaptureSnapshot,
+  placeView,
+  type ViewSnapshot,
+} from "./capture_snapshot";
 
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Paints steps [from, to) in canvas units onto ctx. */
 export type PaintRange = (ctx: Ctx2D, from: number, to: number) => void;
-
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${a / 255})`;
-}
 
 /** Time one slice of painting may take before the screen gets a turn. */
 export const sliceBudgetMs = 10;
@@ -88,13 +87,12 @@ function drawCaption(ctx: Ctx2D, caption: CaptionSnapshot, pixelRatio: number) {
 
 /** Sets ctx to draw in canvas units inside the view, as the screen shows them. */
 function applyViewTransform(ctx: Ctx2D, view: ViewSnapshot, pixelRatio: number) {
-  ctx.scale(pixelRatio, pixelRatio);
+  const { clip, transform } = placeView(view, pixelRatio);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.beginPath();
-  ctx.rect(view.x, view.y, view.width, view.height);
+  ctx.rect(clip.x, clip.y, clip.width, clip.height);
   ctx.clip();
-  ctx.translate(view.x, view.y);
-  ctx.scale(view.scale, view.scale);
-  ctx.translate(-view.originX, -view.originY);
+  setViewTransform(ctx, transform);
 }
 
 type LoadFont = (font: string, text: string) => Promise<unknown>;
@@ -126,7 +124,7 @@ export async function renderCapture(
   const ctx = canvas.getContext("2d") as Ctx2D | null;
   if (!ctx) throw new Error("No 2D canvas for the capture");
 
-  ctx.fillStyle = argbToCss(snap.background);
+  ctx.fillStyle = cssColor(snap.background);
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   if (await drawCaptionIfAny(ctx, snap, pixelRatio, loadFont)) {
     flush(ctx);
@@ -177,7 +175,7 @@ export async function capturePng(
       const caption = await captionStrip(snap, pixelRatio, loadFont);
       return await renderInWorkers(snap, pixelRatio, {
         caption,
-        background: argbToCss(snap.background),
+        background: cssColor(snap.background),
       });
     } catch {
       // Whatever stopped the workers (no start, a failed outline fetch, a lost

@@ -3,6 +3,7 @@
 // and viewport, the outline picture and a copy of the stroke list.
 import type { CaptureRenderer } from "../../../platform/capture";
 import type { ViewportInfo } from "../../../platform/zoom_view/zoom_controller";
+import { canvasSize } from "../strokes/canvas";
 import type { StrokeEntry } from "../strokes/drawing_area";
 import { areaFrame, measureCaption } from "./caption_layout";
 import { capturePng } from "./capture_render";
@@ -24,8 +25,6 @@ export interface CaptureElements {
   readonly view: HTMLElement;
 }
 
-export const canvasSide = 7000;
-
 export function snapshotCapture(source: CaptureSource, els: CaptureElements): CaptureSnapshot {
   const frame = areaFrame(els.area);
   const viewBox = els.view.getBoundingClientRect();
@@ -45,7 +44,7 @@ export function snapshotCapture(source: CaptureSource, els: CaptureElements): Ca
       scale: v.scale,
       originX: v.x,
       originY: v.y,
-      canvasSize: canvasSide,
+      canvasSize,
     },
     outline: source.outlineImage,
     outlineUrl: source.outlineImage?.currentSrc || source.outlineImage?.src || null,

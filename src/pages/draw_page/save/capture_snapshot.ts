@@ -1,5 +1,6 @@
 // What a capture draws from: the capture area as the screen showed it at the
 // moment of the capture, in logical units. Shared by the page side and the workers.
+import { type ViewTransform, viewTransform } from "../../../platform/zoom_view/view_transform";
 import type { StrokeEntry } from "../strokes/drawing_area";
 
 /** One caption line, in logical units of the capture area. */
@@ -49,4 +50,24 @@ export interface CaptureSnapshot {
   outlineUrl: string | null;
   /** A copy of the stroke list, taken with the rest of the snapshot. */
   points: readonly StrokeEntry[];
+}
+
+/** Where the zoom view lands in the picture, in picture pixels, and how it shows the canvas there. */
+export interface ViewPlacement {
+  clip: { x: number; y: number; width: number; height: number };
+  transform: ViewTransform;
+}
+
+export function placeView(view: ViewSnapshot, pixelRatio: number): ViewPlacement {
+  const x = view.x * pixelRatio;
+  const y = view.y * pixelRatio;
+  return {
+    clip: { x, y, width: view.width * pixelRatio, height: view.height * pixelRatio },
+    transform: viewTransform(
+      { scale: view.scale, x: view.originX, y: view.originY },
+      pixelRatio,
+      x,
+      y,
+    ),
+  };
 }

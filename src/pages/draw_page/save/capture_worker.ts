@@ -3,6 +3,7 @@
 // background and caption strip and encodes the PNG, off the UI thread.
 /// <reference lib="webworker" />
 
+import { setViewTransform } from "../../../platform/zoom_view/view_transform";
 import { paintSteps, stepCount } from "../strokes/painter";
 import type { BandJob, ComposeJob, WorkerJob, WorkerReply } from "./capture_job";
 import { unpackPoints } from "./capture_job";
@@ -47,7 +48,7 @@ async function band(job: BandJob): Promise<ImageBitmap> {
   ctx.beginPath();
   ctx.rect(clip.x, clip.y, clip.width, clip.height);
   ctx.clip();
-  ctx.setTransform(t.scale, 0, 0, t.scale, t.dx, t.dy - job.top);
+  setViewTransform(ctx, { ...t, dy: t.dy - job.top });
   if (picture) {
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "high";

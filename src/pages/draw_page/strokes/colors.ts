@@ -1,4 +1,5 @@
 // The swatch colours and the colour arithmetic of the two colour dialogs.
+import { withAlpha } from "../../../utils/app_colors";
 
 /** The swatch dialog's colours, in display order (ARGB, all opaque). */
 export const swatchColors: readonly number[] = [
@@ -87,5 +88,5 @@ export function hsvToArgb({ h, s, v }: Hsv): number {
     return vv - vv * sv * Math.max(0, Math.min(k, 4 - k, 1));
   };
   const c = (x: number) => Math.round(x * 255);
-  return ((0xff << 24) | (c(f(5)) << 16) | (c(f(3)) << 8) | c(f(1))) >>> 0;
+  return withAlpha((c(f(5)) << 16) | (c(f(3)) << 8) | c(f(1)), 0xff);
 }

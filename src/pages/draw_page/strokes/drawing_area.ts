@@ -1,5 +1,6 @@
 // The stroke model: one touch sample, the pen it carries, and the slider modes.
 // Plain data, no drawing and no React.
+import { cssColor, withAlpha } from "../../../utils/app_colors";
 
 export interface Point {
   readonly x: number;
@@ -39,24 +40,20 @@ export function penAlpha(opacity: number): number {
   return Math.min(255, Math.max(0, roundHalfAwayFromZero(255 * opacity)));
 }
 
-function cssOf(argb: number): string {
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  const a = (argb >>> 24) & 0xff;
-  return `rgba(${r},${g},${b},${a / 255})`;
-}
-
-/** Pen of a new sample: round caps, anti-aliased, colour with alpha from opacity. */
-export function makePen(selectedColor: number, opacity: number, strokeWidth: number): PenStyle {
-  const color = ((penAlpha(opacity) << 24) | (selectedColor & 0xffffff)) >>> 0;
+/** The pen of a final ARGB colour: round caps, anti-aliased. */
+export function penOf(color: number, strokeWidth: number): PenStyle {
   return Object.freeze({
     strokeCap: "round",
     isAntiAlias: true,
     color,
     strokeWidth,
-    css: cssOf(color),
+    css: cssColor(color),
   });
+}
+
+/** Pen of a new sample: round caps, anti-aliased, colour with alpha from opacity. */
+export function makePen(selectedColor: number, opacity: number, strokeWidth: number): PenStyle {
+  return penOf(withAlpha(selectedColor, penAlpha(opacity)), strokeWidth);
 }
 
 /** Which pen value the slider edits. */
