@@ -2,12 +2,12 @@
 import { AppBar, Box, Toolbar } from "@mui/material";
 import { assetUrl } from "../platform/assets";
 import { BackButton } from "../platform/back_button";
-import { requestPortrait } from "../platform/orientation";
+import { usePortrait } from "../platform/orientation";
 import { app_bar, cssColor } from "../utils/app_colors";
 import { Routes } from "../utils/routes";
 
 export function AboutPage() {
-  requestPortrait();
+  usePortrait();
   return (
     <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>

@@ -1,15 +1,16 @@
 // The supplication screen: the text of one supplication and a player for its
 // recording. Logic lives in audio_page/audio_page_state.ts.
 import { AppBar, Box, IconButton, Slider, Toolbar, Typography } from "@mui/material";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import "../player_icons.css";
 import { unlockAudioInGesture } from "../platform/audio_service";
 import { useRouteArguments } from "../platform/navigator";
-import { requestPortrait } from "../platform/orientation";
+import { usePortrait } from "../platform/orientation";
 import { app_bar, cssColor } from "../utils/app_colors";
 import { AssetsAudioPlayer } from "../utils/audio/audio_player";
 import { Duration } from "../utils/audio/duration";
 import { Routes } from "../utils/routes";
+import { useScreenState } from "../utils/screen_state";
 import { arabic, droid } from "../utils/text_style";
 import {
   _AudioPageState,
@@ -22,7 +23,6 @@ export { durationToString };
 const deps: AudioPageDeps = {
   makePlayer: () => new AssetsAudioPlayer(),
   unlockAudio: unlockAudioInGesture,
-  requestPortrait,
 };
 
 const glyphs = { play: 59392, pause: 59394, next: 59395, previous: 59396 } as const;
@@ -46,7 +46,8 @@ export function AudioPage() {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useScreenState(state);
+  usePortrait();
   const view = state.build(useRouteArguments());
 
   // The page is the home of an application of its own, so its app bar has

@@ -2,14 +2,15 @@
 // behind the app bar's paint-roller button, the colouring area.
 import FormatPaint from "@mui/icons-material/FormatPaint";
 import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
-import { useEffect, useReducer, useState } from "react";
+import { useEffect, useState } from "react";
 import { assetUrl } from "../platform/assets";
 import { BackButton } from "../platform/back_button";
 import { useRouteArguments } from "../platform/navigator";
-import { requestPortrait } from "../platform/orientation";
+import { usePortrait } from "../platform/orientation";
 import { exposeForTests } from "../platform/test_hooks";
 import { app_bar, cssColor } from "../utils/app_colors";
 import { Routes } from "../utils/routes";
+import { useScreenState } from "../utils/screen_state";
 import { arabic, droid } from "../utils/text_style";
 import { useSelectColor } from "./draw_page/color_dialogs";
 import { ColouringArea } from "./draw_page/colouring_area";
@@ -37,16 +38,12 @@ export function filledPath(key: string): string {
 export function DrawPage() {
   const args = useRouteArguments();
   const [state] = useState(() => new _DrawPageState());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useScreenState(state);
   const [selectColor, colorDialog] = useSelectColor(state);
   const screenWidth = useScreenWidth();
 
-  useEffect(() => {
-    exposeForTests("drawState", state);
-    return state.attachView(rebuild);
-  }, [state]);
-  // Asked at every build, never awaited.
-  useEffect(() => requestPortrait());
+  useEffect(() => exposeForTests("drawState", state), [state]);
+  usePortrait();
 
   state.build(args);
   const image = state.currentImage;

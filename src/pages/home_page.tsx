@@ -5,7 +5,7 @@ import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { assetUrl } from "../platform/assets";
 import { useNavigator } from "../platform/navigator";
-import { requestPortrait } from "../platform/orientation";
+import { usePortrait } from "../platform/orientation";
 import { app_bar, cssColor } from "../utils/app_colors";
 import { Routes } from "../utils/routes";
 import { AppStrings } from "../utils/strings";
@@ -62,7 +62,7 @@ function createFlatButton(color: number, icon: ReactNode, label: string, action:
 }
 
 export function HomePage() {
-  requestPortrait();
+  usePortrait();
   const nav = useNavigator();
   return (
     <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>

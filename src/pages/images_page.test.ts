@@ -1,10 +1,10 @@
 import { expect, test } from "vitest";
 import { Routes } from "../utils/routes";
-import { ImagesPage } from "./images_page";
+import { ImagesPageState } from "./images_page";
 
 function built() {
-  const page = new ImagesPage({});
-  page.render();
+  const page = new ImagesPageState();
+  page.build();
   return page;
 }
 
@@ -27,7 +27,7 @@ test.each([
 test("each build renews the catalogue", () => {
   const page = built();
   const first = page.images;
-  page.render();
+  page.build();
   expect(page.images).not.toBe(first);
   expect(page.images).toHaveLength(10);
 });

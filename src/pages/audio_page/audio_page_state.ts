@@ -24,7 +24,6 @@ export interface AudioPageDeps {
   makePlayer(): AssetsAudioPlayer;
   /** Runs synchronously inside the play tap, before any command crosses the channel. */
   unlockAudio(): void;
-  requestPortrait(): void;
 }
 
 /** Everything the view shows, from one build. */
@@ -123,7 +122,6 @@ export class _AudioPageState {
   }
 
   build(args: RouteArguments | undefined): AudioPageView {
-    this.deps.requestPortrait();
     this.data = args ?? {};
     this.trackIndex = textOf(this.data.title).includes("alhojja") ? 0 : 1;
     const path = this.recordings[this.trackIndex]?.path;

@@ -12,6 +12,7 @@ import type { RouteArguments } from "../../platform/navigator";
 import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
 import type { AppImage } from "../../utils/app_image";
 import { ImagesList } from "../../utils/images_list";
+import { ScreenState } from "../../utils/screen_state";
 import { canvasSize } from "./strokes/canvas";
 import {
   DrawingArea,
@@ -40,7 +41,7 @@ export interface TextController {
   text: string;
 }
 
-export class _DrawPageState {
+export class _DrawPageState extends ScreenState {
   currentImage: AppImage | undefined = undefined;
   showFilled = true;
   images: AppImage[];
@@ -64,31 +65,17 @@ export class _DrawPageState {
   /** Bumped whenever entries are removed, so painted bitmaps know to start over. */
   pointsGeneration = 0;
 
-  private rebuild: (() => void) | null = null;
   private zoom: ZoomHandle | null = null;
   private pen: PenStyle | null = null;
   private penKey = { color: 0, opacity: 0, width: 0 };
 
   constructor() {
+    super();
     this.images = new ImagesList().images;
     this.selectedColor = initialColor;
     this.strokeWidth = 20.0;
     this.captureController = new CaptureController();
     this.captionController = { text: "" };
-  }
-
-  /** Applies a change, then asks the view for one re-render. */
-  setState(change: () => void = () => {}): void {
-    change();
-    this.rebuild?.();
-  }
-
-  /** The view's re-render; returns the detach function. */
-  attachView(rebuild: () => void): () => void {
-    this.rebuild = rebuild;
-    return () => {
-      if (this.rebuild === rebuild) this.rebuild = null;
-    };
   }
 
   attachZoom(zoom: ZoomHandle): () => void {
