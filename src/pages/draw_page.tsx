@@ -1,14 +1,12 @@
 // The colouring screen: the example view (title and filled picture) and,
 // behind the app bar's paint-roller button, the colouring area.
 import FormatPaint from "@mui/icons-material/FormatPaint";
-import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
+import { Box, IconButton } from "@mui/material";
 import { useEffect, useState } from "react";
 import { assetUrl } from "../platform/assets";
-import { BackButton } from "../platform/back_button";
 import { useRouteArguments } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
 import { exposeForTests } from "../platform/test_hooks";
-import { app_bar, cssColor } from "../utils/app_colors";
 import { Routes } from "../utils/routes";
 import { useScreenState } from "../utils/screen_state";
 import { arabic, droid } from "../utils/text_style";
@@ -17,6 +15,7 @@ import { ColouringArea } from "./draw_page/colouring_area";
 import { _DrawPageState } from "./draw_page/draw_page_state";
 import { FitWidth } from "./draw_page/fit_width";
 import { SaveTool } from "./draw_page/save/save_tool";
+import { ScreenFrame } from "./screen_frame";
 
 /** Accessible name of the app bar's switch between example and colouring. */
 export const switchLabel = "تلوين الصّورة";
@@ -50,30 +49,20 @@ export function DrawPage() {
   const panelWidth = screenWidth * 0.8;
 
   return (
-    <Box
+    <ScreenFrame
       data-screen="draw"
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "#fff",
-      }}
+      sx={{ bgcolor: "#fff" }}
+      actions={
+        <IconButton
+          edge="end"
+          aria-label={switchLabel}
+          aria-pressed={!state.showFilled}
+          onClick={() => state.flipShowFilled()}
+        >
+          <FormatPaint sx={{ color: "#fff", fontSize: 24 }} />
+        </IconButton>
+      }
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
-        <Toolbar>
-          <BackButton />
-          <Box sx={{ flex: 1 }} />
-          <IconButton
-            edge="end"
-            aria-label={switchLabel}
-            aria-pressed={!state.showFilled}
-            onClick={() => state.flipShowFilled()}
-          >
-            <FormatPaint sx={{ color: "#fff", fontSize: 24 }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, p: "8px" }}>
         <Box
           sx={{
@@ -115,9 +104,12 @@ export function DrawPage() {
                 ) : null
               ) : (
                 <FitWidth width={panelWidth}>
-                  <ColouringArea state={state} selectColor={selectColor} captionWidth={panelWidth}>
-                    <SaveTool state={state} />
-                  </ColouringArea>
+                  <ColouringArea
+                    state={state}
+                    selectColor={selectColor}
+                    captionWidth={panelWidth}
+                    saveTool={(elements) => <SaveTool state={state} elements={elements} />}
+                  />
                 </FitWidth>
               )}
             </Box>
@@ -125,7 +117,7 @@ export function DrawPage() {
         </Box>
       </Box>
       {colorDialog}
-    </Box>
+    </ScreenFrame>
   );
 }
 

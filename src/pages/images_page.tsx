@@ -1,8 +1,7 @@
 // The chooser: ten activities in a right-to-left grid of two columns.
-import { AppBar, Box, Card, CardActionArea, Toolbar, Typography } from "@mui/material";
+import { Box, Card, CardActionArea, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { assetUrl } from "../platform/assets";
-import { BackButton } from "../platform/back_button";
 import { type RouteArguments, useNavigator } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
 import { app_bar, cssColor } from "../utils/app_colors";
@@ -11,6 +10,7 @@ import { ImagesList } from "../utils/images_list";
 import { Routes } from "../utils/routes";
 import { ScreenState, useScreenState } from "../utils/screen_state";
 import { droid } from "../utils/text_style";
+import { ScreenFrame } from "./screen_frame";
 
 export const chooserHeading =
   "لأكون Tamsilor، عليّ أن أؤدّي واجباتي تجاه إمام العصر (عجّل اللّه فرجه) في زمن غيبته، وهي:";
@@ -110,12 +110,7 @@ export function ImagesPage() {
   };
 
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
-        <Toolbar>
-          <BackButton />
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame>
       <Box
         sx={{
           flex: 1,
@@ -157,7 +152,7 @@ export function ImagesPage() {
           ))}
         </Box>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -50,6 +50,7 @@ interface Cancel {
   unsubscribe(): void;
 }
 
+// Keeps its established name, leading underscore included, although it is exported.
 export class _AudioPageState {
   readonly recordings: readonly Audio[] = [
     new Audio("assets/audios/alhoja.mp3"),

@@ -1,6 +1,6 @@
 // The colouring area: the capture area (caption strip over the zoom view, on
 // the capture background) and the tool panel under it.
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { assetUrl } from "../../platform/assets";
 import { exposeForTests } from "../../platform/test_hooks";
 import { ZoomController } from "../../platform/zoom_view/zoom_controller";
@@ -9,6 +9,7 @@ import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
 import type { SelectColor } from "./color_dialogs";
 import { type _DrawPageState, viewSize } from "./draw_page_state";
+import type { CaptureElements } from "./save/capture_scene";
 import { canvasSize } from "./strokes/canvas";
 import { paintSteps, stepCount } from "./strokes/painter";
 import { ToolPanel } from "./tool_panel";
@@ -48,14 +49,22 @@ interface Props {
   selectColor: SelectColor;
   /** Width of the caption strip: 80 % of the screen width. */
   captionWidth: number;
-  /** Slot for the save feature's pieces that live with the capture area. */
-  children?: ReactNode;
+  /** The save feature's pieces that live with the capture area, given its elements. */
+  saveTool?: (elements: () => CaptureElements | null) => ReactNode;
 }
 
-export function ColouringArea({ state, selectColor, captionWidth, children }: Props) {
+export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Props) {
   // A new zoom view (at the initial fit) each time the colouring area is shown.
   const [zoom] = useState(() => makeZoom(state));
   const key = state.currentImage?.key ?? "";
+  const area = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  // The capture area, its caption strip (when shown) and its zoom view, as on screen now.
+  const elements = useCallback((): CaptureElements | null => {
+    const view = zoom.viewElement();
+    if (!area.current || !view) return null;
+    return { area: area.current, view, strip: strip.current };
+  }, [zoom]);
 
   useEffect(() => {
     const detach = state.attachZoom(zoom);
@@ -92,6 +101,7 @@ export function ColouringArea({ state, selectColor, captionWidth, children }: Pr
   return (
     <div style={{ width, display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div
+        ref={area}
         data-capture-area=""
         style={{
           background: cssColor(state.captureBackground),
@@ -103,6 +113,7 @@ export function ColouringArea({ state, selectColor, captionWidth, children }: Pr
       >
         {state.showCaption ? (
           <div
+            ref={strip}
             data-caption-strip=""
             {...arabic}
             style={{
@@ -127,7 +138,7 @@ export function ColouringArea({ state, selectColor, captionWidth, children }: Pr
       <div style={{ margin: 8, alignSelf: "stretch" }}>
         <ToolPanel state={state} selectColor={selectColor} />
       </div>
-      {children}
+      {saveTool?.(elements)}
     </div>
   );
 }

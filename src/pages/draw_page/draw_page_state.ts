@@ -41,6 +41,7 @@ export interface TextController {
   text: string;
 }
 
+// Keeps its established name, leading underscore included, although it is exported.
 export class _DrawPageState extends ScreenState {
   currentImage: AppImage | undefined = undefined;
   showFilled = true;

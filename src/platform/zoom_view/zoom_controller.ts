@@ -137,6 +137,11 @@ export class ZoomController {
     return this.layer?.stats ?? null;
   }
 
+  /** The view element while mounted (a capture measures its box). */
+  viewElement(): HTMLElement | null {
+    return this.elements?.view ?? null;
+  }
+
   /** Bitmap pixels per view pixel, as last sized. */
   bitmapRatio(): number {
     const c = this.elements?.steps;

@@ -1,28 +1,24 @@
 // The save tool's pieces that live with the colouring area: the caption dialog
-// and the capture renderer on the screen's capture controller. It finds the
-// capture area through the colouring area it is placed in.
-import { useCallback, useEffect, useRef } from "react";
+// and the capture renderer on the screen's capture controller. The colouring
+// area hands it the capture area's elements.
+import { useCallback, useEffect } from "react";
 import type { CaptureController } from "../../../platform/capture";
 import { CaptionDialog } from "./caption_dialog";
 import { warmCaptureWorkers } from "./capture_pool";
 import { type CaptureElements, type CaptureSource, captureRenderer } from "./capture_scene";
 import type { SaveState } from "./save_flow";
 
-type Props = { state: SaveState & CaptureSource & { captureController: CaptureController } };
+type Props = {
+  state: SaveState & CaptureSource & { captureController: CaptureController };
+  /** The capture area on screen (null while it is not). */
+  elements: () => CaptureElements | null;
+};
 
-export function SaveTool({ state }: Props) {
-  const anchor = useRef<HTMLSpanElement>(null);
-
-  useEffect(() => {
-    const elements = (): CaptureElements | null => {
-      const root = anchor.current?.parentElement;
-      const area = root?.querySelector<HTMLElement>("[data-capture-area]");
-      const view = area?.querySelector<HTMLElement>("[data-zoom-view]");
-      if (!area || !view) return null;
-      return { area, view, strip: area.querySelector<HTMLElement>("[data-caption-strip]") };
-    };
-    return state.captureController.attach(captureRenderer(state, elements));
-  }, [state]);
+export function SaveTool({ state, elements }: Props) {
+  useEffect(
+    () => state.captureController.attach(captureRenderer(state, elements)),
+    [state, elements],
+  );
 
   // The capture workers and the outline picture get ready while the child types.
   const onOpen = useCallback(() => {
@@ -30,10 +26,5 @@ export function SaveTool({ state }: Props) {
     warmCaptureWorkers(img ? img.currentSrc || img.src : null);
   }, [state]);
 
-  return (
-    <>
-      <span ref={anchor} hidden />
-      <CaptionDialog state={state} onOpen={onOpen} />
-    </>
-  );
+  return <CaptionDialog state={state} onOpen={onOpen} />;
 }
