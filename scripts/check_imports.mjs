@@ -28,8 +28,8 @@ function stripComments(text) {
   return text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:"'`\\])\/\/.*$/gm, "$1");
 }
 
-function resolveImport(from, spec) {
-  const base = resolve(dirname(from), spec.split("?")[0]);
+function resolveImport(from, specifier) {
+  const base = resolve(dirname(from), specifier.split("?")[0]);
   for (const ext of extensions) {
     const candidate = base + ext;
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
