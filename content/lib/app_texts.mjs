@@ -38,11 +38,15 @@ function pictureTexts() {
     );
 }
 
+/** The app's texts, each as written (literals may hold several lines). */
+export function appTexts() {
+  return [...sourceFiles(join(root, "src")).flatMap(literalTexts), ...pictureTexts()];
+}
+
 /** The distinct characters of the app's texts, sorted by code point (control characters aside). */
 export function appTextCharacters() {
-  const texts = [...sourceFiles(join(root, "src")).flatMap(literalTexts), ...pictureTexts()];
   const codes = new Set();
-  for (const text of texts) {
+  for (const text of appTexts()) {
     for (const char of text) {
       const code = char.codePointAt(0) ?? 0;
       if (code >= 0x20 && !(code >= 0x7f && code < 0xa0)) codes.add(code);

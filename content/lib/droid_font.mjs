@@ -11,7 +11,7 @@ import wawoff2 from "wawoff2";
 import { appTextCharacters } from "./app_texts.mjs";
 import { assetsDir, root } from "./paths.mjs";
 
-const notoDir = "/usr/share/fonts/truetype/noto";
+export const notoDir = "/usr/share/fonts/truetype/noto";
 export const fontsCss = join(root, "src/fonts.css");
 export const droidFamily = "Droid";
 
