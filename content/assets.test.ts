@@ -6,6 +6,7 @@ import { parseFile } from "music-metadata";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
 import wawoff2 from "wawoff2";
+import { artworkNames, artworkPath, artworkSizes } from "../src/pages/audio_page/artwork";
 
 const publicDir = join(import.meta.dirname, "..", "public");
 const maxJpegBytes = 600 * 1024;
@@ -31,6 +32,10 @@ const pages = [1, 2, 3, 4, 5, 6, 7, 8].flatMap((n) =>
   ),
 );
 
+const artwork = artworkNames.flatMap((name) =>
+  artworkSizes.map((n): Asset => ({ path: artworkPath(name, n), kind: "jpeg", size: [n, n] })),
+);
+
 const assets: Asset[] = [
   { path: "assets/images/loading/loading.jpg", kind: "jpeg" },
   { path: "assets/images/bgd.jpg", kind: "jpeg" },
@@ -41,6 +46,7 @@ const assets: Asset[] = [
   { path: "assets/images/duaa/duaa_alHojja.jpg", kind: "jpeg" },
   { path: "assets/audios/alhoja.mp3", kind: "mp3", seconds: 124 },
   { path: "assets/audios/alfaraj.mp3", kind: "mp3", seconds: 180 },
+  ...artwork,
   { path: "assets/fonts/player_icons.woff2", kind: "woff2" },
   { path: "icons/icon-192.png", kind: "png", size: [192, 192] },
   { path: "icons/icon-512.png", kind: "png", size: [512, 512] },
