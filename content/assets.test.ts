@@ -7,6 +7,7 @@ import { parseFile } from "music-metadata";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
 import wawoff2 from "wawoff2";
+import { artworkNames, artworkPath, artworkSizes } from "../src/pages/audio_page/artwork";
 import { appTextCharacters, appTexts } from "./lib/app_texts.mjs";
 import { droidFaces, droidFontPath, notoDir } from "./lib/droid_font.mjs";
 
@@ -37,6 +38,10 @@ const pages = [1, 2, 3, 4, 5, 6, 7, 8].flatMap((n) =>
   ),
 );
 
+const artwork = artworkNames.flatMap((name) =>
+  artworkSizes.map((n): Asset => ({ path: artworkPath(name, n), kind: "jpeg", size: [n, n] })),
+);
+
 const assets: Asset[] = [
   { path: "assets/images/loading/loading.jpg", kind: "jpeg" },
   { path: "assets/images/bgd.jpg", kind: "jpeg" },
@@ -47,6 +52,7 @@ const assets: Asset[] = [
   { path: "assets/images/duaa/duaa_alHojja.jpg", kind: "jpeg" },
   { path: "assets/audios/alhoja.mp3", kind: "mp3", seconds: 124 },
   { path: "assets/audios/alfaraj.mp3", kind: "mp3", seconds: 180 },
+  ...artwork,
   {
     path: "assets/fonts/player_icons.woff2",
     kind: "woff2",

@@ -17,6 +17,9 @@ import {
   type AudioPageDeps,
   durationToString,
 } from "./audio_page/audio_page_state";
+import { FollowAlong } from "./audio_page/follow_along";
+import { useSupplicationKeys } from "./audio_page/keyboard";
+import { useNowPlaying } from "./audio_page/now_playing";
 
 export { durationToString };
 
@@ -49,6 +52,8 @@ export function AudioPage() {
   useScreenState(state);
   usePortrait();
   const view = state.build(useRouteArguments());
+  useNowPlaying(state, view);
+  useSupplicationKeys(state);
 
   // The page is the home of an application of its own, so its app bar has
   // no back control; the device's back action leaves it.
@@ -64,21 +69,14 @@ export function AudioPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <Typography
-          {...arabic}
-          data-testid="supplication-text"
-          sx={{
-            m: "15px",
-            textAlign: "center",
-            fontFamily: droid,
-            fontSize: 20,
-            whiteSpace: "pre-wrap",
-          }}
-        >
-          {view.text}
-        </Typography>
-      </Box>
+      <FollowAlong
+        text={view.text}
+        recordingPath={state.recordings[view.trackIndex]?.path ?? ""}
+        lengthSeconds={view.sliderMax}
+        positionSeconds={view.positionSeconds}
+        active={view.isCurrent}
+        onSeek={(s) => state.onSeek(s)}
+      />
       <Typography
         lang="ar"
         data-testid="track-title"

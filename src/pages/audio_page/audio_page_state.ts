@@ -36,6 +36,11 @@ export interface AudioPageView {
   sliderValue: number;
   sliderMax: number;
   playing: boolean;
+  trackIndex: number;
+  /** The reported position in whole seconds, as the position text shows it. */
+  positionSeconds: number;
+  /** Whether the player's current recording is this screen's. */
+  isCurrent: boolean;
 }
 
 function textOf(v: unknown): string {
@@ -126,16 +131,20 @@ export class _AudioPageState {
     this.data = args ?? {};
     this.trackIndex = textOf(this.data.title).includes("alhojja") ? 0 : 1;
     const path = this.recordings[this.trackIndex]?.path;
+    const isCurrent = this.shownCurrent?.audio.assetAudioPath === path;
+    const shown = this.fitted(this.shownPosition);
     return {
       title: titles[this.trackIndex] as string,
       text: texts[this.trackIndex] as string,
-      titleColor:
-        this.shownCurrent?.audio.assetAudioPath === path ? currentTitleColor : otherTitleColor,
-      positionText: durationToString(this.fitted(this.shownPosition)),
+      titleColor: isCurrent ? currentTitleColor : otherTitleColor,
+      positionText: durationToString(shown),
       lengthText: durationToString(this.length),
       sliderValue: this.position.inSeconds,
       sliderMax: this.length.inSeconds,
       playing: this.shownPlaying === true,
+      trackIndex: this.trackIndex,
+      positionSeconds: shown.inSeconds,
+      isCurrent,
     };
   }
 
