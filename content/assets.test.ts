@@ -6,6 +6,8 @@ import { parseFile } from "music-metadata";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
 import wawoff2 from "wawoff2";
+import { ImagesPage } from "../src/pages/images_page";
+import { thumbPath } from "../src/utils/thumbs";
 
 const publicDir = join(import.meta.dirname, "..", "public");
 const maxJpegBytes = 600 * 1024;
@@ -143,4 +145,38 @@ describe.each(assets)("$path", (asset) => {
       for (const code of [59392, 59394, 59395, 59396]) expect(mapped.has(code)).toBe(true);
     });
   }
+});
+
+// The chooser's small pictures: one per cell, sized for its largest circle at pixel ratio 3.
+describe("chooser thumbs", () => {
+  const page = new ImagesPage({});
+  page.render();
+  const thumbs = Array.from({ length: 10 }, (_, i) => thumbPath(page.getImage(i)));
+
+  test("every cell has its own WebP of at most 512² and 60 KB, all ten at most 4 Mpx", async () => {
+    expect(new Set(thumbs).size).toBe(10);
+    let pixels = 0;
+    for (const path of thumbs) {
+      const bytes = readFileSync(join(publicDir, path));
+      expect(bytes.length, path).toBeLessThanOrEqual(60 * 1024);
+      const { format, width = 0, height = 0 } = await sharp(bytes).metadata();
+      expect([format, width, height], path).toEqual(["webp", 512, 512]);
+      pixels += width * height;
+    }
+    expect(pixels).toBeLessThanOrEqual(4_000_000);
+  });
+
+  test.each(thumbs.map((path, i) => [path, page.getImage(i)]))(
+    "%s is the picture %s, made small",
+    async (thumb, full) => {
+      // Both at 64²: the right picture differs by 4 to 8 per channel (scaling, encoding),
+      // another picture by 45 or more.
+      const small = (file: string) =>
+        sharp(join(publicDir, file)).resize(64, 64).removeAlpha().raw().toBuffer();
+      const [a, b] = await Promise.all([small(thumb), small(full)]);
+      let sum = 0;
+      for (let i = 0; i < a.length; i += 1) sum += Math.abs(a[i] - b[i]);
+      expect(sum / a.length).toBeLessThan(15);
+    },
+  );
 });

@@ -3,8 +3,13 @@
 import { buildAudio } from "./lib/audio.mjs";
 import { buildFont } from "./lib/icon_font.mjs";
 import { buildImages } from "./lib/images.mjs";
+import { buildThumbs } from "./lib/thumbs.mjs";
 
-const builders = { images: buildImages, audio: buildAudio, font: buildFont };
+const images = async () => {
+  await buildImages();
+  await buildThumbs();
+};
+const builders = { images, audio: buildAudio, font: buildFont };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in builders));
 if (unknown.length > 0) {

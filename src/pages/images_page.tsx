@@ -10,6 +10,7 @@ import type { AppImage } from "../utils/app_image";
 import { ImagesList } from "../utils/images_list";
 import { Routes } from "../utils/routes";
 import { droid } from "../utils/text_style";
+import { thumbPath } from "../utils/thumbs";
 
 export const chooserHeading =
   "لأكون Tamsilor، عليّ أن أؤدّي واجباتي تجاه إمام العصر (عجّل اللّه فرجه) في زمن غيبته، وهي:";
@@ -77,7 +78,7 @@ export class ImagesPage extends Component {
             }}
           >
             <img
-              src={assetUrl(this.getImage(position))}
+              src={assetUrl(thumbPath(this.getImage(position)))}
               alt=""
               width={80}
               height={80}
