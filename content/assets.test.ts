@@ -6,8 +6,6 @@ import { parseFile } from "music-metadata";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
 import wawoff2 from "wawoff2";
-import { ImagesPage } from "../src/pages/images_page";
-import { thumbPath } from "../src/utils/thumbs";
 
 const publicDir = join(import.meta.dirname, "..", "public");
 const maxJpegBytes = 600 * 1024;
@@ -149,9 +147,12 @@ describe.each(assets)("$path", (asset) => {
 
 // The chooser's small pictures: one per cell, sized for its largest circle at pixel ratio 3.
 describe("chooser thumbs", () => {
-  const page = new ImagesPage({});
-  page.render();
-  const thumbs = Array.from({ length: 10 }, (_, i) => thumbPath(page.getImage(i)));
+  const full = [
+    ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => `assets/images/color_images/img${n}_filled.jpg`),
+    "assets/images/duaa/duaa_alHojja.jpg",
+    "assets/images/duaa/duaa_alFaraj.jpg",
+  ];
+  const thumbs = full.map((f) => f.replace(/^.*\/(\w+)\.jpg$/, "assets/images/thumbs/$1.webp"));
 
   test("every cell has its own WebP of at most 512² and 60 KB, all ten at most 4 Mpx", async () => {
     expect(new Set(thumbs).size).toBe(10);
@@ -166,7 +167,7 @@ describe("chooser thumbs", () => {
     expect(pixels).toBeLessThanOrEqual(4_000_000);
   });
 
-  test.each(thumbs.map((path, i) => [path, page.getImage(i)]))(
+  test.each(thumbs.map((path, i) => [path, full[i]]))(
     "%s is the picture %s, made small",
     async (thumb, full) => {
       // Both at 64²: the right picture differs by 4 to 8 per channel (scaling, encoding),
