@@ -136,3 +136,11 @@ test("no request leaves the app's own origin", async ({ page, baseURL }) => {
   for (const url of urls)
     expect(url.startsWith(`${baseURL}/`) || url.startsWith("data:")).toBe(true);
 });
+
+test("the chooser's ten pictures load while the splash is still up", async ({ page }) => {
+  const urls = recordRequests(page);
+  await openApp(page);
+  const thumbs = () => new Set(urls.filter((u) => u.includes("/assets/images/thumbs/"))).size;
+  await expect.poll(thumbs).toBe(10);
+  await expect(page.locator('[data-route="/loading_page"]')).toBeVisible();
+});
