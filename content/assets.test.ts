@@ -327,3 +327,40 @@ describe("Droid, the text family", () => {
     );
   }
 });
+
+// The chooser's small pictures: one per cell, sized for its largest circle at pixel ratio 3.
+describe("chooser thumbs", () => {
+  const full = [
+    ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => `assets/images/color_images/img${n}_filled.jpg`),
+    "assets/images/duaa/duaa_alHojja.jpg",
+    "assets/images/duaa/duaa_alFaraj.jpg",
+  ];
+  const thumbs = full.map((f) => f.replace(/^.*\/(\w+)\.jpg$/, "assets/images/thumbs/$1.webp"));
+
+  test("every cell has its own WebP of at most 512² and 60 KB, all ten at most 4 Mpx", async () => {
+    expect(new Set(thumbs).size).toBe(10);
+    let pixels = 0;
+    for (const path of thumbs) {
+      const bytes = readFileSync(join(publicDir, path));
+      expect(bytes.length, path).toBeLessThanOrEqual(60 * 1024);
+      const { format, width = 0, height = 0 } = await sharp(bytes).metadata();
+      expect([format, width, height], path).toEqual(["webp", 512, 512]);
+      pixels += width * height;
+    }
+    expect(pixels).toBeLessThanOrEqual(4_000_000);
+  });
+
+  test.each(thumbs.map((path, i) => [path, full[i]]))(
+    "%s is the picture %s, made small",
+    async (thumb, full) => {
+      // Both at 64²: the right picture differs by 4 to 8 per channel (scaling, encoding),
+      // another picture by 45 or more.
+      const small = (file: string) =>
+        sharp(join(publicDir, file)).resize(64, 64).removeAlpha().raw().toBuffer();
+      const [a, b] = await Promise.all([small(thumb), small(full)]);
+      let sum = 0;
+      for (let i = 0; i < a.length; i += 1) sum += Math.abs(a[i] - b[i]);
+      expect(sum / a.length).toBeLessThan(15);
+    },
+  );
+});

@@ -8,10 +8,15 @@ import { buildCues } from "./lib/cues.mjs";
 import { buildDroidFont } from "./lib/droid_font.mjs";
 import { buildFont } from "./lib/icon_font.mjs";
 import { buildImages } from "./lib/images.mjs";
+import { buildThumbs } from "./lib/thumbs.mjs";
 
+const images = async () => {
+  await buildImages();
+  await buildThumbs();
+};
 const builders = {
   droid: buildDroidFont,
-  images: buildImages,
+  images,
   audio: buildAudio,
   font: buildFont,
   artwork: buildArtwork,

@@ -10,6 +10,7 @@ import { ImagesList } from "../utils/images_list";
 import { Routes } from "../utils/routes";
 import { ScreenState, useScreenState } from "../utils/screen_state";
 import { droid } from "../utils/text_style";
+import { thumbPath } from "../utils/thumbs";
 import { ScreenFrame } from "./screen_frame";
 
 export const chooserHeading =
@@ -82,7 +83,7 @@ function _buildListViewItem(
           }}
         >
           <img
-            src={assetUrl(state.getImage(position))}
+            src={assetUrl(thumbPath(state.getImage(position)))}
             alt=""
             width={80}
             height={80}

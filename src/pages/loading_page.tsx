@@ -4,6 +4,7 @@ import { assetUrl } from "../platform/assets";
 import { useNavigator } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
 import { Routes } from "../utils/routes";
+import { warmChooserPictures } from "./chooser_pictures";
 
 export const splashDelayMs = 5000;
 
@@ -13,6 +14,7 @@ export function LoadingPage() {
   // Runs once per splash screen, however often it is rebuilt.
   useEffect(() => {
     const timer = window.setTimeout(() => nav.replace(Routes.homePage), splashDelayMs);
+    warmChooserPictures();
     return () => window.clearTimeout(timer);
   }, [nav]);
   return (
