@@ -9,6 +9,7 @@ import {
   dialog,
   documents,
   field,
+  iPhoneAgent,
   log,
   logLine,
   openCaption,
@@ -390,6 +391,8 @@ test("each save leaves one more file; earlier ones stay as they were", async ({ 
 });
 
 test.describe("the share sheet", () => {
+  test.use({ userAgent: iPhoneAgent });
+
   test("gets the PNG within the tap's activation, bytes unchanged", async ({ page }) => {
     await stubShare(page);
     await openWithStroke(page);

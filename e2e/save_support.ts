@@ -211,9 +211,11 @@ export function stateRow(page: Page): Promise<Omit<Row, "area" | "ink">> {
 /**
  * Gives the page a share sheet like a phone's: canShare for files, and a share
  * that refuses without a recent tap, as browsers do. `outcome` "abort" plays a
- * dismissed sheet. Each call is kept in window.__shares.
+ * dismissed sheet; "late" refuses the first call as when the tap's activation
+ * ran out during the capture, "refuse" every call. Each call is kept in
+ * window.__shares.
  */
-export async function stubShare(page: Page, outcome: "ok" | "abort" = "ok") {
+export async function stubShare(page: Page, outcome: "ok" | "abort" | "late" | "refuse" = "ok") {
   await page.addInitScript((mode) => {
     const calls: unknown[] = [];
     (window as unknown as { __shares: unknown[] }).__shares = calls;
@@ -234,12 +236,18 @@ export async function stubShare(page: Page, outcome: "ok" | "abort" = "ok") {
           count: data.files?.length,
           bytes,
         });
-        if (!active) throw new DOMException("Must be handling a user gesture", "NotAllowedError");
+        const late = (mode === "late" && calls.length === 1) || mode === "refuse";
+        if (!active || late)
+          throw new DOMException("Must be handling a user gesture", "NotAllowedError");
         if (mode === "abort") throw new DOMException("Share canceled", "AbortError");
       },
     });
   }, outcome);
 }
+
+/** Safari on an iPhone, where the gallery saver uses the share sheet. */
+export const iPhoneAgent =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1";
 
 export type ShareCall = {
   active: boolean;

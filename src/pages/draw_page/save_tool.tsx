@@ -3,6 +3,8 @@
 // capture area through the colouring area it is placed in.
 import { useCallback, useEffect, useRef } from "react";
 import type { CaptureController } from "../../platform/capture";
+import { GalleryRetryPrompt } from "../../platform/gallery_prompt";
+import { droid } from "../../utils/text_style";
 import { CaptionDialog } from "./caption_dialog";
 import { warmCaptureWorkers } from "./capture_pool";
 import { type CaptureElements, type CaptureSource, captureRenderer } from "./capture_scene";
@@ -34,6 +36,7 @@ export function SaveTool({ state }: Props) {
     <>
       <span ref={anchor} hidden />
       <CaptionDialog state={state} onOpen={onOpen} />
+      <GalleryRetryPrompt fontFamily={droid} />
     </>
   );
 }
