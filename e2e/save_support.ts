@@ -260,3 +260,45 @@ export type ShareCall = {
 export function shares(page: Page): Promise<ShareCall[]> {
   return page.evaluate(() => (window as unknown as { __shares: ShareCall[] }).__shares);
 }
+
+export interface IdbDoc {
+  name: string;
+  /** How the value is kept: bytes ("ArrayBuffer", "Uint8Array") or "Blob". */
+  kind: string;
+  bytes: Buffer;
+}
+
+/** The documents kept in the IndexedDB store, read from the store itself. */
+export async function idbDocuments(page: Page): Promise<IdbDoc[]> {
+  const raw = await page.evaluate(async () => {
+    const req = indexedDB.open("tamsilor-documents");
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    if (!db.objectStoreNames.contains("files")) {
+      db.close();
+      return [];
+    }
+    const store = db.transaction("files").objectStore("files");
+    const all = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const [keys, values] = await Promise.all([all(store.getAllKeys()), all(store.getAll())]);
+    db.close();
+    const out = [];
+    for (let i = 0; i < keys.length; i++) {
+      const v = values[i] as ArrayBuffer | Uint8Array | Blob;
+      const kind = v instanceof Blob ? "Blob" : v.constructor.name;
+      const bytes = new Uint8Array(v instanceof Blob ? await v.arrayBuffer() : v);
+      let s = "";
+      for (let j = 0; j < bytes.length; j += 0x8000)
+        s += String.fromCharCode(...bytes.subarray(j, j + 0x8000));
+      out.push({ name: String(keys[i]), kind, b64: btoa(s) });
+    }
+    return out;
+  });
+  return raw.map((d) => ({ name: d.name, kind: d.kind, bytes: Buffer.from(d.b64, "base64") }));
+}

@@ -1,5 +1,5 @@
-// Writes one already created OPFS file through a sync access handle, for
-// browsers whose file handles have no createWritable on the main thread.
+// Writes one temporary OPFS file through a sync access handle, for browsers
+// whose file handles have no createWritable on the main thread.
 /// <reference lib="webworker" />
 
 interface Job {
@@ -10,11 +10,13 @@ interface Job {
 self.onmessage = async (e: MessageEvent<Job>) => {
   try {
     const dir = await navigator.storage.getDirectory();
-    const handle = await dir.getFileHandle(e.data.name);
+    const handle = await dir.getFileHandle(e.data.name, { create: true });
     const access = await handle.createSyncAccessHandle();
     try {
+      const bytes = new Uint8Array(e.data.bytes);
       access.truncate(0);
-      access.write(new Uint8Array(e.data.bytes), { at: 0 });
+      const written = access.write(bytes, { at: 0 });
+      if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
       access.flush();
     } finally {
       access.close();
