@@ -77,8 +77,13 @@ export function documents(page: Page): Promise<Doc[]> {
     for await (const [name, handle] of dir as unknown as AsyncIterable<
       [string, FileSystemHandle]
     >) {
-      if (handle.kind === "file")
+      if (handle.kind !== "file") continue;
+      try {
         out.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+      } catch (e) {
+        // Removed since it was listed (start-up clearing leftovers).
+        if ((e as DOMException).name !== "NotFoundError") throw e;
+      }
     }
     return out.sort((a, b) => a.name.localeCompare(b.name));
   });
