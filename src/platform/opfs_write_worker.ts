@@ -12,14 +12,15 @@ self.onmessage = async (e: MessageEvent<Job>) => {
     const dir = await navigator.storage.getDirectory();
     const handle = await dir.getFileHandle(e.data.name, { create: true });
     const access = await handle.createSyncAccessHandle();
+    // Safari before 17 answered truncate, flush and close with promises.
     try {
       const bytes = new Uint8Array(e.data.bytes);
-      access.truncate(0);
+      await access.truncate(0);
       const written = access.write(bytes, { at: 0 });
       if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
-      access.flush();
+      await access.flush();
     } finally {
-      access.close();
+      await access.close();
     }
     self.postMessage({});
   } catch (err) {
