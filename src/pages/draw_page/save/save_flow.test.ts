@@ -3,6 +3,7 @@ import type { DocumentFile } from "../../../platform/documents";
 import {
   commitCaption,
   committedBackground,
+  permissionWaitMs,
   resetBackground,
   type SaveServices,
   type SaveState,
@@ -83,6 +84,8 @@ function rig(opts: { typed?: string; press?: boolean; fail?: Fail } = {}) {
     log(line) {
       events.push(`log:${line}`);
     },
+    // The storage request always answers first unless a test says otherwise.
+    wait: () => new Promise(() => {}),
   };
   return { state, services, events, rows, given, bytes, snapshot };
 }
@@ -194,6 +197,33 @@ describe("save flow", () => {
     const { saved } = await startSave(r.state, r.services);
     await saved;
     expect(logs(r.events)).toEqual(["error saving image: Error: no area"]);
+  });
+
+  test("a storage request that never settles holds the dialog only for the wait", async () => {
+    const r = rig();
+    r.services.requestPermission = () => new Promise(() => {});
+    const waited: number[] = [];
+    r.services.wait = async (ms) => {
+      waited.push(ms);
+    };
+    const { saved } = await startSave(r.state, r.services);
+    await saved;
+    expect(waited).toEqual([permissionWaitMs]);
+    expect(permissionWaitMs).toBeLessThanOrEqual(600);
+    expect(r.events.slice(0, 2)).toEqual(["dialog", "rebuild"]);
+    expect(logs(r.events)).toEqual(["abl gallery", "b3d gallery"]);
+  });
+
+  test("a storage request that fails after the dialog opened is still logged", async () => {
+    const r = rig();
+    let fail: (e: Error) => void = () => {};
+    r.services.requestPermission = () => new Promise((_, reject) => (fail = reject));
+    r.services.wait = async () => {};
+    const { saved } = await startSave(r.state, r.services);
+    await saved;
+    fail(new Error("prompt dismissed"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logs(r.events)).toEqual(["abl gallery", "b3d gallery", "error Error: prompt dismissed"]);
   });
 
   test("error texts stay on one line", async () => {

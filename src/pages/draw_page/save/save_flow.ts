@@ -12,6 +12,12 @@ import { showCaptionPrompt } from "./caption_prompt";
 export const capturePixelRatio = 4.0;
 export const committedBackground = 0xffffffff;
 export const resetBackground = 0x00000000;
+/**
+ * How long the flow waits for the storage request before the caption dialog
+ * opens anyway: a browser may hold the request behind a prompt a child cannot
+ * answer, or never answer at all. The request keeps running.
+ */
+export const permissionWaitMs = 500;
 
 /** The fields of the colouring state that saving reads and writes. */
 export interface SaveState {
@@ -33,6 +39,8 @@ export interface SaveServices {
   readFile(file: DocumentFile): Promise<Uint8Array>;
   saveToGallery(bytes: Uint8Array, name: string): Promise<void>;
   log(line: string): void;
+  /** Resolves after `ms` milliseconds. */
+  wait(ms: number): Promise<void>;
 }
 
 export const platformSaveServices: SaveServices = {
@@ -41,6 +49,7 @@ export const platformSaveServices: SaveServices = {
   readFile: readDocument,
   saveToGallery: saveImageToGallery,
   log: debugLog,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
 /** An error's ordinary text form, on one line. */
@@ -95,11 +104,11 @@ export async function startSave(
   state: SaveState,
   services: SaveServices,
 ): Promise<{ saved: Promise<void> }> {
-  try {
-    await getStoragePermission(services);
-  } catch (e) {
-    services.log(`error ${errorText(e)}`);
-  }
+  // A failure is logged whenever it comes, even after the dialog has opened.
+  const asked = new Promise<void>((resolve) => resolve(getStoragePermission(services))).catch(
+    (e: unknown) => services.log(`error ${errorText(e)}`),
+  );
+  await Promise.race([asked, services.wait(permissionWaitMs)]);
   await getText(state, services);
   state.setState(() => {
     state.showScrollBars = false;

@@ -3,6 +3,8 @@
 // area hands it the capture area's elements.
 import { useCallback, useEffect } from "react";
 import type { CaptureController } from "../../../platform/capture";
+import { GalleryRetryPrompt } from "../../../platform/gallery_prompt";
+import { droid } from "../../../utils/text_style";
 import { CaptionDialog } from "./caption_dialog";
 import { warmCaptureWorkers } from "./capture_pool";
 import { type CaptureElements, type CaptureSource, captureRenderer } from "./capture_scene";
@@ -26,5 +28,10 @@ export function SaveTool({ state, elements }: Props) {
     warmCaptureWorkers(img ? img.currentSrc || img.src : null);
   }, [state]);
 
-  return <CaptionDialog state={state} onOpen={onOpen} />;
+  return (
+    <>
+      <CaptionDialog state={state} onOpen={onOpen} />
+      <GalleryRetryPrompt fontFamily={droid} />
+    </>
+  );
 }
