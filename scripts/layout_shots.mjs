@@ -1,7 +1,9 @@
-// Screenshots of the colouring screen (colouring mode, one stroke drawn), the
-// chooser and home at the four sizes the layout is checked at, into docs/layout/.
+// Screenshots of the colouring screen (colouring mode, one stroke drawn) at the
+// four sizes the layout is checked at, and of the chooser and home on a tablet
+// and a desktop window, into docs/layout/, at half size in 64 colours.
 // Usage: node scripts/layout_shots.mjs <base URL of a running build> <label>
-// (for example: npx vite preview --port 4491, then ... http://127.0.0.1:4491 after)
+// (for example: npx vite preview --port 4491, then ... http://127.0.0.1:4491 after).
+// Needs ImageMagick's `convert` for the shrinking.
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { chromium } from "@playwright/test";
@@ -19,6 +21,12 @@ const sizes = [
 ];
 const out = "docs/layout";
 mkdirSync(out, { recursive: true });
+
+async function shot(page, name) {
+  const path = `${out}/${name}.png`;
+  await page.screenshot({ path });
+  execFileSync("convert", [path, "-resize", "50%", "-colors", "64", "-strip", `PNG8:${path}`]);
+}
 
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
@@ -39,11 +47,12 @@ try {
     await page.clock.resume();
     await page.getByRole("button", { name: "ابدأ" }).waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `${out}/home-${width}x${height}-${label}.png` });
+    const wide = width >= 820 && height >= 800;
+    if (wide && width > 1000) await shot(page, `home-${width}x${height}-${label}`);
     await page.getByRole("button", { name: "ابدأ" }).tap();
     await page.locator("[data-cell]").first().waitFor();
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${out}/chooser-${width}x${height}-${label}.png` });
+    if (wide) await shot(page, `chooser-${width}x${height}-${label}`);
     await page.locator('[data-cell="0"] button').tap();
     await page.getByRole("button", { name: "تلوين الصّورة" }).tap();
     await page.getByRole("button", { name: "السّماكة", exact: true }).tap();
@@ -62,7 +71,7 @@ try {
       await touch("touchEnd", []);
     }
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${out}/colouring-${width}x${height}-${label}.png` });
+    await shot(page, `colouring-${width}x${height}-${label}`);
     await context.close();
   }
 } finally {

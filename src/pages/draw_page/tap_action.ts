@@ -29,6 +29,8 @@ export function useTapAction(action: () => void) {
         return;
       }
       p.acted = true;
+      // The cancelled click would have focused it; a dialog it opens gives focus back here.
+      e.currentTarget.focus();
       latest.current();
     },
     onPointerCancel() {
