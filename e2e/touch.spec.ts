@@ -12,6 +12,17 @@ import {
   tool,
   viewport,
 } from "./draw_support";
+import {
+  decodePng,
+  documents,
+  log,
+  openCaption,
+  openWithStroke,
+  readDocumentBytes,
+  recordRows,
+  rows,
+  saveAction,
+} from "./save_support";
 import { openCell, openHome } from "./support";
 
 type Size = { width: number; height: number };
@@ -266,6 +277,32 @@ for (const size of sizes) {
       const cell0 = await box(page, '[data-cell="0"]');
       const cell1 = await box(page, '[data-cell="1"]');
       expect(cell0.x).toBeGreaterThan(cell1.x);
+    });
+  });
+}
+
+for (const size of [sizes[1], sizes[2]]) {
+  test.describe(`saving at ${name(size)}`, () => {
+    test.use({ viewport: size });
+
+    test("the PNG is four times the capture area's logical size, 400 wide with its caption", async ({
+      page,
+    }) => {
+      await openWithStroke(page);
+      await recordRows(page);
+      const before = await box(page, "[data-zoom-view]");
+      await openCaption(page);
+      await page.keyboard.type("أن أصلّي في وقتها وأن أساعد أمّي وأبي");
+      await saveAction(page).tap();
+      await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+      const requested = (await rows(page))[1];
+      expect(requested.showCaption).toBe(true);
+      const [w, h] = requested.area;
+      expect(w).toBe(400);
+      const [doc] = await documents(page);
+      const png = await decodePng(await readDocumentBytes(page, doc.name));
+      expect([png.width, png.height]).toEqual([4 * w, 4 * h]);
+      expect((await box(page, "[data-zoom-view]")).width).toBeCloseTo(before.width, 1);
     });
   });
 }
