@@ -56,7 +56,9 @@ function misses(page: Page, targets: Target[]): Promise<string[]> {
   return page.evaluate((list) => {
     const out: string[] = [];
     const at = (x: number, y: number) =>
-      document.elementFromPoint(x, y)?.closest("button, .MuiSlider-root") ?? null;
+      document
+        .elementFromPoint(x, y)
+        ?.closest("button, .MuiSlider-root, .react-colorful__interactive") ?? null;
     for (const { label, x, y, dx } of list) {
       const own = at(x, y);
       for (const [ox, oy] of [
@@ -330,6 +332,22 @@ test.describe("controls elsewhere on a phone", () => {
       ].map((sel) => target(page, sel)),
     );
     expect(await misses(page, player)).toEqual([]);
+  });
+
+  test("the colour dialogs' swatches, buttons and hue bar take a finger within 22 px", async ({
+    page,
+  }) => {
+    await openColouring(page);
+    await tool(page, "اللّون").tap();
+    const first = await target(page, "[data-swatch] >> nth=0");
+    const buttons = await Promise.all(
+      ["آخر", "تم"].map((n) => target(page, `[role="dialog"] button:has-text("${n}")`)),
+    );
+    expect(await misses(page, [first, ...buttons])).toEqual([]);
+    await page.getByRole("dialog").getByRole("button", { name: "آخر" }).click();
+    await expect(page.locator("[data-full-picker]")).toBeVisible();
+    const hue = await target(page, ".react-colorful__hue .react-colorful__interactive");
+    expect(await misses(page, [hue])).toEqual([]);
   });
 });
 
