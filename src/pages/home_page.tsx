@@ -92,7 +92,7 @@ export function HomePage() {
             alt=""
             width={230}
             // 230 on a phone; larger where a tablet or desktop window has the room.
-            style={{ display: "block", width: "max(230px, min(45vw, 55dvh))", height: "auto" }}
+            style={{ display: "block", width: "max(230px, min(45vw, 55vh))", height: "auto" }}
           />
           <Box sx={{ display: "flex", gap: "10px", justifyContent: "center" }}>
             {HomePage.createFlatButton(aboutButtonColor, <Settings />, "حول التّطبيق", () =>

@@ -77,8 +77,9 @@ function _buildListViewItem(
         <Box
           sx={{
             // 80 on a phone; a wider cell gives the picture all it adds.
-            width: pictureSide,
-            height: pictureSide,
+            width: 80,
+            height: 80,
+            "@supports (width: 1cqi)": { width: pictureSide, height: pictureSide },
             borderRadius: "50%",
             overflow: "hidden",
             bgcolor: cssColor(app_bar),
@@ -141,7 +142,7 @@ export function ImagesPage() {
             flex: 1,
             minHeight: 0,
             // About three rows in view on a tablet or desktop; a phone's full width.
-            width: "min(100%, max(390px, calc((100dvh - 140px) * 2 / 3 + 40px)))",
+            width: "min(100%, max(390px, calc((100vh - 140px) * 2 / 3 + 40px)))",
             overflowY: "auto",
             p: "20px",
             display: "grid",
