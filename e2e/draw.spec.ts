@@ -11,6 +11,7 @@ import {
   Touch,
   toClient,
   tool,
+  type View,
   viewport,
   waitSharp,
 } from "./draw_support";
@@ -163,27 +164,55 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
   await expect(page.locator("[data-tool-panel]")).toBeVisible();
 });
 
-test("a tap appends one sample and no marker, so the next stroke starts from it", async ({
+test("a tap draws a dot, and a touch that turns into a pinch leaves nothing: no line joins them to the next stroke", async ({
   page,
 }) => {
   await openColouring(page);
   const touch = await Touch.on(page);
   await touch.tap(await toClient(page, { x: 1000, y: 3000 }));
-  expect(await points(page)).toHaveLength(1);
+  expect(await points(page)).toEqual([[expect.closeTo(1000, -1), expect.closeTo(3000, -1)], null]);
+  // The dot: a disc of the stroke width, a pixel or two at the fit.
+  expect((await inkAt(page, { x: 1000, y: 3000 }))[3]).toBeGreaterThan(0);
+
+  // One finger down, then a second before the first moved: a pinch.
+  const [a, b] = await clientPath(page, [
+    { x: 3000, y: 5000 },
+    { x: 3600, y: 5000 },
+  ]);
+  await touch.start([a]);
+  await touch.start([a, b]);
+  await touch.moveTo([
+    { x: a.x - 5, y: a.y },
+    { x: b.x + 5, y: b.y },
+  ]);
+  await touch.end();
+  expect(await points(page)).toHaveLength(2);
+  await page.evaluate(() =>
+    (
+      (window.__tamsilor as Record<string, unknown>).drawZoom as {
+        setViewport(v: View): void;
+      }
+    ).setViewport({ scale: 400 / 7000, x: 0, y: 0 }),
+  );
+
   await touch.drag(
     await clientPath(page, [
       { x: 3000, y: 3000 },
       { x: 5000, y: 3000 },
     ]),
   );
-  const list = await points(page);
-  expect(list.map((p) => (p ? "p" : "|")).join("")).toBe("ppp|");
-  // The joining segment runs from the tap to the stroke's first sample.
-  expect(await inkAt(page, { x: 2000, y: 3000 })).toEqual(grey);
-  // Nothing was drawn at the tap alone before the stroke came.
+  expect((await points(page)).map((p) => (p ? "p" : "|")).join("")).toBe("p|pp|");
+  // Between the dot and the stroke, and between the pinch and the stroke: nothing.
+  expect(await inkAt(page, { x: 2000, y: 3000 })).toEqual([0, 0, 0, 0]);
+  expect(await inkAt(page, { x: 3000, y: 4000 })).toEqual([0, 0, 0, 0]);
+  expect(await inkAt(page, { x: 4000, y: 3000 })).toEqual(grey);
+  // Undo takes the stroke and leaves the dot.
+  await tool(page, "ازالة آخر تعديل").tap();
+  expect(await points(page)).toHaveLength(2);
+  expect((await inkAt(page, { x: 1000, y: 3000 }))[3]).toBeGreaterThan(0);
 });
 
-test("a drag that a second finger interrupts leaves no marker and turns into a pinch", async ({
+test("a drag that a second finger interrupts keeps what it drew, ends with a marker, and pinches", async ({
   page,
 }) => {
   await openColouring(page);
@@ -202,8 +231,10 @@ test("a drag that a second finger interrupts leaves no marker and turns into a p
     { x: b.x + 70, y: b.y + 70 },
   ]);
   await touch.end();
-  expect(await points(page)).toEqual(before);
+  expect(await points(page)).toEqual([...before, null]);
   expect((await viewport(page)).scale).toBeGreaterThan(fit);
+  await tool(page, "ازالة آخر تعديل").tap();
+  expect(await points(page)).toEqual([]);
 });
 
 test("at opacity 0.5 a joint is darker than the middle of a segment", async ({ page }) => {
@@ -323,10 +354,10 @@ test("a stroke drawn zoomed in is recorded in canvas units and stays put at ever
 }) => {
   await openColouring(page);
   const touch = await Touch.on(page);
-  await pinchAtViewCentre(page, touch, 20, 25);
+  await pinchAtViewCentre(page, touch, 20, 60);
   const v = await viewport(page);
-  // Five times the pinch's own change of 1.25: 1.25^5 ≈ 3.05.
-  expect(v.scale / fit).toBeCloseTo(1.25 ** 5, 0);
+  // The fingers spread 3×, and so does the picture.
+  expect(v.scale / fit).toBeCloseTo(3, 0);
   await waitSharp(page);
   const start = { x: v.x + 60 / v.scale, y: v.y + 100 / v.scale };
   const end = { x: v.x + 300 / v.scale, y: v.y + 100 / v.scale };

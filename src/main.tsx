@@ -1,5 +1,5 @@
 // Start-up: the application object with its route table, opened on the splash.
-import { CssBaseline, createTheme, ThemeProvider } from "@mui/material";
+import { CssBaseline, ThemeProvider } from "@mui/material";
 import { type ComponentType, lazy, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import "./fonts.css";
@@ -11,6 +11,7 @@ import { LoadingPage } from "./pages/loading_page";
 import { removeDocumentLeftovers } from "./platform/documents";
 import { AppNavigator, type RouteTable } from "./platform/navigator";
 import { registerServiceWorker } from "./platform/service_worker";
+import { theme } from "./theme";
 import { Routes } from "./utils/routes";
 
 // The colouring and supplication screens load only when first opened.
@@ -33,8 +34,6 @@ const routes: RouteTable = {
   [Routes.drawPage]: later(DrawPage),
   [Routes.audioPage]: later(AudioPage),
 };
-
-const theme = createTheme();
 
 const root = document.getElementById("root");
 if (!root) throw new Error("index.html has no #root");
