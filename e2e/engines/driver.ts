@@ -149,22 +149,27 @@ export const test = base.extend<
   },
 });
 
-/** Centre of the first element matching `selector` (and, when given, labelled or reading `name`), scrolled into view. */
+/**
+ * Centre of the first element matching `selector` (and, when given, labelled
+ * or reading `name`) that a tap would reach, scrolled into view. Screens
+ * under the top one stay in the document, hidden.
+ */
 function findIn(selector: string, name: string | null): { x: number; y: number } | null {
-  const all = [...document.querySelectorAll<HTMLElement>(selector)];
-  const el =
-    name === null
-      ? all[0]
-      : all.find((e) => (e.getAttribute("aria-label") ?? e.textContent?.trim()) === name);
-  if (!el) return null;
-  el.scrollIntoView({ block: "center", inline: "center" });
-  const r = el.getBoundingClientRect();
-  const x = r.x + r.width / 2;
-  const y = r.y + r.height / 2;
-  // Not yet tappable while something (a fading backdrop) lies over it.
-  const hit = document.elementFromPoint(x, y);
-  if (r.width === 0 || !hit || !el.contains(hit)) return null;
-  return { x, y };
+  const all = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+    (e) =>
+      (name === null || (e.getAttribute("aria-label") ?? e.textContent?.trim()) === name) &&
+      e.getClientRects().length > 0,
+  );
+  for (const el of all) {
+    el.scrollIntoView({ block: "center", inline: "center" });
+    const r = el.getBoundingClientRect();
+    const x = r.x + r.width / 2;
+    const y = r.y + r.height / 2;
+    // Not yet tappable while something (a fading backdrop) lies over it.
+    const hit = document.elementFromPoint(x, y);
+    if (hit && el.contains(hit)) return { x, y };
+  }
+  return null;
 }
 
 /** Waits until the element can be hit, then taps its centre. */
@@ -204,6 +209,9 @@ async function launchFirefox(options: EngineOptions): Promise<Engine> {
       "browser.download.dir": downloads,
       "browser.download.useDownloadDir": true,
       "browser.download.always_ask_before_handling_new_types": false,
+      // Test machines have no sound card: Firefox's own stand-in output lets a
+      // recording play (without it playback fails with OnMediaSinkAudioError).
+      "media.cubeb.force_mock_context": true,
       ...options.firefoxPrefs,
     },
   });

@@ -117,8 +117,15 @@ async function documentFiles(): Promise<{ name: string; head: number[]; size: nu
 const logLines = () => [...(window.__tamsilorLog ?? [])];
 const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-async function step<T>(name: string, body: () => Promise<T>): Promise<T> {
-  return test.step(name, body);
+/** A step that fails is reported, and the journey goes on to the next. */
+async function step(name: string, body: () => Promise<void>) {
+  await test.step(name, async () => {
+    try {
+      await body();
+    } catch (e) {
+      expect.soft(String(e), `step "${name}"`).toBe("");
+    }
+  });
 }
 
 async function positionSeconds(engine: Engine) {
@@ -129,6 +136,8 @@ async function positionSeconds(engine: Engine) {
   return (m ?? 0) * 60 + (s ?? 0);
 }
 
+// A step whose check fails is reported and the journey goes on (expect.soft),
+// so one run shows every step an engine gets wrong.
 test("the whole journey, then offline after one visit", async ({ engine, site }) => {
   test.setTimeout(180_000);
 
@@ -179,7 +188,7 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
   await step("the colour dialog shows every swatch", async () => {
     await tapOn(engine, "button", "اللّون");
     const fit = await waitIn(engine, "the swatch grid", swatchesFit);
-    expect(fit).toEqual({ count: 20, columns: 4, clipped: 0, sideways: 0 });
+    expect.soft(fit).toEqual({ count: 20, columns: 4, clipped: 0, sideways: 0 });
     await tapOn(engine, '[role="dialog"] button', "تم");
     await until("the dialog gone", async () => !(await engine.evaluate(shown, '[role="dialog"]')));
   });
@@ -209,13 +218,13 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
         (await engine.evaluate(logLines)).some((l) => l === "b3d gallery" || l.startsWith("error")),
       30_000,
     ).catch(() => undefined);
-    expect(await engine.evaluate(logLines)).toEqual(["abl gallery", "b3d gallery"]);
+    expect.soft(await engine.evaluate(logLines)).toEqual(["abl gallery", "b3d gallery"]);
     const files = await engine.evaluate(documentFiles);
-    expect(files.map((f) => f.name)).toEqual([
-      expect.stringMatching(/^\d{8}T\d{6}\.\d{3}[+-]\d{4}\.png$/),
-    ]);
-    expect(files[0].head).toEqual(png);
-    expect(files[0].size).toBeGreaterThan(1000);
+    expect
+      .soft(files.map((f) => f.name))
+      .toEqual([expect.stringMatching(/^\d{8}T\d{6}\.\d{3}[+-]\d{4}\.png$/)]);
+    expect.soft(files[0]?.head).toEqual(png);
+    expect.soft(files[0]?.size).toBeGreaterThan(1000);
   });
 
   await step("a supplication plays", async () => {
@@ -229,6 +238,10 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
       async () => (await positionSeconds(engine)) >= 1,
       20_000,
     );
+    const failures = (await engine.evaluate(logLines)).filter((l) =>
+      /^log: cannot (play|start)/.test(l),
+    );
+    expect.soft(failures).toEqual([]);
   });
 
   await step("offline: a reload after one visit shows home", async () => {
