@@ -95,17 +95,36 @@ export function freePort(): Promise<number> {
  * port, with the same headers as `vite preview` gives it; closing the server
  * is how a test takes the network away.
  */
-export async function serveBuild(): Promise<{ url: string; close(): Promise<void> }> {
+export interface Site {
+  url: string;
+  /** The paths asked of the server so far. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+export async function serveBuild(): Promise<Site> {
   const outDir = resolve(".e2e", String(process.env.E2E_PORT));
   if (!existsSync(join(outDir, "index.html"))) throw new Error(`No build in ${outDir}`);
+  const requests: string[] = [];
   const server: PreviewServer = await preview({
     logLevel: "error",
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    plugins: [
+      {
+        name: "tamsilor:record-requests",
+        configurePreviewServer(s) {
+          s.middlewares.use((req, _res, next) => {
+            requests.push(req.url ?? "");
+            next();
+          });
+        },
+      },
+    ],
   });
   const url = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
   console.log(`engine test: serving the build at ${url}/`);
-  return { url, close: () => server.close() };
+  return { url, requests, close: () => server.close() };
 }
 
 /**
@@ -113,7 +132,7 @@ export async function serveBuild(): Promise<{ url: string; close(): Promise<void
  * project's engine (playwright.config.ts), `site` the build on its own port.
  */
 export const test = base.extend<
-  { engine: Engine; site: { url: string; close(): Promise<void> }; engineOptions: EngineOptions },
+  { engine: Engine; site: Site; engineOptions: EngineOptions },
   { engineName: EngineName }
 >({
   engineName: ["firefox", { option: true, scope: "worker" }],
@@ -123,7 +142,7 @@ export const test = base.extend<
     const site = await serveBuild();
     let closed = false;
     await use({
-      url: site.url,
+      ...site,
       close: async () => {
         closed = true;
         await site.close();
@@ -269,7 +288,16 @@ async function launchWebKit(): Promise<Engine> {
   // Its own process group, so closing ends Xvfb and the browser with it.
   const driver: ChildProcess = spawn(
     "xvfb-run",
-    ["-a", "-s", "-screen 0 1280x1024x24", webkitDriverPath, `--port=${port}`],
+    [
+      "-a",
+      "-s",
+      "-screen 0 1280x1024x24",
+      "stdbuf",
+      "-oL",
+      "-eL",
+      webkitDriverPath,
+      `--port=${port}`,
+    ],
     { detached: true, stdio: ["ignore", "pipe", "pipe"] },
   );
   // MiniBrowser writes the page's console to its standard output, which the driver passes on.
@@ -387,4 +415,49 @@ async function launchWebKit(): Promise<Engine> {
     kill();
     throw e;
   }
+}
+
+/**
+ * The console lines WebKit writes while it loads `url` in a plain MiniBrowser
+ * window, until `done` settles. An automation session never writes them (it
+ * ignores MiniBrowser's console setting), so this window is not driven.
+ */
+export async function webkitConsoleWhile(url: string, done: Promise<unknown>): Promise<string[]> {
+  const data = mkdtempSync(join(tmpdir(), "tamsilor-webkit-"));
+  const child = spawn(
+    "xvfb-run",
+    [
+      "-a",
+      "stdbuf",
+      "-oL",
+      "-eL",
+      miniBrowserPath,
+      "--enable-write-console-messages-to-stdout=true",
+      url,
+    ],
+    {
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe"],
+      // Its own profile, so nothing it stores outlives the test.
+      env: { ...process.env, XDG_DATA_HOME: data, XDG_CACHE_HOME: data, XDG_CONFIG_HOME: data },
+    },
+  );
+  // xvfb-run hands MiniBrowser's output on through its standard error.
+  const lines: string[] = [];
+  const take = (b: Buffer) => lines.push(...b.toString("utf8").split("\n").filter(Boolean));
+  child.stdout?.on("data", take);
+  child.stderr?.on("data", take);
+  try {
+    await done;
+  } finally {
+    if (child.pid && child.exitCode === null) {
+      const exited = new Promise((r) => child.once("exit", r));
+      try {
+        process.kill(-child.pid, "SIGTERM");
+      } catch {}
+      await exited;
+    }
+    rmSync(data, { recursive: true, force: true });
+  }
+  return lines.filter((l) => l.startsWith("CONSOLE"));
 }
