@@ -5,14 +5,10 @@
 // engine (see driver.ts) and is left to the gesture unit tests.
 import { expect } from "@playwright/test";
 import { type Engine, type Pt, tapOn, test, until, waitIn } from "./driver";
+import { fromHomeToColouring, shown, swatchesFit } from "./screens";
 
 type View = { scale: number; x: number; y: number };
 type Hooks = { drawZoom?: { viewport(): View; isSharp(): boolean; bitmapRatio(): number } };
-
-const shown = (selector: string) => {
-  const el = document.querySelector<HTMLElement>(selector);
-  return !!el && el.getClientRects().length > 0;
-};
 
 /** Client points of canvas points at the current zoom. */
 function toClient(points: Pt[]): Pt[] {
@@ -44,27 +40,6 @@ function inkAt(points: Pt[]): number[] | null {
         1,
       ).data[3] ?? -1,
   );
-}
-
-/** Every swatch lies inside the grid's visible box sideways, and the grid does not scroll sideways. */
-function swatchesFit() {
-  const grid = document.querySelector<HTMLElement>('[role="dialog"] [role="group"]');
-  if (!grid) return null;
-  const box = grid.getBoundingClientRect();
-  const inner = {
-    left: box.left + grid.clientLeft,
-    right: box.left + grid.clientLeft + grid.clientWidth,
-  };
-  const swatches = [...grid.querySelectorAll("[data-swatch]")].map((s) =>
-    s.getBoundingClientRect(),
-  );
-  return {
-    count: swatches.length,
-    columns: new Set(swatches.map((s) => Math.round(s.left))).size,
-    clipped: swatches.filter((s) => s.left < inner.left - 0.5 || s.right > inner.right + 0.5)
-      .length,
-    sideways: grid.scrollWidth - grid.clientWidth,
-  };
 }
 
 /** The files of the documents directory (OPFS, else the IndexedDB store), with their first bytes. */
@@ -152,19 +127,7 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
     });
   });
 
-  await step("chooser, then a colouring page", async () => {
-    await tapOn(engine, "button", "ابدأ");
-    await until(
-      "ten cells",
-      async () =>
-        (await engine.evaluate(() => document.querySelectorAll("[data-cell]").length)) === 10,
-    );
-    await tapOn(engine, '[data-cell="0"] button');
-    await waitIn(engine, "the colouring screen", shown, '[data-screen="draw"]');
-    await tapOn(engine, "button", "تلوين الصّورة");
-    await tapOn(engine, "button", "السّماكة");
-    await waitIn(engine, "the width slider", shown, "[data-slider-value]");
-  });
+  await step("chooser, then a colouring page", () => fromHomeToColouring(engine));
 
   const along: Pt[] = [];
   for (let x = 2000; x <= 5000; x += 250) along.push({ x, y: 3500 });
