@@ -11,7 +11,7 @@
 //   (touch slop, touch-action) are seen in Chromium only.
 // - WebKit's automation session is ephemeral, like Safari's Private Browsing.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -24,6 +24,11 @@ export type Pt = { x: number; y: number };
 
 export const firefoxPath = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 export const webkitDriverPath = process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver";
+/** Debian's Noto Naskh Arabic (fonts-noto-core), which every engine draws right: the reference rendering. */
+export const referenceFontPath =
+  process.env.REFERENCE_FONT_PATH ?? "/usr/share/fonts/truetype/noto/NotoNaskhArabic-Regular.ttf";
+/** Where the test server hands out the reference font, beside the app. */
+export const referenceFontUrl = "/__reference/NotoNaskhArabic-Regular.ttf";
 export const miniBrowserPath =
   process.env.MINIBROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
 
@@ -114,9 +119,11 @@ export async function serveBuild(): Promise<Site> {
       {
         name: "tamsilor:record-requests",
         configurePreviewServer(s) {
-          s.middlewares.use((req, _res, next) => {
+          s.middlewares.use((req, res, next) => {
             requests.push(req.url ?? "");
-            next();
+            if (req.url !== referenceFontUrl) return next();
+            res.setHeader("Content-Type", "font/ttf");
+            res.end(readFileSync(referenceFontPath));
           });
         },
       },
