@@ -22,15 +22,21 @@ import { type PreviewServer, preview } from "vite";
 export type EngineName = "firefox" | "webkit";
 export type Pt = { x: number; y: number };
 
-export const firefoxPath = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
-export const webkitDriverPath = process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver";
+type EnginePath = { pkg: string; path: string; env: string };
+/** The Debian files the engines run on (scripts/engines.json, which the setup installs). */
+const paths = JSON.parse(readFileSync(resolve("scripts", "engines.json"), "utf8")) as Record<
+  "firefox" | "webkitDriver" | "miniBrowser" | "xvfbRun" | "referenceFont",
+  EnginePath
+>;
+const pathOf = (e: EnginePath) => process.env[e.env] ?? e.path;
+export const firefoxPath = pathOf(paths.firefox);
+export const webkitDriverPath = pathOf(paths.webkitDriver);
+export const miniBrowserPath = pathOf(paths.miniBrowser);
+export const xvfbRunPath = pathOf(paths.xvfbRun);
 /** Debian's Noto Naskh Arabic (fonts-noto-core), which every engine draws right: the reference rendering. */
-export const referenceFontPath =
-  process.env.REFERENCE_FONT_PATH ?? "/usr/share/fonts/truetype/noto/NotoNaskhArabic-Regular.ttf";
+export const referenceFontPath = pathOf(paths.referenceFont);
 /** Where the test server hands out the reference font, beside the app. */
 export const referenceFontUrl = "/__reference/NotoNaskhArabic-Regular.ttf";
-export const miniBrowserPath =
-  process.env.MINIBROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
 
 /** The phone-sized window every engine test uses (CSS pixels). */
 export const phone = { width: 390, height: 844 };
@@ -287,14 +293,14 @@ async function launchWebKit(): Promise<Engine> {
   for (const [what, path, pkg] of [
     ["WebKitWebDriver", webkitDriverPath, "webkit2gtk-driver"],
     ["MiniBrowser", miniBrowserPath, "webkit2gtk-driver"],
-    ["xvfb-run", "/usr/bin/xvfb-run", "xvfb"],
+    ["xvfb-run", xvfbRunPath, "xvfb"],
   ]) {
     if (!existsSync(path)) throw new Error(`${what} not found at ${path}: install Debian's ${pkg}`);
   }
   const port = await freePort();
   // Its own process group, so closing ends Xvfb and the browser with it.
   const driver: ChildProcess = spawn(
-    "xvfb-run",
+    xvfbRunPath,
     [
       "-a",
       "-s",
@@ -432,7 +438,7 @@ async function launchWebKit(): Promise<Engine> {
 export async function webkitConsoleWhile(url: string, done: Promise<unknown>): Promise<string[]> {
   const data = mkdtempSync(join(tmpdir(), "tamsilor-webkit-"));
   const child = spawn(
-    "xvfb-run",
+    xvfbRunPath,
     [
       "-a",
       "stdbuf",
