@@ -47,14 +47,19 @@ async function documentFiles(): Promise<{ name: string; head: number[]; size: nu
   const out: { name: string; head: number[]; size: number }[] = [];
   const add = (name: string, bytes: Uint8Array) =>
     out.push({ name, head: [...bytes.subarray(0, 8)], size: bytes.length });
-  const asBytes = async (v: unknown) =>
-    v instanceof Blob
-      ? new Uint8Array(await v.arrayBuffer())
-      : v instanceof ArrayBuffer
-        ? new Uint8Array(v)
-        : ArrayBuffer.isView(v)
-          ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
-          : new Uint8Array();
+  // A Blob, bytes, or a record holding one of them.
+  const asBytes = async (v: unknown): Promise<Uint8Array> => {
+    if (v instanceof Blob) return new Uint8Array(await v.arrayBuffer());
+    if (v instanceof ArrayBuffer) return new Uint8Array(v);
+    if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+    if (v && typeof v === "object") {
+      for (const field of Object.values(v)) {
+        const bytes = await asBytes(field);
+        if (bytes.length > 0) return bytes;
+      }
+    }
+    return new Uint8Array();
+  };
   try {
     const dir = await navigator.storage.getDirectory();
     for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
