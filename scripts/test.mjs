@@ -27,7 +27,7 @@ function freePort() {
     });
   });
 }
-const port = process.env.E2E_PORT ?? String(await freePort());
+const port = process.env.E2E_PORT || String(await freePort());
 
 const out = join(root, "test-results");
 rmSync(out, { recursive: true, force: true });
@@ -46,7 +46,8 @@ const unit = run("npx", [
   "--reporter=json",
   `--outputFile.json=${unitJson}`,
 ]);
-const e2e = run("npx", ["playwright", "test"], {
+// Arguments after `npm test --` go to Playwright (e.g. --workers=3, --project=webkit).
+const e2e = run("npx", ["playwright", "test", ...process.argv.slice(2)], {
   env: {
     ...process.env,
     CHROMIUM_PATH: chromium,

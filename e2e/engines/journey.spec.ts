@@ -1,8 +1,16 @@
 // A child's first visit, in Firefox ESR and in WebKitGTK: every screen,
 // a stroke, undo, the colours, a save with a caption, a supplication, then a
-// reload with the server gone. Taps and strokes are real driver input (in
-// WebKitGTK they arrive as mouse events); pinch cannot be driven in either
-// engine (see driver.ts) and is left to the gesture unit tests.
+// reload with the server gone. Taps and strokes are real driver input.
+//
+// What these two engines cannot show here (Chromium's suite covers each):
+// - a pinch: Firefox BiDi moves the first finger only and WebKitGTK turns
+//   touches into mouse events (the gesture unit tests cover it);
+// - touch itself in WebKitGTK: taps and the stroke arrive as a mouse;
+// - the share sheet: both are desktop builds without a coarse pointer, so the
+//   gallery is a download (Firefox saves it to a temporary folder);
+// - installation, display-mode and the orientation lock of an installed app;
+// - sound: the test machines have none (Firefox plays into its stand-in
+//   output, WebKit's GStreamer falls back to a silent sink); the position still runs.
 import { expect } from "@playwright/test";
 import { type Engine, type Pt, tapOn, test, until, waitIn } from "./driver";
 import { fromHomeToColouring, shown, swatchesFit } from "./screens";
