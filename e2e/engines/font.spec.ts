@@ -3,22 +3,35 @@
 // known to draw right: the marks and dots must sit where the reference puts
 // them. A font that merely loads, or a mark that comes loose, does not pass.
 // Firefox runs it too: it draws the app's font right, and shows that two sound
-// builds of the font stay well inside the tolerance (under 0.5 % stray ink,
-// where WebKit's loose marks came to 30-60 %).
+// builds of the font stay well inside the tolerance (under 1 % stray ink per
+// word, where WebKit's loose marks and dots came to 13-72 %; Debian's file
+// itself served as "Droid" gives 0 in WebKit).
 import { expect } from "@playwright/test";
 import { referenceFontUrl, test, waitIn } from "./driver";
 
 // Shadda, fatha, kasra, damma, sukun, tanween, hamza forms, final ن and ي.
-const samples = ["أَنْ أُصَلِّيَ فِي وَقْتِهَا", "فَرَجاً عَاجِلاً قَرِيباً", "وَإِلَيْكَ الْمُشْتَكَى"];
+// Word by word: a word is what the font shapes, and the space between words
+// may come from another face of the family (its Latin subset).
+const words = [
+  "أَنْ",
+  "أُصَلِّيَ",
+  "فِي",
+  "وَقْتِهَا",
+  "فَرَجاً",
+  "عَاجِلاً",
+  "قَرِيباً",
+  "وَإِلَيْكَ",
+  "الْمُشْتَكَى",
+];
 
-/** The text in each font at 64 px, right to left, and how much ink lies apart. */
+/** The word in each font at 64 px, right to left, and how much ink lies apart. */
 async function compare(text: string, referenceUrl: string) {
   const bytes = await (await fetch(referenceUrl)).arrayBuffer();
   const reference = new FontFace("TamsilorReference", bytes);
   await reference.load();
   document.fonts.add(reference);
   const loaded = await document.fonts.load('400 64px "Droid"', text);
-  const w = 1000;
+  const w = 500;
   const h = 220;
   const ink = (family: string) => {
     const c = document.createElement("canvas");
@@ -74,11 +87,11 @@ test("vowelled words in Droid have their marks where the reference rendering has
 }) => {
   await engine.goto(`${site.url}/`);
   await waitIn(engine, "the app", () => document.querySelector("[data-route]") !== null);
-  for (const text of samples) {
+  for (const text of words) {
     const r = await engine.evaluate(compare, text, referenceFontUrl);
     console.log(`${engine.name}: ${text}: ${JSON.stringify(r)}`);
     expect.soft(r.droidFaces, text).toBeGreaterThan(0);
-    expect.soft(r.ink, text).toBeGreaterThan(2000);
+    expect.soft(r.ink, text).toBeGreaterThan(300);
     expect.soft(r.stray, text).toBeLessThan(0.02);
   }
 });
