@@ -12,17 +12,7 @@ import { referenceFontUrl, test, waitIn } from "./driver";
 // Shadda, fatha, kasra, damma, sukun, tanween, hamza forms, final ن and ي.
 // Word by word: a word is what the font shapes, and the space between words
 // may come from another face of the family (its Latin subset).
-const words = [
-  "أَنْ",
-  "أُصَلِّيَ",
-  "فِي",
-  "وَقْتِهَا",
-  "فَرَجاً",
-  "عَاجِلاً",
-  "قَرِيباً",
-  "وَإِلَيْكَ",
-  "الْمُشْتَكَى",
-];
+const words = ["أَنْ", "أُصَلِّيَ", "فِي", "وَقْتِهَا", "فَرَجاً", "عَاجِلاً", "قَرِيباً", "وَإِلَيْكَ", "الْمُشْتَكَى"];
 
 /** The word in each font at 64 px, right to left, and how much ink lies apart. */
 async function compare(text: string, referenceUrl: string) {
