@@ -1,7 +1,7 @@
 // Drives the two other engines a child's device may run, from Debian's own
 // packages: Firefox ESR over WebDriver BiDi (puppeteer-core), and WebKitGTK
-// through WebKitWebDriver and MiniBrowser (WebDriver classic, under Xvfb:
-// MiniBrowser has no headless mode). Nothing here downloads a browser.
+// through WebKitWebDriver and MiniBrowser (WebDriver classic, on an Xvfb
+// display: MiniBrowser has no headless mode). Nothing here downloads a browser.
 //
 // What these drivers cannot show:
 // - Pinch: Firefox BiDi sends pointer events for the first finger only, and
@@ -25,14 +25,14 @@ export type Pt = { x: number; y: number };
 type EnginePath = { pkg: string; path: string; env: string };
 /** The Debian files the engines run on (scripts/engines.json, which the setup installs). */
 const paths = JSON.parse(readFileSync(resolve("scripts", "engines.json"), "utf8")) as Record<
-  "firefox" | "webkitDriver" | "miniBrowser" | "xvfbRun" | "referenceFont",
+  "firefox" | "webkitDriver" | "miniBrowser" | "xvfb" | "referenceFont",
   EnginePath
 >;
 const pathOf = (e: EnginePath) => process.env[e.env] ?? e.path;
 export const firefoxPath = pathOf(paths.firefox);
 export const webkitDriverPath = pathOf(paths.webkitDriver);
 export const miniBrowserPath = pathOf(paths.miniBrowser);
-export const xvfbRunPath = pathOf(paths.xvfbRun);
+export const xvfbPath = pathOf(paths.xvfb);
 /** Debian's Noto Naskh Arabic (fonts-noto-core), which every engine draws right: the reference rendering. */
 export const referenceFontPath = pathOf(paths.referenceFont);
 /** Where the test server hands out the reference font, beside the app. */
@@ -287,32 +287,51 @@ async function launchFirefox(options: EngineOptions): Promise<Engine> {
 
 // ---- WebKitGTK over WebDriver classic ----
 
+/**
+ * An X display of its own. Xvfb picks a free display number itself and tells
+ * it on a pipe (-displayfd), so tests running side by side never race for one.
+ */
+async function startXvfb(): Promise<{ display: string; stop(): void }> {
+  const x = spawn(
+    xvfbPath,
+    ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+    { stdio: ["ignore", "ignore", "ignore", "pipe"] },
+  );
+  const display = await new Promise<string>((done, fail) => {
+    let got = "";
+    x.stdio[3]?.on("data", (b: Buffer) => {
+      got += b.toString();
+      if (got.includes("\n")) done(`:${got.trim()}`);
+    });
+    x.once("error", fail);
+    x.once("exit", (code) => fail(new Error(`Xvfb exited (${code}) before it had a display`)));
+  });
+  return {
+    display,
+    stop: () => {
+      if (x.exitCode === null) x.kill("SIGTERM");
+    },
+  };
+}
+
 type Reply = { value: unknown };
 
 async function launchWebKit(): Promise<Engine> {
   for (const [what, path, pkg] of [
     ["WebKitWebDriver", webkitDriverPath, "webkit2gtk-driver"],
     ["MiniBrowser", miniBrowserPath, "webkit2gtk-driver"],
-    ["xvfb-run", xvfbRunPath, "xvfb"],
+    ["Xvfb", xvfbPath, "xvfb"],
   ]) {
     if (!existsSync(path)) throw new Error(`${what} not found at ${path}: install Debian's ${pkg}`);
   }
   const port = await freePort();
-  // Its own process group, so closing ends Xvfb and the browser with it.
-  const driver: ChildProcess = spawn(
-    xvfbRunPath,
-    [
-      "-a",
-      "-s",
-      "-screen 0 1280x1024x24",
-      "stdbuf",
-      "-oL",
-      "-eL",
-      webkitDriverPath,
-      `--port=${port}`,
-    ],
-    { detached: true, stdio: ["ignore", "pipe", "pipe"] },
-  );
+  const x = await startXvfb();
+  // Its own process group, so closing ends the browser with it.
+  const driver: ChildProcess = spawn("stdbuf", ["-oL", "-eL", webkitDriverPath, `--port=${port}`], {
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, DISPLAY: x.display },
+  });
   // MiniBrowser writes the page's console to its standard output, which the driver passes on.
   const lines: string[] = [];
   let pending = "";
@@ -330,6 +349,7 @@ async function launchWebKit(): Promise<Engine> {
         process.kill(-driver.pid, "SIGTERM");
       } catch {}
     }
+    x.stop();
   };
 
   const base = `http://127.0.0.1:${port}`;
@@ -437,25 +457,23 @@ async function launchWebKit(): Promise<Engine> {
  */
 export async function webkitConsoleWhile(url: string, done: Promise<unknown>): Promise<string[]> {
   const data = mkdtempSync(join(tmpdir(), "tamsilor-webkit-"));
+  const x = await startXvfb();
   const child = spawn(
-    xvfbRunPath,
-    [
-      "-a",
-      "stdbuf",
-      "-oL",
-      "-eL",
-      miniBrowserPath,
-      "--enable-write-console-messages-to-stdout=true",
-      url,
-    ],
+    "stdbuf",
+    ["-oL", "-eL", miniBrowserPath, "--enable-write-console-messages-to-stdout=true", url],
     {
       detached: true,
       stdio: ["ignore", "pipe", "pipe"],
       // Its own profile, so nothing it stores outlives the test.
-      env: { ...process.env, XDG_DATA_HOME: data, XDG_CACHE_HOME: data, XDG_CONFIG_HOME: data },
+      env: {
+        ...process.env,
+        DISPLAY: x.display,
+        XDG_DATA_HOME: data,
+        XDG_CACHE_HOME: data,
+        XDG_CONFIG_HOME: data,
+      },
     },
   );
-  // xvfb-run hands MiniBrowser's output on through its standard error.
   const lines: string[] = [];
   const take = (b: Buffer) => lines.push(...b.toString("utf8").split("\n").filter(Boolean));
   child.stdout?.on("data", take);
@@ -470,6 +488,7 @@ export async function webkitConsoleWhile(url: string, done: Promise<unknown>): P
       } catch {}
       await exited;
     }
+    x.stop();
     rmSync(data, { recursive: true, force: true });
   }
   return lines.filter((l) => l.startsWith("CONSOLE"));
