@@ -56,6 +56,9 @@ const e2e = run("npx", ["playwright", "test", ...process.argv.slice(2)], {
   },
 });
 
+// This run's build is of no use to the next one (each run has its own port).
+rmSync(join(root, ".e2e", port), { recursive: true, force: true });
+
 function counts(file, pick) {
   if (!existsSync(file)) return { passed: 0, failed: 0 };
   try {

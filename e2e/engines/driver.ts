@@ -141,7 +141,7 @@ export async function serveBuild(): Promise<Site> {
 }
 
 /**
- * The test of every cross-engine spec: `engine` is a fresh browser of the
+ * The test of every cross-engine test file: `engine` is a fresh browser of the
  * project's engine (playwright.config.ts), `site` the build on its own port.
  */
 export const test = base.extend<
