@@ -18,7 +18,8 @@ const policy: Record<string, string> = {
   "font-src": "'self' data:",
   "connect-src": "'self'",
   "worker-src": "'self'",
-  "manifest-src": "'self'",
+  // No manifest-src: WebKit does not know it and warns on every load, and
+  // the engines that do know it fall back to default-src, the same 'self'.
   "object-src": "'none'",
   "base-uri": "'self'",
   "form-action": "'none'",

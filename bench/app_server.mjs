@@ -22,7 +22,9 @@ export async function serveApp(outDir) {
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });
-  return { server, base: server.resolvedUrls.local[0].replace(/\/$/, "") };
+  const base = server.resolvedUrls.local[0].replace(/\/$/, "");
+  console.log(`bench: serving the build at ${base}/`);
+  return { server, base };
 }
 
 export function launchChromium(extraArgs = []) {

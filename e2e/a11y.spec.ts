@@ -61,8 +61,30 @@ test.beforeEach(async ({ context }) => {
   await recordCspViolations(context);
 });
 
+/**
+ * Waits until nothing is fading or sliding: axe measures contrast on the
+ * colours of the moment, and a dialog halfway through its fade-in has pale text.
+ */
+async function transitionsEnded(page: Page) {
+  await page.waitForFunction(() => {
+    const moving = document
+      .getAnimations()
+      .some(
+        (a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity,
+      );
+    if (moving) return false;
+    // A fade that has not started yet (still at opacity 0) is not an animation.
+    for (const d of document.querySelectorAll('[role="dialog"], [role="presentation"]')) {
+      for (let el: Element | null = d; el; el = el.parentElement)
+        if (getComputedStyle(el).opacity !== "1") return false;
+    }
+    return true;
+  });
+}
+
 async function expectAccessible(page: Page, screen: string) {
   await page.waitForLoadState("load");
+  await transitionsEnded(page);
   await expectNoCspViolations(page);
   expect(await seriousFindings(page), screen).toEqual([]);
   expect(await unmarkedArabic(page), screen).toEqual([]);

@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { extname, join, relative, resolve } from "node:path";
 import { type BrowserContext, expect, type Page } from "@playwright/test";
 
-/** The build the web server serves (playwright.config.ts builds into .e2e/<port>). */
-export const buildDir = resolve(".e2e", String(process.env.E2E_PORT ?? 4310));
+/** The build the web server serves (playwright.config.ts picks the port and builds into .e2e/<port>). */
+export const buildDir = resolve(".e2e", String(process.env.E2E_PORT));
 
 /** Every file of the build, relative to its root, except the worker itself. */
 export function builtFiles(): string[] {
@@ -114,6 +114,7 @@ export async function serveCopyOfBuild() {
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;
+  console.log(`copy of the build served at http://127.0.0.1:${port}/`);
   return {
     url: `http://127.0.0.1:${port}`,
     dir,

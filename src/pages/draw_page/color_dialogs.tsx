@@ -112,11 +112,14 @@ function SwatchGrid({ selected, onPick }: { selected: number; onPick: (c: number
     <Box
       role="group"
       sx={{
-        width: 300,
+        // Four fixed columns, and the box grows by whatever a classic
+        // scrollbar takes (desktop Firefox), so none is clipped.
+        width: "max-content",
         height: 360,
         overflowY: "auto",
+        scrollbarGutter: "stable",
         display: "grid",
-        gridTemplateColumns: "repeat(4, 1fr)",
+        gridTemplateColumns: "repeat(4, 75px)",
         alignContent: "start",
       }}
     >
