@@ -9,12 +9,12 @@ import { type BrowserContext, expect, type Page } from "@playwright/test";
 /** The build the web server serves (playwright.config.ts builds into .e2e/<port>). */
 export const buildDir = resolve(".e2e", String(process.env.E2E_PORT ?? 4310));
 
-/** Every file of the build, relative to its root, except the worker itself. */
+/** Every file of the build, relative to its root, except the worker and the host's header file. */
 export function builtFiles(): string[] {
   return readdirSync(buildDir, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile())
     .map((d) => relative(buildDir, join(d.parentPath, d.name)).replaceAll("\\", "/"))
-    .filter((f) => f !== "sw.js" && !f.endsWith(".map"))
+    .filter((f) => f !== "sw.js" && f !== "_headers" && !f.endsWith(".map"))
     .sort();
 }
 

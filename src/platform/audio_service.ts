@@ -287,7 +287,7 @@ function ensureShared(): { channel: MethodChannel; service: AudioService } {
     document.createElement("audio"),
   );
   shared = { channel, service };
-  if (window.__tamsilorTestSeams === true) {
+  if (__TEST_HOOKS__ && window.__tamsilorTestSeams === true) {
     window.__tamsilorAudioSeam = {
       report: (method, args = null) => settle(() => service.report(method, args)),
       call: (method, args = null) => settle(() => channel.invokeMethod(method, args)),
