@@ -1,5 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { openApp, openChooser, openHome, recordRequests, routeStack, startTime } from "./support";
+import {
+  openApp,
+  openCell,
+  openChooser,
+  openHome,
+  recordRequests,
+  routeStack,
+  startTime,
+} from "./support";
 
 test("the splash gives way to home after five seconds, once, and never comes back", async ({
   page,
@@ -130,4 +138,47 @@ test("no request leaves the app's own origin", async ({ page, baseURL }) => {
   expect(urls.length).toBeGreaterThan(0);
   for (const url of urls)
     expect(url.startsWith(`${baseURL}/`) || url.startsWith("data:")).toBe(true);
+});
+
+test.describe("a screen whose code cannot load", () => {
+  // No worker, so the page's own request for the screen's code can fail.
+  test.use({ serviceWorkers: "block" });
+
+  test("shows a message with retry and back on that screen alone; retry loads it once the network is back", async ({
+    page,
+  }) => {
+    let broken = true;
+    let requests = 0;
+    await page.route(/\/assets\/draw_page-[\w-]+\.js(\?.*)?$/, (route) => {
+      requests++;
+      return broken ? route.abort("internetdisconnected") : route.fallback();
+    });
+    await openCell(page, 0);
+    const screen = page.locator('[data-route="/draw_page"]');
+    await expect(screen.getByRole("alert")).toContainText("عذراً، لم تُفتح هذه الصّفحة");
+    const retry = screen.getByRole("button", { name: "جرّب مرّة أخرى" });
+    const tried = requests;
+    expect(tried).toBeGreaterThan(0);
+
+    // Still offline: a retry asks the network again and says so again.
+    await retry.tap();
+    await expect.poll(() => requests).toBeGreaterThan(tried);
+    await expect(retry).toBeVisible();
+
+    // The rest of the app runs: back to the chooser, and the picture again.
+    await screen.getByRole("button", { name: "رجوع" }).tap();
+    await expect(page.locator('[data-route="/images_page"] [data-cell]')).toHaveCount(10);
+    await page.locator('[data-cell="0"] button').tap();
+    await expect(retry).toBeVisible();
+
+    broken = false;
+    await retry.tap();
+    await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+    await expect(screen.getByRole("alert")).toHaveCount(0);
+    expect((await routeStack(page)).map((e) => e.name)).toEqual([
+      "/home_page",
+      "/images_page",
+      "/draw_page",
+    ]);
+  });
 });
