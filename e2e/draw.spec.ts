@@ -14,6 +14,7 @@ import {
   viewport,
   waitSharp,
 } from "./draw_support";
+import { settle } from "./support";
 
 const grey = [0x61, 0x61, 0x61, 255];
 const fit = 400 / 7000;
@@ -103,6 +104,7 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
   await expect(dialog.getByText("اختر اللون!")).toHaveAttribute("dir", "rtl");
   await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
   await expect(dialog.locator("[data-check]")).toHaveCount(0);
+  await settle(page);
 
   await dialog.getByRole("button", { name: "أحمر", exact: true }).tap();
   await expect(
@@ -150,6 +152,7 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
   // Back closes a dialog and stays on the screen, keeping the colour.
   await palette.tap();
   await expect(page.getByRole("dialog")).toHaveCount(1);
+  await settle(page);
   await page.getByRole("dialog").getByRole("button", { name: "أسود", exact: true }).tap();
   await page.goBack();
   await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -158,6 +161,7 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
 
   // "تم" closes; strokes drawn before keep their colour, new ones take the swatch.
   await palette.tap();
+  await settle(page);
   await page.getByRole("dialog").getByRole("button", { name: "تم" }).tap();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.locator("[data-tool-panel]")).toBeVisible();
@@ -422,4 +426,29 @@ test("desktop: the wheel zooms around the cursor, a double tap does not zoom, a 
   expect(list.length).toBeGreaterThanOrEqual(3);
   expect(list.at(-1)).toBeNull();
   expect(await inkAt(page, { x: v.x + 150 / v.scale, y: v.y + 50 / v.scale })).toEqual(grey);
+});
+
+test("a double tap on the colour tool opens the swatches and picks nothing; a later tap there picks", async ({
+  page,
+}) => {
+  await openColouring(page);
+  const box = await tool(page, "اللّون").boundingBox();
+  if (!box) throw new Error("no colour tool");
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Both halves of the double tap land at one moment of the paused page clock.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  const touch = await Touch.on(page);
+  await touch.tap(at);
+  await touch.tap(at);
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
+  // The swatch under the finger is grey.
+  const grey = dialog.getByRole("button", { name: "رمادي", exact: true });
+  await expect(grey).toHaveAttribute("aria-pressed", "false");
+  await expect(dialog.locator("[data-check]")).toHaveCount(0);
+
+  await page.clock.runFor(300);
+  await touch.tap(at);
+  await expect(grey).toHaveAttribute("aria-pressed", "true");
 });

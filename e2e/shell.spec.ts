@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { Touch } from "./draw_support";
 import {
   openApp,
   openCell,
@@ -181,4 +182,28 @@ test.describe("a screen whose code cannot load", () => {
       "/draw_page",
     ]);
   });
+});
+
+test("a double tap on ابدأ opens the chooser only; a tap there once it has settled opens a picture", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.clock.runFor(5100);
+  const start = page.getByRole("button", { name: "ابدأ" });
+  await expect(start).toBeVisible();
+  const box = await start.boundingBox();
+  if (!box) throw new Error("no start button");
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The page's clock stays paused: both halves of the double tap land at the
+  // same moment of it, however slowly the machine delivers them.
+  const touch = await Touch.on(page);
+  await touch.tap(at);
+  await touch.tap(at);
+  await expect(page.locator("[data-cell]")).toHaveCount(10);
+  expect((await routeStack(page)).map((e) => e.name)).toEqual(["/home_page", "/images_page"]);
+  // 300 ms on, a tap at the same place acts.
+  await page.clock.runFor(300);
+  await touch.tap(at);
+  await expect.poll(async () => (await routeStack(page)).length).toBe(3);
+  expect((await routeStack(page))[2]?.name).toBe("/draw_page");
 });

@@ -5,11 +5,20 @@
 import Refresh from "@mui/icons-material/Refresh";
 import WifiOff from "@mui/icons-material/WifiOff";
 import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useLayoutEffect,
+  useState,
+} from "react";
 import { BackButton } from "./platform/back_button";
 import { debugLog } from "./platform/debug_log";
 import { retryImport } from "./platform/module_retry";
 import { requestPortrait } from "./platform/orientation";
+import { noteShown } from "./platform/tap_guard";
 import { app_bar, cssColor } from "./utils/app_colors";
 import { arabic, droid } from "./utils/text_style";
 
@@ -45,9 +54,16 @@ function LazyScreen(props: { current: () => ComponentType; retry: (error: unknow
     >
       <Suspense fallback={null}>
         <Screen />
+        <Shown />
       </Suspense>
     </LoadBoundary>
   );
+}
+
+/** The screen appears when its code has arrived, maybe well after the tap that opened it. */
+function Shown() {
+  useLayoutEffect(() => noteShown({ samePlace: true }), []);
+  return null;
 }
 
 interface BoundaryProps {

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { installTapGuard, noteGone, noteShown } from "./tap_guard";
 import { exposeForTests } from "./test_hooks";
 
 export type RouteArguments = Record<string, unknown>;
@@ -92,6 +93,7 @@ export function AppNavigator({ routes, initialRoute }: Props) {
   }, []);
 
   useEffect(() => {
+    installTapGuard();
     history.replaceState({ tamsilorDepth: 0 } satisfies HistoryState, "");
     const onPopState = (event: PopStateEvent) => {
       const current = stackRef.current;
@@ -104,6 +106,7 @@ export function AppNavigator({ routes, initialRoute }: Props) {
       }
       if (depth === top) return;
       const removed = current.slice(depth + 1);
+      if (removed.every((e) => e.kind === "dialog")) noteGone();
       commit(current.slice(0, depth + 1));
       for (const entry of removed.reverse()) {
         if (entry.kind === "dialog") entry.onBack();
@@ -118,6 +121,7 @@ export function AppNavigator({ routes, initialRoute }: Props) {
       if (!Object.hasOwn(routes, name)) throw new UnknownRouteError(name);
     };
     const pushEntry = (entry: Entry) => {
+      noteShown();
       const next = [...stackRef.current, entry];
       history.pushState({ tamsilorDepth: next.length - 1 } satisfies HistoryState, "");
       commit(next);
@@ -131,10 +135,14 @@ export function AppNavigator({ routes, initialRoute }: Props) {
         check(name);
         const current = stackRef.current;
         const entry: RouteEntry = { kind: "route", id: nextId.current++, name, args: undefined };
+        noteShown();
         commit([...current.slice(0, -1), entry]);
       },
       pop() {
-        if (stackRef.current.length > 1) history.back();
+        if (stackRef.current.length < 2) return;
+        // The screen below comes back under the finger that tapped back.
+        noteShown();
+        history.back();
       },
       pushDialog(onBack) {
         const entry: DialogEntry = { kind: "dialog", id: nextId.current++, onBack };
@@ -144,6 +152,7 @@ export function AppNavigator({ routes, initialRoute }: Props) {
           const at = current.indexOf(entry);
           if (at < 0) return;
           // Closed by its own buttons: drop it and the history entry it added.
+          noteGone();
           commit(current.filter((e) => e !== entry));
           if (at === current.length - 1) {
             history.back();
