@@ -14,7 +14,7 @@ import {
   viewport,
   waitSharp,
 } from "./draw_support";
-import { settle } from "./support";
+import { routeStack, settle } from "./support";
 
 const grey = [0x61, 0x61, 0x61, 255];
 const fit = 400 / 7000;
@@ -451,4 +451,46 @@ test("a double tap on the colour tool opens the swatches and picks nothing; a la
   await page.clock.runFor(300);
   await touch.tap(at);
   await expect(grey).toHaveAttribute("aria-pressed", "true");
+});
+
+test("تم and the colour tool in one burst: the dialog opens again and back closes it", async ({
+  page,
+}) => {
+  await openColouring(page);
+  const centre = async (l: import("@playwright/test").Locator) => {
+    const b = await l.boundingBox();
+    if (!b) throw new Error("not laid out");
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const palette = tool(page, "اللّون");
+  const opener = await centre(palette);
+  await palette.tap();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
+  await settle(page);
+  const done = await centre(dialog.getByRole("button", { name: "تم" }));
+  // Mouse input is not held back to the next frame as touch is: both clicks
+  // arrive before the step back that closing the dialog starts.
+  const cdp = await page.context().newCDPSession(page);
+  const click = (p: { x: number; y: number }) =>
+    (["mousePressed", "mouseReleased"] as const).map((type) =>
+      cdp.send("Input.dispatchMouseEvent", { type, ...p, button: "left", clickCount: 1 }),
+    );
+  await Promise.all([...click(done), ...click(opener)]);
+  // The history has settled with the dialog's entry on top.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { tamsilorDepth?: number }).tamsilorDepth))
+    .toBe(3);
+  await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
+  await expect(dialog).toHaveCount(1);
+  expect((await routeStack(page)).at(-1)).toEqual({ dialog: true });
+
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator("[data-tool-panel]")).toBeVisible();
+  expect((await routeStack(page)).map((e) => e.name)).toEqual([
+    "/home_page",
+    "/images_page",
+    "/draw_page",
+  ]);
 });

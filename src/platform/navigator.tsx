@@ -92,10 +92,28 @@ export function AppNavigator({ routes, initialRoute }: Props) {
     setStack(next);
   }, []);
 
+  // Steps back that we asked of the history and whose popstate has not come
+  // yet. A push meanwhile waits for them: pushed first, the pending step
+  // would land on (and close) the new entry.
+  const stepsBack = useRef(0);
+  const waiting = useRef<Entry[]>([]);
+  const pushNow = useCallback(
+    (entry: Entry) => {
+      const next = [...stackRef.current, entry];
+      history.pushState({ tamsilorDepth: next.length - 1 } satisfies HistoryState, "");
+      commit(next);
+    },
+    [commit],
+  );
+  const stepBack = useCallback(() => {
+    stepsBack.current++;
+    history.back();
+  }, []);
+
   useEffect(() => {
     installTapGuard();
     history.replaceState({ tamsilorDepth: 0 } satisfies HistoryState, "");
-    const onPopState = (event: PopStateEvent) => {
+    const followHistory = (event: PopStateEvent) => {
       const current = stackRef.current;
       const depth = depthOf(event.state) ?? 0;
       const top = current.length - 1;
@@ -112,9 +130,15 @@ export function AppNavigator({ routes, initialRoute }: Props) {
         if (entry.kind === "dialog") entry.onBack();
       }
     };
+    const onPopState = (event: PopStateEvent) => {
+      if (stepsBack.current > 0) stepsBack.current--;
+      followHistory(event);
+      if (stepsBack.current > 0) return;
+      for (const entry of waiting.current.splice(0)) pushNow(entry);
+    };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
-  }, [commit]);
+  }, [commit, pushNow]);
 
   const nav = useMemo<Navigator>(() => {
     const check = (name: string) => {
@@ -122,9 +146,8 @@ export function AppNavigator({ routes, initialRoute }: Props) {
     };
     const pushEntry = (entry: Entry) => {
       noteShown();
-      const next = [...stackRef.current, entry];
-      history.pushState({ tamsilorDepth: next.length - 1 } satisfies HistoryState, "");
-      commit(next);
+      if (stepsBack.current > 0) waiting.current.push(entry);
+      else pushNow(entry);
     };
     return {
       push(name, args) {
@@ -142,25 +165,28 @@ export function AppNavigator({ routes, initialRoute }: Props) {
         if (stackRef.current.length < 2) return;
         // The screen below comes back under the finger that tapped back.
         noteShown();
-        history.back();
+        stepBack();
       },
       pushDialog(onBack) {
         const entry: DialogEntry = { kind: "dialog", id: nextId.current++, onBack };
         pushEntry(entry);
         return () => {
+          const queued = waiting.current.indexOf(entry);
+          if (queued >= 0) {
+            waiting.current.splice(queued, 1);
+            return;
+          }
           const current = stackRef.current;
           const at = current.indexOf(entry);
           if (at < 0) return;
           // Closed by its own buttons: drop it and the history entry it added.
           noteGone();
           commit(current.filter((e) => e !== entry));
-          if (at === current.length - 1) {
-            history.back();
-          }
+          if (at === current.length - 1) stepBack();
         };
       },
     };
-  }, [routes, commit]);
+  }, [routes, commit, pushNow, stepBack]);
 
   exposeForTests("navigator", nav);
   exposeForTests("routeStack", () =>
