@@ -113,7 +113,7 @@ export function AppNavigator({ routes, initialRoute }: Props) {
   useEffect(() => {
     installTapGuard();
     history.replaceState({ tamsilorDepth: 0 } satisfies HistoryState, "");
-    const followHistory = (event: PopStateEvent) => {
+    const followHistory = (event: PopStateEvent, own: boolean) => {
       const current = stackRef.current;
       const depth = depthOf(event.state) ?? 0;
       const top = current.length - 1;
@@ -124,15 +124,18 @@ export function AppNavigator({ routes, initialRoute }: Props) {
       }
       if (depth === top) return;
       const removed = current.slice(depth + 1);
-      if (removed.every((e) => e.kind === "dialog")) noteGone();
+      // Our own step back from a screen was noted where back was tapped;
+      // otherwise what the finger last opened is gone.
+      if (!own || removed.every((e) => e.kind === "dialog")) noteGone();
       commit(current.slice(0, depth + 1));
       for (const entry of removed.reverse()) {
         if (entry.kind === "dialog") entry.onBack();
       }
     };
     const onPopState = (event: PopStateEvent) => {
-      if (stepsBack.current > 0) stepsBack.current--;
-      followHistory(event);
+      const own = stepsBack.current > 0;
+      if (own) stepsBack.current--;
+      followHistory(event, own);
       if (stepsBack.current > 0) return;
       for (const entry of waiting.current.splice(0)) pushNow(entry);
     };
