@@ -37,8 +37,8 @@ export function noteShown(options: { samePlace?: boolean } = {}): void {
     return;
   }
   const e = currentEvent();
-  // A click from the keyboard has no place (detail 0).
-  const tapped = e instanceof MouseEvent && (e.detail > 0 || e instanceof PointerEvent);
+  // A click from the keyboard has no place: its detail is 0 (it may still be a PointerEvent).
+  const tapped = e instanceof MouseEvent && (e.detail > 0 || e.type.startsWith("pointer"));
   shown = tapped ? { at, x: e.clientX, y: e.clientY } : null;
 }
 
@@ -54,7 +54,8 @@ function tooSoon(e: PointerEvent): boolean {
 
 function swallow(e: Event): void {
   e.stopImmediatePropagation();
-  if (e.cancelable) e.preventDefault();
+  // Touch listeners stay passive, so scrolling never waits for this guard.
+  if (e.cancelable && !e.type.startsWith("touch")) e.preventDefault();
 }
 
 function onPointer(e: PointerEvent): void {
@@ -84,20 +85,13 @@ function onRest(e: Event): void {
 export function installTapGuard(): void {
   if (installed || typeof window === "undefined") return;
   installed = true;
-  const opts = { capture: true, passive: false };
   for (const type of ["pointerdown", "pointermove", "pointerup", "pointercancel"]) {
-    window.addEventListener(type, (e) => onPointer(e as PointerEvent), opts);
+    window.addEventListener(type, (e) => onPointer(e as PointerEvent), { capture: true });
   }
-  for (const type of [
-    "touchstart",
-    "touchmove",
-    "touchend",
-    "touchcancel",
-    "mousedown",
-    "mouseup",
-    "click",
-    "contextmenu",
-  ]) {
-    window.addEventListener(type, onRest, opts);
+  for (const type of ["mousedown", "mouseup", "click", "contextmenu"]) {
+    window.addEventListener(type, onRest, { capture: true });
+  }
+  for (const type of ["touchstart", "touchmove", "touchend", "touchcancel"]) {
+    window.addEventListener(type, onRest, { capture: true, passive: true });
   }
 }
