@@ -119,6 +119,7 @@ export function AppNavigator({ routes, initialRoute }: Props) {
       const top = current.length - 1;
       if (depth > top) {
         // A forward step to a screen that no longer exists: undo it.
+        stepsBack.current++;
         history.go(top - depth);
         return;
       }
