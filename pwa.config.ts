@@ -60,8 +60,12 @@ export const manifest: Partial<ManifestOptions> = {
   ],
 };
 
-/** Files the precache leaves out on purpose: the worker itself and source maps. */
-const notPrecached = (file: string) => file === "sw.js" || file.endsWith(".map");
+/** The static host's header file the build carries (host.config.ts writes it). */
+export const headersFileName = "_headers";
+
+/** Files the precache leaves out on purpose: the worker itself, source maps, the host's header file. */
+const notPrecached = (file: string) =>
+  file === "sw.js" || file === headersFileName || file.endsWith(".map");
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -128,7 +132,7 @@ export function pwaPlugins(): Plugin[] {
         rollupFormat: "iife",
         // Everything the build holds: code, styles, fonts, pictures, recordings, icons.
         globPatterns: ["**/*"],
-        globIgnores: ["**/*.map", manifestFilename],
+        globIgnores: ["**/*.map", manifestFilename, headersFileName],
         // Recordings are a few MB each; the default 2 MiB would drop them.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         // Only Vite's hashed outputs may skip the revision; the public assets/

@@ -7,10 +7,11 @@ import { build, preview } from "vite";
 
 export const root = new URL("..", import.meta.url).pathname;
 
-export async function buildApp(name) {
+/** `mode` "e2e" is the test build (the benchmarks read its test handles); "production" has none. */
+export async function buildApp(name, mode = "e2e") {
   const outDir = join(root, ".bench", name);
   rmSync(outDir, { recursive: true, force: true });
-  await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
+  await build({ root, mode, logLevel: "error", build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 

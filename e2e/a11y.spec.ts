@@ -5,7 +5,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { openColouring, openDraw, tool } from "./draw_support";
 import { expectNoCspViolations, recordCspViolations } from "./pwa_support";
 import { openCaption, openWithStroke } from "./save_support";
-import { openApp, openChooser, openHome } from "./support";
+import { openApp, openChooser, openHome, settle } from "./support";
 
 /** axe findings of serious or critical impact, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -158,6 +158,7 @@ test("colour dialogs: swatches and the full picker hold focus and pass axe", asy
   await expect(page.getByRole("dialog").locator("[data-swatch]")).toHaveCount(20);
   await expectAccessible(page, "swatch dialog");
   await expectFocusHeld(page);
+  await settle(page);
   await page.getByRole("dialog").getByRole("button", { name: "آخر" }).tap();
   await expect(page.getByRole("dialog").locator("[data-full-picker]")).toBeVisible();
   await expectAccessible(page, "full picker");

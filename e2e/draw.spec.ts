@@ -15,6 +15,7 @@ import {
   viewport,
   waitSharp,
 } from "./draw_support";
+import { routeStack, settle } from "./support";
 
 const grey = [0x61, 0x61, 0x61, 255];
 const fit = 400 / 7000;
@@ -104,6 +105,7 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
   await expect(dialog.getByText("اختر اللون!")).toHaveAttribute("dir", "rtl");
   await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
   await expect(dialog.locator("[data-check]")).toHaveCount(0);
+  await settle(page);
 
   await dialog.getByRole("button", { name: "أحمر", exact: true }).tap();
   await expect(
@@ -151,6 +153,7 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
   // Back closes a dialog and stays on the screen, keeping the colour.
   await palette.tap();
   await expect(page.getByRole("dialog")).toHaveCount(1);
+  await settle(page);
   await page.getByRole("dialog").getByRole("button", { name: "أسود", exact: true }).tap();
   await page.goBack();
   await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -159,6 +162,7 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
 
   // "تم" closes; strokes drawn before keep their colour, new ones take the swatch.
   await palette.tap();
+  await settle(page);
   await page.getByRole("dialog").getByRole("button", { name: "تم" }).tap();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.locator("[data-tool-panel]")).toBeVisible();
@@ -453,4 +457,71 @@ test("desktop: the wheel zooms around the cursor, a double tap does not zoom, a 
   expect(list.length).toBeGreaterThanOrEqual(3);
   expect(list.at(-1)).toBeNull();
   expect(await inkAt(page, { x: v.x + 150 / v.scale, y: v.y + 50 / v.scale })).toEqual(grey);
+});
+
+test("a double tap on the colour tool opens the swatches and picks nothing; a later tap there picks", async ({
+  page,
+}) => {
+  await openColouring(page);
+  const box = await tool(page, "اللّون").boundingBox();
+  if (!box) throw new Error("no colour tool");
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Both halves of the double tap land at one moment of the paused page clock.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  const touch = await Touch.on(page);
+  await touch.tap(at);
+  await touch.tap(at);
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
+  // The swatch under the finger is grey.
+  const grey = dialog.getByRole("button", { name: "رمادي", exact: true });
+  await expect(grey).toHaveAttribute("aria-pressed", "false");
+  await expect(dialog.locator("[data-check]")).toHaveCount(0);
+
+  await page.clock.runFor(300);
+  await touch.tap(at);
+  await expect(grey).toHaveAttribute("aria-pressed", "true");
+});
+
+test("تم and the colour tool in one burst: the dialog opens again and back closes it", async ({
+  page,
+}) => {
+  await openColouring(page);
+  const centre = async (l: import("@playwright/test").Locator) => {
+    const b = await l.boundingBox();
+    if (!b) throw new Error("not laid out");
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const palette = tool(page, "اللّون");
+  const opener = await centre(palette);
+  await palette.tap();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
+  await settle(page);
+  const done = await centre(dialog.getByRole("button", { name: "تم" }));
+  // Mouse input is not held back to the next frame as touch is: both clicks
+  // arrive before the step back that closing the dialog starts.
+  const cdp = await page.context().newCDPSession(page);
+  const click = (p: { x: number; y: number }) =>
+    (["mousePressed", "mouseReleased"] as const).map((type) =>
+      cdp.send("Input.dispatchMouseEvent", { type, ...p, button: "left", clickCount: 1 }),
+    );
+  await Promise.all([...click(done), ...click(opener)]);
+  // The history has settled with the dialog's entry on top.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { tamsilorDepth?: number }).tamsilorDepth))
+    .toBe(3);
+  await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
+  await expect(dialog).toHaveCount(1);
+  expect((await routeStack(page)).at(-1)).toEqual({ dialog: true });
+
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator("[data-tool-panel]")).toBeVisible();
+  expect((await routeStack(page)).map((e) => e.name)).toEqual([
+    "/home_page",
+    "/images_page",
+    "/draw_page",
+  ]);
 });
