@@ -166,8 +166,13 @@ async function run(name, size) {
         // From the colouring screen its back control; the supplication screen has none.
         if (cell === 8) await tapOn(engine, "button", "رجوع");
         else await engine.evaluate(() => history.back());
-        await tapOn(engine, `[data-cell="${cell}"] button`);
-        await waitIn(engine, "the supplication screen", shown, '[data-app="audio_page"]');
+        // A tap right after the chooser scrolled the cell into view can be taken
+        // for the end of a scroll and dropped: tap again.
+        await until("the supplication screen", async () => {
+          await tapOn(engine, `[data-cell="${cell}"] button`);
+          await pause(1500);
+          return engine.evaluate(shown, '[data-app="audio_page"]');
+        });
         await shot(`dua${cell}`);
         if (cell !== 8) return;
         await tapOn(engine, "button", "تشغيل");

@@ -117,7 +117,7 @@ export function CaptionDialog({ state, onOpen }: Props) {
               spellCheck: true,
               "data-testid": "caption-field",
               // The line as tall as the font's marks reach: a textarea clips what
-              // rises above its line (WebKit hid hamzas and shaddas).
+              // rises above its line (a damma over a hamza was cut off).
               style: { textAlign: "start", fontFamily: droid, lineHeight: 2 },
             },
             formHelperText: {
