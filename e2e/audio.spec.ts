@@ -351,6 +351,28 @@ test("follow along: the marked phrase is kept in view, but not while the child s
   await expect.poll(inView, { timeout: 10_000 }).toBe(true);
 });
 
+// Seen in every engine: on a tablet the text kept its phone size, a strip at
+// the top of an otherwise empty page.
+for (const [device, viewport, size] of [
+  ["a phone", { width: 390, height: 844 }, [20, 20]],
+  ["a tablet", { width: 820, height: 1180 }, [30, 36]],
+] as const) {
+  test(`the supplication text on ${device}: ${size[0]} to ${size[1]} px, filling its area`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openSupplication(page, 9);
+    const text = page.getByTestId("supplication-text");
+    const got = await text.evaluate((el) => ({
+      size: Number.parseFloat(getComputedStyle(el).fontSize),
+      filled: el.getBoundingClientRect().height / (el.parentElement?.clientHeight ?? 1),
+    }));
+    expect(got.size).toBeGreaterThanOrEqual(size[0]);
+    expect(got.size).toBeLessThanOrEqual(size[1]);
+    expect(got.filled).toBeGreaterThan(0.45);
+  });
+}
+
 test("follow along: Space plays and pauses, the arrows seek 5 s, as the controls do", async ({
   page,
 }) => {

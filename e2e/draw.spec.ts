@@ -94,6 +94,40 @@ test("a drag paints in the pen colour: a sample at touch-down, one per move, one
   expect(await inkAt(page, { x: 1500, y: 1500 })).toEqual([0, 0, 0, 0]);
 });
 
+test.describe("on a phone held sideways", () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  // Seen in every engine: the picker's area was 210 high, and the hue bar and
+  // the values lay below the end of the dialog, to be found only by scrolling.
+  test("the full picker fits the dialog: the hue bar and the values show without scrolling", async ({
+    page,
+  }) => {
+    await openColouring(page);
+    await tool(page, "اللّون").tap();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
+    await settle(page);
+    await dialog.getByRole("button", { name: "آخر" }).tap();
+    await expect(dialog.locator("[data-full-picker]")).toBeVisible();
+    await settle(page);
+    const fits = await dialog.locator(".MuiDialogContent-root").evaluate((content) => {
+      const box = content.getBoundingClientRect();
+      const inside = (sel: string) => {
+        const r = content.querySelector(sel)?.getBoundingClientRect();
+        return !!r && r.top >= box.top && r.bottom <= box.bottom;
+      };
+      return {
+        scrolls: content.scrollHeight > content.clientHeight,
+        hue: inside(".react-colorful__hue"),
+        values: inside("[data-color-values]"),
+      };
+    });
+    expect(fits).toEqual({ scrolls: false, hue: true, values: true });
+    const area = await dialog.locator(".react-colorful__saturation").boundingBox();
+    expect(area?.height).toBeGreaterThanOrEqual(96);
+  });
+});
+
 test("swatches: none marked at first; a pick applies at once; آخر opens the picker at that colour", async ({
   page,
 }) => {

@@ -281,6 +281,39 @@ test("the caption field: empty حفظ does nothing, a 71st character is refused,
   expect(await stateRow(page)).toMatchObject({ caption: "<b>أصوم</b>" });
 });
 
+// Seen in Chromium: the field's line was 23 px for a font whose marks rise
+// 17 px above the baseline, and the textarea cut off the damma of "أُمّي".
+test("the caption field's line holds the marks above and below the letters", async ({ page }) => {
+  await openWithStroke(page);
+  await openCaption(page);
+  await page.keyboard.type("أُمّي إِلَيَّ أصلّي");
+  const fit = await field(page).evaluate(async (f: HTMLTextAreaElement) => {
+    await document.fonts.ready;
+    const s = getComputedStyle(f);
+    const ctx = document.createElement("canvas").getContext("2d");
+    if (!ctx) throw new Error("no 2D context");
+    ctx.font = `${s.fontSize} ${s.fontFamily}`;
+    const m = ctx.measureText(f.value);
+    // Half the leading lies above the font's ascent and below its descent.
+    const half =
+      (Number.parseFloat(s.lineHeight) - m.fontBoundingBoxAscent - m.fontBoundingBoxDescent) / 2;
+    return {
+      above:
+        Number.parseFloat(s.paddingTop) +
+        half +
+        m.fontBoundingBoxAscent -
+        m.actualBoundingBoxAscent,
+      below:
+        Number.parseFloat(s.paddingBottom) +
+        half +
+        m.fontBoundingBoxDescent -
+        m.actualBoundingBoxDescent,
+    };
+  });
+  expect(fit.above).toBeGreaterThanOrEqual(0);
+  expect(fit.below).toBeGreaterThanOrEqual(0);
+});
+
 test("the caption field refuses one character built of hundreds of joined emoji", async ({
   page,
 }) => {

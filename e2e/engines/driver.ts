@@ -44,6 +44,8 @@ export const phone = { width: 390, height: 844 };
 export interface EngineOptions {
   /** Extra Firefox preferences (ignored by WebKit). */
   firefoxPrefs?: Record<string, string | number | boolean>;
+  /** The window's size in CSS pixels; the phone's unless given. */
+  size?: { width: number; height: number };
 }
 
 /** One page in one engine, with the few actions the tests need. */
@@ -62,11 +64,13 @@ export interface Engine {
   type(text: string): Promise<void>;
   /** The page's console lines so far. */
   console(): string[];
+  /** A PNG of the viewport. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
 export async function launch(name: EngineName, options: EngineOptions = {}): Promise<Engine> {
-  return name === "firefox" ? launchFirefox(options) : launchWebKit();
+  return name === "firefox" ? launchFirefox(options) : launchWebKit(options);
 }
 
 /** Waits until `check` returns a truthy value (polled in Node), or fails with `what`. */
@@ -248,7 +252,7 @@ async function launchFirefox(options: EngineOptions): Promise<Engine> {
     },
   });
   const page: Page = await browser.newPage();
-  await page.setViewport({ ...phone, deviceScaleFactor: 2 });
+  await page.setViewport({ ...(options.size ?? phone), deviceScaleFactor: 2 });
   const lines: string[] = [];
   page.on("console", (m) => lines.push(m.text()));
   page.on("pageerror", (e) => lines.push(`page error: ${String(e)}`));
@@ -278,6 +282,9 @@ async function launchFirefox(options: EngineOptions): Promise<Engine> {
       await page.keyboard.type(text);
     },
     console: () => [...lines],
+    async screenshot() {
+      return Buffer.from(await page.screenshot({ type: "png" }));
+    },
     async close() {
       await browser.close();
       rmSync(downloads, { recursive: true, force: true });
@@ -316,7 +323,7 @@ async function startXvfb(): Promise<{ display: string; stop(): void }> {
 
 type Reply = { value: unknown };
 
-async function launchWebKit(): Promise<Engine> {
+async function launchWebKit(options: EngineOptions): Promise<Engine> {
   for (const [what, path, pkg] of [
     ["WebKitWebDriver", webkitDriverPath, "webkit2gtk-driver"],
     ["MiniBrowser", miniBrowserPath, "webkit2gtk-driver"],
@@ -381,7 +388,21 @@ async function launchWebKit(): Promise<Engine> {
       },
     })) as { sessionId: string; capabilities: { browserVersion?: string } };
     const s = `/session/${session.sessionId}`;
-    await call("POST", `${s}/window/rect`, { x: 0, y: 0, ...phone });
+    await call("POST", `${s}/window/rect`, { x: 0, y: 0, ...(options.size ?? phone) });
+    if (options.size) {
+      // MiniBrowser's window has a frame of its own: grow it so the page gets the size asked.
+      const { width, height } = options.size;
+      const inner = (await call("POST", `${s}/execute/sync`, {
+        script: "return [innerWidth, innerHeight]",
+        args: [],
+      })) as [number, number];
+      await call("POST", `${s}/window/rect`, {
+        x: 0,
+        y: 0,
+        width: width + Math.max(0, width - inner[0]),
+        height: height + Math.max(0, height - inner[1]),
+      });
+    }
     const version = `WebKitGTK ${session.capabilities.browserVersion ?? "?"}`;
 
     const pointer = (actions: unknown[]) =>
@@ -439,6 +460,9 @@ async function launchWebKit(): Promise<Engine> {
         await call("POST", `${s}/element/${id}/value`, { text });
       },
       console: () => [...lines],
+      async screenshot() {
+        return Buffer.from((await call("GET", `${s}/screenshot`)) as string, "base64");
+      },
       async close() {
         await call("DELETE", s).catch(() => undefined);
         kill();

@@ -192,7 +192,9 @@ export function FollowAlong({
           m: "15px",
           textAlign: "center",
           fontFamily: droid,
-          fontSize: 20,
+          // 20 on a phone; on a tablet held upright the text grows with the
+          // screen, so it does not sit in a strip above an empty page.
+          fontSize: "max(20px, min(4vw, 2.8vh))",
           whiteSpace: "pre-wrap",
         }}
       >

@@ -172,8 +172,13 @@ function FullPicker({ start, onPick }: { start: number; onPick: (c: number) => v
       data-full-picker=""
       sx={{
         width: 300,
-        "& .react-colorful": { width: 300, height: 234 },
-        "& .react-colorful__saturation": { borderRadius: "2px 2px 0 0", flex: "0 0 210px" },
+        "& .react-colorful": { width: 300, height: "auto" },
+        // 210 high, but lower on a phone held sideways, so that the hue bar and
+        // the values stay in the dialog instead of below its scrolled-off end.
+        "& .react-colorful__saturation": {
+          borderRadius: "2px 2px 0 0",
+          flex: "0 0 min(210px, max(96px, 100dvh - 252px))",
+        },
         // The 24 px hue bar takes a finger up to 22 px from its middle: above it lies the
         // saturation area's bottom border, which takes no input, and below it the text.
         "& .react-colorful__hue .react-colorful__interactive::after": {

@@ -116,7 +116,9 @@ export function CaptionDialog({ state, onOpen }: Props) {
               autoCorrect: "on",
               spellCheck: true,
               "data-testid": "caption-field",
-              style: { textAlign: "start", fontFamily: droid },
+              // The line as tall as the font's marks reach: a textarea clips what
+              // rises above its line (a damma over a hamza was cut off).
+              style: { textAlign: "start", fontFamily: droid, lineHeight: 2 },
             },
             formHelperText: {
               sx: { textAlign: "right" },
