@@ -124,6 +124,9 @@ export async function serveBuild(): Promise<Site> {
     plugins: [
       {
         name: "tamsilor:record-requests",
+        // Ahead of the host's own rules (vite.config.ts), which answer any
+        // path that is no file of the build with 404: the reference font is not.
+        enforce: "pre",
         configurePreviewServer(s) {
           s.middlewares.use((req, res, next) => {
             requests.push(req.url ?? "");
