@@ -1,7 +1,7 @@
 // The supplication screen with the real recordings: every action is a real
 // tap, click or drag, since script run in the page counts as a gesture.
 import { expect, type Page, test } from "@playwright/test";
-import { openChooser, recordRequests } from "./support";
+import { openChooser, recordRequests, settle } from "./support";
 
 type SeamReply = { ok: boolean; value?: unknown; error?: string };
 type ServiceState = {
@@ -59,6 +59,8 @@ async function openSupplication(page: Page, position: 8 | 9) {
   await cell.scrollIntoViewIfNeeded();
   await cell.tap();
   await expect(page.locator('[data-app="audio_page"]')).toBeVisible();
+  // On a small phone the play button lies near the cell the tap was on.
+  await settle(page);
   const ui = {
     play: page.getByRole("button", { name: "تشغيل" }),
     pause: page.getByRole("button", { name: "إيقاف مؤقّت" }),

@@ -92,6 +92,9 @@ const types: Record<string, string> = {
   ".jpg": "image/jpeg",
   ".png": "image/png",
   ".mp3": "audio/mpeg",
+  ".vtt": "text/vtt",
+  ".json": "application/json",
+  ".webp": "image/webp",
 };
 
 /**
@@ -101,6 +104,10 @@ const types: Record<string, string> = {
  * do: with the app page, 200, text/html.
  */
 export async function serveCopyOfBuild(options: { missing?: "404" | "app page" } = {}) {
+  // A file type this server would send as octet-stream: the worker refuses
+  // some of those (a .json), and its install would hang the test, not fail it.
+  const untyped = builtFiles().filter((f) => !(extname(f) in types));
+  if (untyped.length > 0) throw new Error(`serveCopyOfBuild has no type for ${untyped.join(", ")}`);
   const dir = mkdtempSync(join(tmpdir(), "tamsilor-build-"));
   cpSync(buildDir, dir, { recursive: true });
   const server = createServer((req, res) => {

@@ -23,7 +23,7 @@ import {
   rows,
   saveAction,
 } from "./save_support";
-import { openCell, openHome } from "./support";
+import { openCell, openHome, settle } from "./support";
 
 type Size = { width: number; height: number };
 const phone = { width: 390, height: 844 };
@@ -339,6 +339,8 @@ test.describe("controls elsewhere on a phone", () => {
   }) => {
     await openColouring(page);
     await tool(page, "اللّون").tap();
+    // "آخر" lies within a double tap's reach of the colour tool.
+    await settle(page);
     const first = await target(page, "[data-swatch] >> nth=0");
     const buttons = await Promise.all(
       ["آخر", "تم"].map((n) => target(page, `[role="dialog"] button:has-text("${n}")`)),

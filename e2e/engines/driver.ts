@@ -128,6 +128,9 @@ export async function serveBuild(): Promise<Site> {
     plugins: [
       {
         name: "tamsilor:record-requests",
+        // Ahead of the host's own rules (vite.config.ts), which answer any
+        // path that is no file of the build with 404: the reference font is not.
+        enforce: "pre",
         configurePreviewServer(s) {
           s.middlewares.use((req, res, next) => {
             requests.push(req.url ?? "");
@@ -187,18 +190,29 @@ export const test = base.extend<
 
 /**
  * Centre of the first element matching `selector` (and, when given, labelled
- * or reading `name`) that a tap would reach, scrolled into view. Screens
- * under the top one stay in the document, hidden.
+ * or reading `name`) that a tap would reach, scrolled into view and at rest.
+ * Screens under the top one stay in the document, hidden.
  */
-function findIn(selector: string, name: string | null): { x: number; y: number } | null {
+async function findIn(
+  selector: string,
+  name: string | null,
+): Promise<{ x: number; y: number } | null> {
   const all = [...document.querySelectorAll<HTMLElement>(selector)].filter(
     (e) =>
       (name === null || (e.getAttribute("aria-label") ?? e.textContent?.trim()) === name) &&
       e.getClientRects().length > 0,
   );
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
   for (const el of all) {
     el.scrollIntoView({ block: "center", inline: "center" });
     const r = el.getBoundingClientRect();
+    // At rest over two frames: a layout that settles a frame late (a panel
+    // that grows, then is fitted again) would move it from under the tap.
+    await frame();
+    await frame();
+    const now = el.getBoundingClientRect();
+    if (now.x !== r.x || now.y !== r.y || now.width !== r.width || now.height !== r.height)
+      return null;
     const x = r.x + r.width / 2;
     const y = r.y + r.height / 2;
     // Not yet tappable while something (a fading backdrop) lies over it.
