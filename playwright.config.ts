@@ -39,7 +39,7 @@ function chromiumPath(): string {
 /** The Firefox and WebKit tests drive their engines themselves (e2e/engines/driver.ts). */
 const engine = (name: EngineName) => ({
   name,
-  testMatch: /\/e2e\/engines\/[^/]+\.spec\.ts$/,
+  testMatch: "**/e2e/engines/*.spec.ts",
   use: { engineName: name },
 });
 

@@ -73,8 +73,8 @@ function counts(file, pick) {
 function byProject(report) {
   const out = {};
   const walk = (suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests) {
+    for (const entry of suite.specs ?? []) {
+      for (const t of entry.tests) {
         out[t.projectName] ??= { passed: 0, failed: 0, ms: 0 };
         const p = out[t.projectName];
         if (t.status === "expected" || t.status === "flaky") p.passed++;
