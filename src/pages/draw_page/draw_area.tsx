@@ -9,7 +9,7 @@ import { app_bar, cssColor } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
 import type { SelectColor } from "./color_dialogs";
 import { type _DrawPageState, canvasSize, viewSize } from "./draw_page_state";
-import { paintSteps, stepCount } from "./painter";
+import { paintSteps, stepBounds, stepCount } from "./painter";
 import { ToolPanel } from "./tool_panel";
 
 /** Scroll bars: 25 thick, grey 800 at opacity 0.3. */
@@ -31,6 +31,9 @@ function makeZoom(state: _DrawPageState): ZoomController {
       stepCount: () => stepCount(state.points),
       generation: () => state.pointsGeneration,
       paint: (ctx, from, to) => paintSteps(ctx, state.points, from, to),
+      bounds: (i, out) => stepBounds(state.points, i, out),
+      // The sample object before step `count`'s end is unique to this list's history.
+      mark: (count) => state.points[count - 1],
     },
     draw: {
       down: (p) => state.handleTouchDown(p),

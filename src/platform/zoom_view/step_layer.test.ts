@@ -46,12 +46,11 @@ function setup(budgetMs = 10) {
       source.paint(ctx, from, to);
     },
   };
-  const layer = new StepLayer(
-    front as unknown as HTMLCanvasElement,
-    timed,
-    () => back as unknown as HTMLCanvasElement,
-    budgetMs,
-  );
+  const layer = new StepLayer(front as unknown as HTMLCanvasElement, timed, {
+    makeCanvas: () => back as unknown as HTMLCanvasElement,
+    sliceBudget: budgetMs,
+    soon: null,
+  });
   layer.resize({ width: 800, height: 800, ratio: 2 });
   const frame = (v: Viewport, settled = true) => layer.frame(v, settled, now);
   return { layer, log, src, front, frame };

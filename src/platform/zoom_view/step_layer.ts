@@ -2,7 +2,13 @@
 // painted onto it as they arrive, so a step's cost does not grow with the list.
 // When the viewport moves, or steps already painted are taken back, the old
 // bitmap stays on screen (moved and scaled by CSS) while a second bitmap is
-// repainted from step 0 in time-boxed slices, one per frame, then swapped in.
+// repainted in time-boxed slices, one per frame, then swapped in. A rebuild
+// paints only the steps the view shows (the segment index), starts from a
+// checkpoint where one fits, and an undo usually needs no rebuild at all: a
+// checkpoint copy plus the few steps after it. The whole-canvas fit ("home")
+// is kept painted in the background, so zooming back out to it is a copy.
+import { Checkpoints, planSnapshots } from "./checkpoints";
+import { type Rect, SegmentIndex, type StepBounds } from "./segment_index";
 import { sameViewport, staleTransform, type Viewport } from "./viewport";
 
 export interface StepSource {
@@ -12,6 +18,13 @@ export interface StepSource {
   generation(): number;
   /** Paints steps [from, to) in canvas units onto a context whose transform is set. */
   paint(ctx: CanvasRenderingContext2D, from: number, to: number): void;
+  /** Box and kind of step i; without it every step is painted and no checkpoints are kept. */
+  bounds?: StepBounds;
+  /**
+   * An identity of the list's first `count` steps, unchanged for as long as
+   * they stay (e.g. the entry object that ends them).
+   */
+  mark?(count: number): unknown;
 }
 
 export interface Bitmap {
@@ -21,28 +34,73 @@ export interface Bitmap {
   readonly ratio: number;
 }
 
+type Ctx2D = CanvasRenderingContext2D;
+
 /** Sets the canvas-units-to-bitmap transform of a viewport. */
-export function applyViewport(ctx: CanvasRenderingContext2D, v: Viewport, ratio: number): void {
+export function applyViewport(ctx: Ctx2D, v: Viewport, ratio: number): void {
   const s = v.scale * ratio;
   ctx.setTransform(s, 0, 0, s, -v.x * s, -v.y * s);
 }
 
-function clear(ctx: CanvasRenderingContext2D): void {
+function clear(ctx: Ctx2D): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
 }
 
+function copy(to: Ctx2D, from: CanvasImageSource): void {
+  to.setTransform(1, 0, 0, 1, 0, 0);
+  to.globalCompositeOperation = "copy";
+  to.drawImage(from, 0, 0);
+  to.globalCompositeOperation = "source-over";
+}
+
 /** Steps in the first chunk of a slice (always painted, so every slice progresses), and the least cost per step assumed (ms). */
-const firstChunk = 128;
+const firstChunk = 16;
 const minStepCost = 0.0002;
 
 /** More new steps than this in one frame go through the sliced rebuild. */
 const bulkSteps = 4000;
 
+/** Device pixels of anti-aliasing around a step's box that culling keeps. */
+const cullMargin = 2;
+
+export interface StepLayerOptions {
+  makeCanvas?: () => HTMLCanvasElement | OffscreenCanvas;
+  /** Time box of one rebuild slice, in ms. */
+  sliceBudget?: number;
+  /** The viewport to keep painted in the background (the whole-canvas fit). */
+  home?: Viewport | null;
+  /**
+   * Runs a function in a task of its own soon; rebuild slices then follow one
+   * another between frames, not one per frame. Null: one slice per frame.
+   */
+  soon?: ((run: () => void) => void) | null;
+}
+
+/** A task of its own, behind whatever already waits (input, frames). */
+function defaultSoon(): ((run: () => void) => void) | null {
+  if (typeof window === "undefined" || typeof MessageChannel === "undefined") return null;
+  const channel = new MessageChannel();
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (run) => {
+    queue.push(run);
+    channel.port2.postMessage(null);
+  };
+}
+
 interface Job {
   readonly viewport: Viewport;
   readonly generation: number;
-  painted: number;
+  /** Culled runs still to paint, as [from, to) pairs, and the read position. */
+  runs: number[];
+  run: number;
+  /** Next step to paint; all visible steps before it are on the back bitmap. */
+  at: number;
+  /** Steps the runs cover: [0, target). */
+  target: number;
+  /** Step counts to take checkpoints at on the way, ascending. */
+  snapshots: number[];
 }
 
 export interface LayerStats {
@@ -50,11 +108,13 @@ export interface LayerStats {
   longestSlice: number;
   /** Rebuilds finished. */
   rebuilds: number;
+  /** Undos served from a checkpoint within the frame. */
+  restores: number;
 }
 
 export class StepLayer {
-  private readonly front: CanvasRenderingContext2D;
-  private readonly back: CanvasRenderingContext2D;
+  private readonly front: Ctx2D;
+  private readonly back: Ctx2D;
   private frontViewport: Viewport | null = null;
   private frontPainted = 0;
   /** The front shows steps that the list no longer has (after an undo). */
@@ -62,28 +122,52 @@ export class StepLayer {
   private generation: number;
   private job: Job | null = null;
   private bitmap: Bitmap = { width: 0, height: 0, ratio: 1 };
+  /** Bitmap pixels per view pixel of the front, which lags `bitmap` until a rebuild lands. */
+  private frontRatio = 1;
   /** Measured cost of one step while rebuilding, in ms. */
   private stepCost = 0.002;
-  readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0 };
+  private readonly index: SegmentIndex | null;
+  private readonly checkpoints: Checkpoints | null;
+  /** The home viewport's steps, kept current while the view is elsewhere. */
+  private readonly overview: Ctx2D | null;
+  /** Steps on the overview, or -1 when it is not a true picture of the list. */
+  private overviewPainted = -1;
+  readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0, restores: 0 };
+
+  private readonly sliceBudget: number;
+  private readonly home: Viewport | null;
+  private readonly soon: ((run: () => void) => void) | null;
+  private continuing = false;
+  private clock: () => number = () => performance.now();
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly source: StepSource,
-    makeCanvas: () => HTMLCanvasElement | OffscreenCanvas = () => document.createElement("canvas"),
-    /** Time box of one rebuild slice, in ms. */
-    private readonly sliceBudget = 10,
+    options: StepLayerOptions = {},
   ) {
+    const makeCanvas = options.makeCanvas ?? (() => document.createElement("canvas"));
+    this.sliceBudget = options.sliceBudget ?? 4;
+    this.home = options.home ?? null;
+    this.soon = options.soon === undefined ? defaultSoon() : options.soon;
     this.front = need(canvas.getContext("2d"));
     // Read back each slice to make it rasterise inside the slice.
     this.back = need(
       makeCanvas().getContext("2d", {
         willReadFrequently: true,
-      }) as CanvasRenderingContext2D | null,
+      }) as Ctx2D | null,
     );
     this.generation = source.generation();
+    const indexed = source.bounds !== undefined && source.mark !== undefined;
+    const mark = source.mark;
+    this.index = source.bounds
+      ? new SegmentIndex(source.bounds, mark ? (c) => mark.call(source, c) : undefined)
+      : null;
+    this.checkpoints = indexed ? new Checkpoints(makeCanvas) : null;
+    this.overview =
+      indexed && this.home ? need(makeCanvas().getContext("2d") as Ctx2D | null) : null;
   }
 
-  /** Resizes both bitmaps (which clears them); the next frames repaint. */
+  /** Resizes the bitmaps; the old picture stays on screen, scaled, until the new one is ready. */
   resize(bitmap: Bitmap): void {
     if (
       bitmap.width === this.bitmap.width &&
@@ -91,14 +175,26 @@ export class StepLayer {
       bitmap.ratio === this.bitmap.ratio
     )
       return;
+    const first = this.bitmap.width === 0;
     this.bitmap = bitmap;
-    for (const c of [this.front.canvas, this.back.canvas]) {
-      c.width = bitmap.width;
-      c.height = bitmap.height;
+    // The front keeps its pixels (a canvas clears when sized) until the
+    // rebuild at the new size lands; CSS stretches it meanwhile.
+    if (first) {
+      this.front.canvas.width = bitmap.width;
+      this.front.canvas.height = bitmap.height;
+      this.frontRatio = bitmap.ratio;
+      this.frontViewport = null;
     }
-    this.frontViewport = null;
-    this.frontPainted = this.source.stepCount();
+    this.back.canvas.width = bitmap.width;
+    this.back.canvas.height = bitmap.height;
+    if (this.overview) {
+      this.overview.canvas.width = bitmap.width;
+      this.overview.canvas.height = bitmap.height;
+    }
+    this.overviewPainted = -1;
+    this.checkpoints?.resize(bitmap.width, bitmap.height);
     this.frontStale = true;
+    this.frontPainted = Math.min(this.frontPainted, this.source.stepCount());
     this.job = null;
   }
 
@@ -109,7 +205,9 @@ export class StepLayer {
       this.frontViewport !== null &&
       sameViewport(this.frontViewport, v) &&
       this.frontPainted === this.source.stepCount() &&
-      this.generation === this.source.generation()
+      this.generation === this.source.generation() &&
+      this.front.canvas.width === this.bitmap.width &&
+      this.front.canvas.height === this.bitmap.height
     );
   }
 
@@ -118,21 +216,30 @@ export class StepLayer {
    * pinch, when only cheap work is done. Returns true while work remains.
    */
   frame(v: Viewport, settled: boolean, now: () => number = () => performance.now()): boolean {
+    this.clock = now;
     const count = this.source.stepCount();
     const generation = this.source.generation();
     if (generation !== this.generation || count < this.frontPainted) {
       this.generation = generation;
       this.job = null;
+      this.overviewPainted = -1;
+      const index = this.index;
+      if (index) {
+        index.truncate(index.validPrefix(count));
+        index.extend(count);
+      }
       if (count === 0) {
         clear(this.front);
         this.frontViewport = v;
         this.frontStale = false;
-      } else {
+        this.checkpoints?.clear();
+      } else if (!this.restore(count, now)) {
         // Keep showing the old bitmap; new steps go on top until the rebuild lands.
         this.frontStale = true;
       }
       this.frontPainted = count;
     }
+    this.index?.extend(count);
     if (this.frontViewport === null) {
       clear(this.front);
       this.frontViewport = v;
@@ -142,38 +249,207 @@ export class StepLayer {
       // Too many at once for one frame (never from a finger): rebuild in slices.
       this.frontPainted = count;
       this.frontStale = true;
+      this.overviewPainted = -1;
     }
     if (this.frontPainted < count) {
-      applyViewport(this.front, this.frontViewport, this.bitmap.ratio);
+      applyViewport(this.front, this.frontViewport, this.frontRatio);
       this.source.paint(this.front, this.frontPainted, count);
       this.frontPainted = count;
     }
-    const moved = !sameViewport(this.frontViewport, v);
-    this.canvas.style.transform = moved ? staleTransform(this.frontViewport, v) : "";
+    const fv = this.frontViewport;
+    const moved = !sameViewport(fv, v);
+    this.keepOverview(fv, count, moved);
     if (!moved && !this.frontStale) {
       this.job = null;
+      this.canvas.style.transform = "";
+      if (settled) this.checkpointFront(count);
       return false;
     }
+    this.canvas.style.transform = moved ? staleTransform(fv, v) : "";
     if (!settled) {
       if (this.job && !sameViewport(this.job.viewport, v)) this.job = null;
       return false;
     }
+    if (!this.job && this.fromOverview(v, count)) return false;
     this.rebuildSlice(v, count, generation, now);
+    this.continueSoon();
     return this.job !== null;
+  }
+
+  /** The rebuild's next slice in a task of its own, so it need not wait for a frame. */
+  private continueSoon(): void {
+    const soon = this.soon;
+    if (!soon || !this.job || this.continuing) return;
+    this.continuing = true;
+    soon(() => {
+      this.continuing = false;
+      const job = this.job;
+      if (!job) return;
+      const count = this.source.stepCount();
+      const generation = this.source.generation();
+      // Anything but growth is the next frame's to sort out.
+      if (generation !== job.generation || generation !== this.generation) return;
+      if (count < job.target) return;
+      this.index?.extend(count);
+      this.rebuildSlice(job.viewport, count, generation, this.clock);
+      this.continueSoon();
+    });
+  }
+
+  /** Undo at the front's viewport from a checkpoint, within this frame if it is cheap. */
+  private restore(count: number, now: () => number): boolean {
+    const cps = this.checkpoints;
+    const fv = this.frontViewport;
+    const mark = this.source.mark;
+    if (!cps || !fv || !mark || this.front.canvas.width !== this.bitmap.width) return false;
+    const cp = cps.best(fv, count, (s) => mark.call(this.source, s));
+    if (!cp) return false;
+    const runs = this.runs(fv, cp.step, count);
+    let steps = 0;
+    for (let i = 0; i < runs.length; i += 2) steps += runs[i + 1] - runs[i];
+    if (steps * this.stepCost > this.sliceBudget) {
+      // Too much for one frame: the rebuild starts from this checkpoint.
+      return false;
+    }
+    const t0 = now();
+    copy(this.front, cp.canvas);
+    applyViewport(this.front, fv, this.frontRatio);
+    // The next undo's state lies on the way: keep it, so that undo is a copy.
+    const index = this.index;
+    const next = index ? index.strokeEndAtOrBefore(count - 1) : 0;
+    let painted = cp.step;
+    for (let i = 0; i < runs.length; i += 2) {
+      const [from, to] = [runs[i], runs[i + 1]];
+      if (next > painted && next <= from) this.snapshotFront(fv, next, count);
+      if (next > from && next < to) {
+        this.source.paint(this.front, from, next);
+        this.snapshotFront(fv, next, count);
+        this.source.paint(this.front, next, to);
+      } else this.source.paint(this.front, from, to);
+      painted = to;
+    }
+    if (next > painted && next < count) this.snapshotFront(fv, next, count);
+    this.stats.longestSlice = Math.max(this.stats.longestSlice, now() - t0);
+    this.frontStale = false;
+    this.stats.restores++;
+    return true;
+  }
+
+  private snapshotFront(v: Viewport, step: number, newest: number): void {
+    const cps = this.checkpoints;
+    const mark = this.source.mark;
+    if (!cps || !mark || step <= 0 || cps.has(v, step)) return;
+    cps.take(this.front.canvas, v, step, mark.call(this.source, step), newest);
+    applyViewport(this.front, v, this.frontRatio);
+  }
+
+  /** A checkpoint of the front at a stroke end, when it shows the whole list. */
+  private checkpointFront(count: number): void {
+    const index = this.index;
+    const cps = this.checkpoints;
+    const fv = this.frontViewport;
+    const mark = this.source.mark;
+    if (!index || !cps || !fv || !mark || count === 0) return;
+    if (index.strokeEndAtOrBefore(count) !== count || cps.has(fv, count)) return;
+    cps.take(this.front.canvas, fv, count, mark.call(this.source, count), count);
+  }
+
+  /** Keeps the home viewport's bitmap current while the front shows something else. */
+  private keepOverview(fv: Viewport, count: number, moved: boolean): void {
+    const ov = this.overview;
+    const home = this.home;
+    if (!ov || !home) return;
+    if (sameViewport(fv, home)) {
+      // Leaving home: the front's picture becomes the overview.
+      if (moved && !this.frontStale && this.overviewPainted !== count) {
+        copy(ov, this.front.canvas);
+        this.overviewPainted = count;
+      }
+      return;
+    }
+    if (this.overviewPainted >= 0 && this.overviewPainted < count) {
+      applyViewport(ov, home, this.bitmap.ratio);
+      this.source.paint(ov, this.overviewPainted, count);
+      this.overviewPainted = count;
+    }
+  }
+
+  /** Back at home: the overview is the picture, no rebuild. */
+  private fromOverview(v: Viewport, count: number): boolean {
+    const ov = this.overview;
+    if (!ov || !this.home || !sameViewport(v, this.home) || this.overviewPainted !== count)
+      return false;
+    copy(this.front, ov.canvas);
+    this.frontViewport = v;
+    this.frontPainted = count;
+    this.frontStale = false;
+    this.canvas.style.transform = "";
+    this.stats.rebuilds++;
+    return true;
+  }
+
+  /** The canvas rectangle a viewport shows, with a margin for anti-aliasing. */
+  private viewRect(v: Viewport): Rect {
+    const k = v.scale * this.bitmap.ratio;
+    const m = cullMargin / k;
+    return {
+      x0: v.x - m,
+      y0: v.y - m,
+      x1: v.x + this.bitmap.width / k + m,
+      y1: v.y + this.bitmap.height / k + m,
+    };
+  }
+
+  private runs(v: Viewport, from: number, to: number): number[] {
+    if (!this.index) return from < to ? [from, to] : [];
+    return this.index.visible(from, to, this.viewRect(v));
+  }
+
+  private startJob(v: Viewport, count: number, generation: number): Job {
+    const cps = this.checkpoints;
+    const mark = this.source.mark;
+    const cp = cps && mark ? cps.best(v, count, (s) => mark.call(this.source, s)) : null;
+    let base = 0;
+    if (cp) {
+      copy(this.back, cp.canvas);
+      base = cp.step;
+    } else clear(this.back);
+    const index = this.index;
+    const snapshots =
+      index && cps
+        ? planSnapshots(count, (c) => index.strokeEndAtOrBefore(c)).filter(
+            (s) => s > base && !cps.has(v, s),
+          )
+        : [];
+    return {
+      viewport: v,
+      generation,
+      runs: this.runs(v, base, count),
+      run: 0,
+      at: base,
+      target: count,
+      snapshots,
+    };
   }
 
   private rebuildSlice(v: Viewport, count: number, generation: number, now: () => number): void {
     const start = now();
     let job = this.job;
     if (!job || job.generation !== generation || !sameViewport(job.viewport, v)) {
-      clear(this.back);
-      job = this.job = { viewport: v, generation, painted: 0 };
+      job = this.job = this.startJob(v, count, generation);
+    }
+    if (count > job.target) {
+      // Chase steps added since the rebuild started.
+      for (const r of this.runs(v, job.target, count)) job.runs.push(r);
+      job.target = count;
     }
     applyViewport(this.back, v, this.bitmap.ratio);
     // A short first chunk measures the cost per step at this zoom; later
     // chunks fill what is left of the time box, growing at most twofold.
     let chunk = 0;
-    while (job.painted < count) {
+    for (;;) {
+      this.snapshotsUpTo(job, this.nextStep(job));
+      if (job.run >= job.runs.length) break;
       const left = this.sliceBudget - (now() - start);
       if (left <= 0) break;
       if (chunk === 0) chunk = firstChunk;
@@ -182,27 +458,51 @@ export class StepLayer {
         if (fits < 1) break;
         chunk = Math.min(chunk * 2, fits);
       }
-      const to = Math.min(count, job.painted + chunk);
+      const from = Math.max(job.at, job.runs[job.run]);
+      let to = Math.min(job.runs[job.run + 1], from + chunk);
+      const snap = job.snapshots[0];
+      if (snap !== undefined && snap > from && snap < to) to = snap;
       const t0 = now();
-      this.source.paint(this.back, job.painted, to);
+      this.source.paint(this.back, from, to);
       this.back.getImageData(0, 0, 1, 1);
-      this.stepCost = Math.max(minStepCost, (now() - t0) / (to - job.painted));
-      job.painted = to;
+      this.stepCost = Math.max(minStepCost, (now() - t0) / (to - from));
+      job.at = to;
+      if (to >= job.runs[job.run + 1]) job.run += 2;
     }
     this.stats.longestSlice = Math.max(this.stats.longestSlice, now() - start);
-    if (job.painted < count) return;
+    if (job.run < job.runs.length) return;
     // Caught up with the list: the rebuilt bitmap becomes the front.
+    job.at = job.target;
+    this.snapshotsUpTo(job, job.target);
     const front = this.front;
-    front.setTransform(1, 0, 0, 1, 0, 0);
-    front.globalCompositeOperation = "copy";
-    front.drawImage(this.back.canvas, 0, 0);
-    front.globalCompositeOperation = "source-over";
+    if (front.canvas.width !== this.bitmap.width || front.canvas.height !== this.bitmap.height) {
+      front.canvas.width = this.bitmap.width;
+      front.canvas.height = this.bitmap.height;
+    }
+    this.frontRatio = this.bitmap.ratio;
+    copy(front, this.back.canvas);
     this.frontViewport = v;
     this.frontPainted = count;
     this.frontStale = false;
     this.canvas.style.transform = "";
     this.job = null;
     this.stats.rebuilds++;
+  }
+
+  /** The first step not yet on the back bitmap (culled steps count as done). */
+  private nextStep(job: Job): number {
+    if (job.run >= job.runs.length) return job.target;
+    return Math.max(job.at, job.runs[job.run]);
+  }
+
+  private snapshotsUpTo(job: Job, step: number): void {
+    const cps = this.checkpoints;
+    const mark = this.source.mark;
+    while (job.snapshots.length > 0 && job.snapshots[0] <= step) {
+      const s = job.snapshots.shift() as number;
+      if (!cps || !mark) continue;
+      cps.take(this.back.canvas, job.viewport, s, mark.call(this.source, s), job.target);
+    }
   }
 }
 

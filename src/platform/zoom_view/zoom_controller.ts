@@ -13,6 +13,7 @@ import {
   sameViewport,
   screenToCanvas,
   scrollThumbs,
+  staleTransform,
   type Viewport,
 } from "./viewport";
 
@@ -20,6 +21,20 @@ export interface ScrollBarStyle {
   readonly thickness: number;
   /** CSS colour, opacity included. */
   readonly color: string;
+}
+
+/**
+ * Draws what lies under the steps at a viewport (a vector outline, say);
+ * the context's transform is canvas units to bitmap pixels.
+ */
+export interface BackgroundPainter {
+  paint(ctx: CanvasRenderingContext2D, v: Viewport, ratio: number): void;
+}
+
+export type Background = CanvasImageSource | BackgroundPainter;
+
+function isPainter(b: Background): b is BackgroundPainter {
+  return typeof (b as BackgroundPainter).paint === "function";
 }
 
 export interface ZoomOptions {
@@ -59,8 +74,8 @@ export class ZoomController {
   private layer: StepLayer | null = null;
   private readonly tracker: GestureTracker;
   private readonly scheduler: FrameScheduler;
-  private picture: CanvasImageSource | null = null;
-  private pictureDrawn: { v: Viewport; w: number; h: number; src: CanvasImageSource } | null = null;
+  private picture: Background | null = null;
+  private pictureDrawn: { v: Viewport; w: number; h: number; src: Background } | null = null;
   private drawing = false;
   private scrollBars = true;
   private lastWheel = -Infinity;
@@ -109,8 +124,8 @@ export class ZoomController {
     this.requestFrame();
   }
 
-  /** The picture under the steps, stretched over the whole canvas. */
-  setBackground(picture: CanvasImageSource | null): void {
+  /** What lies under the steps: a picture stretched over the whole canvas, or a painter. */
+  setBackground(picture: Background | null): void {
     this.picture = picture;
     this.requestFrame();
   }
@@ -156,7 +171,9 @@ export class ZoomController {
   mount(elements: ZoomElements): void {
     this.unmount();
     this.elements = elements;
-    this.layer = new StepLayer(elements.steps, this.options.steps);
+    this.layer = new StepLayer(elements.steps, this.options.steps, {
+      home: initialViewport(this.geometry),
+    });
     this.pictureDrawn = null;
     this.detach = this.listen(elements.view);
     this.requestFrame();
@@ -191,23 +208,34 @@ export class ZoomController {
     const height = Math.max(1, Math.round(rect.height * dpr));
     const ratio = width / this.geometry.viewSize;
     layer.resize({ width, height, ratio });
-    this.paintBackground(el.background, width, height, ratio);
-    const more = layer.frame(this.current, this.settled());
+    const settled = this.settled();
+    this.paintBackground(el.background, width, height, ratio, settled);
+    const more = layer.frame(this.current, settled);
     this.placeScrollBars(el);
     return more;
   }
 
-  private paintBackground(canvas: HTMLCanvasElement, w: number, h: number, ratio: number): void {
+  private paintBackground(
+    canvas: HTMLCanvasElement,
+    w: number,
+    h: number,
+    ratio: number,
+    settled: boolean,
+  ): void {
     const src = this.picture;
     const done = this.pictureDrawn;
-    if (
-      done &&
-      done.src === src &&
-      done.w === w &&
-      done.h === h &&
-      sameViewport(done.v, this.current)
-    )
-      return;
+    if (done && done.src === src && done.w === w && done.h === h) {
+      if (sameViewport(done.v, this.current)) {
+        canvas.style.transform = "";
+        return;
+      }
+      // During a gesture the drawn picture is only moved: a frame stays cheap.
+      if (!settled) {
+        canvas.style.transform = staleTransform(done.v, this.current);
+        return;
+      }
+    }
+    canvas.style.transform = "";
     if (canvas.width !== w || canvas.height !== h) {
       canvas.width = w;
       canvas.height = h;
@@ -218,9 +246,12 @@ export class ZoomController {
     ctx.clearRect(0, 0, w, h);
     if (!src) return;
     applyViewport(ctx, this.current, ratio);
-    ctx.imageSmoothingQuality = "medium";
-    const size = this.geometry.canvasSize;
-    ctx.drawImage(src, 0, 0, size, size);
+    if (isPainter(src)) src.paint(ctx, this.current, ratio);
+    else {
+      ctx.imageSmoothingQuality = "medium";
+      const size = this.geometry.canvasSize;
+      ctx.drawImage(src, 0, 0, size, size);
+    }
     this.pictureDrawn = { v: this.current, w, h, src };
   }
 
