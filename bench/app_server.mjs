@@ -64,8 +64,9 @@ export function describePage(page) {
 }
 
 /** A device-sized page on the first colouring picture's colouring area, the way a child gets there. */
-export async function openColouring(browser, base, device = devices[0], options = {}) {
-  const page = await devicePage(browser, device, options);
+export async function openColouring(browser, base, device = devices[0], init = null) {
+  const page = await devicePage(browser, device);
+  if (init) await page.addInitScript(init);
   page.on("pageerror", (e) => console.log(`page error: ${e.message}`));
   await page.goto(`${base}/`);
   await page.getByRole("button", { name: "ابدأ" }).tap({ timeout: 15_000 });

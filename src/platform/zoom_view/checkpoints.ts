@@ -6,7 +6,7 @@
 import { sameViewport, type Viewport } from "./viewport";
 
 /** Distances behind the newest step that the older checkpoints aim for. */
-export const ladder: readonly number[] = [1024, 4096];
+export const ladder: readonly number[] = [320, 2048];
 
 /** At most this many bitmaps besides the two on screen. */
 export const maxCheckpoints = 2 + ladder.length;
@@ -143,8 +143,8 @@ export class Checkpoints {
       else keep.push(s);
     }
     this.slots = keep;
-    // Spare bitmaps beyond the bound are let go.
-    while (this.slots.length + this.spare.length > maxCheckpoints) this.spare.pop();
+    // One spare bitmap is kept for the next checkpoint; more are let go.
+    while (this.slots.length + this.spare.length > maxCheckpoints + 1) this.spare.pop();
   }
 
   private newContext(): Ctx | null {

@@ -54,12 +54,15 @@ function copy(to: Ctx2D, from: CanvasImageSource): void {
   to.globalCompositeOperation = "source-over";
 }
 
-/** Steps in the first chunk of a slice (always painted, so every slice progresses), and the least cost per step assumed (ms). */
+/** Most steps in the first chunk of a slice (at least one is painted, so every slice progresses), and the least cost per step assumed (ms). */
 const firstChunk = 16;
 const minStepCost = 0.0002;
 
 /** More new steps than this in one frame go through the sliced rebuild. */
 const bulkSteps = 4000;
+
+/** An undo may replay this long (ms) inside its frame before it becomes a rebuild. */
+const restoreBudget = 6;
 
 /** Device pixels of anti-aliasing around a step's box that culling keeps. */
 const cullMargin = 2;
@@ -124,8 +127,9 @@ export class StepLayer {
   private bitmap: Bitmap = { width: 0, height: 0, ratio: 1 };
   /** Bitmap pixels per view pixel of the front, which lags `bitmap` until a rebuild lands. */
   private frontRatio = 1;
-  /** Measured cost of one step while rebuilding, in ms. */
+  /** Measured cost of one step while rebuilding, in ms, and the bitmap pixels per canvas unit it was measured at. */
   private stepCost = 0.002;
+  private costScale = 1;
   private readonly index: SegmentIndex | null;
   private readonly checkpoints: Checkpoints | null;
   /** The home viewport's steps, kept current while the view is elsewhere. */
@@ -198,6 +202,22 @@ export class StepLayer {
     this.job = null;
   }
 
+  private frontSized(): boolean {
+    return (
+      this.front.canvas.width === this.bitmap.width &&
+      this.front.canvas.height === this.bitmap.height
+    );
+  }
+
+  /** Gives the front the bitmap's size (which clears it). */
+  private sizeFront(): void {
+    if (!this.frontSized()) {
+      this.front.canvas.width = this.bitmap.width;
+      this.front.canvas.height = this.bitmap.height;
+    }
+    this.frontRatio = this.bitmap.ratio;
+  }
+
   /** True when the front equals a whole-list repaint at `v`. */
   isSharp(v: Viewport): boolean {
     return (
@@ -206,8 +226,7 @@ export class StepLayer {
       sameViewport(this.frontViewport, v) &&
       this.frontPainted === this.source.stepCount() &&
       this.generation === this.source.generation() &&
-      this.front.canvas.width === this.bitmap.width &&
-      this.front.canvas.height === this.bitmap.height
+      this.frontSized()
     );
   }
 
@@ -240,6 +259,8 @@ export class StepLayer {
       this.frontPainted = count;
     }
     this.index?.extend(count);
+    // A front of the old size (after a resize) is only ever a stand-in.
+    if (!this.frontSized()) this.frontStale = true;
     if (this.frontViewport === null) {
       clear(this.front);
       this.frontViewport = v;
@@ -262,7 +283,10 @@ export class StepLayer {
     if (!moved && !this.frontStale) {
       this.job = null;
       this.canvas.style.transform = "";
-      if (settled) this.checkpointFront(count);
+      if (settled) {
+        this.checkpointFront(count);
+        this.refreshOverview(fv, count);
+      }
       return false;
     }
     this.canvas.style.transform = moved ? staleTransform(fv, v) : "";
@@ -271,8 +295,14 @@ export class StepLayer {
       return false;
     }
     if (!this.job && this.fromOverview(v, count)) return false;
+    if (this.soon) {
+      // Slices run in tasks of their own: the frame itself stays light.
+      if (!this.job || this.job.generation !== generation || !sameViewport(this.job.viewport, v))
+        this.job = this.startJob(v, count, generation);
+      this.continueSoon();
+      return false;
+    }
     this.rebuildSlice(v, count, generation, now);
-    this.continueSoon();
     return this.job !== null;
   }
 
@@ -301,13 +331,13 @@ export class StepLayer {
     const cps = this.checkpoints;
     const fv = this.frontViewport;
     const mark = this.source.mark;
-    if (!cps || !fv || !mark || this.front.canvas.width !== this.bitmap.width) return false;
+    if (!cps || !fv || !mark || !this.frontSized()) return false;
     const cp = cps.best(fv, count, (s) => mark.call(this.source, s));
     if (!cp) return false;
     const runs = this.runs(fv, cp.step, count);
     let steps = 0;
     for (let i = 0; i < runs.length; i += 2) steps += runs[i + 1] - runs[i];
-    if (steps * this.stepCost > this.sliceBudget) {
+    if (steps * this.stepCost > restoreBudget) {
       // Too much for one frame: the rebuild starts from this checkpoint.
       return false;
     }
@@ -360,12 +390,11 @@ export class StepLayer {
     const home = this.home;
     if (!ov || !home) return;
     if (sameViewport(fv, home)) {
-      // Leaving home: the front's picture becomes the overview.
-      if (moved && !this.frontStale && this.overviewPainted !== count) {
+      // Leaving home before the overview caught up: the front's picture becomes it.
+      if (moved && !this.frontStale && this.frontSized() && this.overviewPainted !== count) {
         copy(ov, this.front.canvas);
         this.overviewPainted = count;
       }
-      return;
     }
     if (this.overviewPainted >= 0 && this.overviewPainted < count) {
       applyViewport(ov, home, this.bitmap.ratio);
@@ -374,11 +403,20 @@ export class StepLayer {
     }
   }
 
+  /** At home and sharp: the overview takes the front's picture, ahead of the next pinch. */
+  private refreshOverview(fv: Viewport, count: number): void {
+    const ov = this.overview;
+    if (!ov || !this.home || this.overviewPainted === count || !sameViewport(fv, this.home)) return;
+    copy(ov, this.front.canvas);
+    this.overviewPainted = count;
+  }
+
   /** Back at home: the overview is the picture, no rebuild. */
   private fromOverview(v: Viewport, count: number): boolean {
     const ov = this.overview;
     if (!ov || !this.home || !sameViewport(v, this.home) || this.overviewPainted !== count)
       return false;
+    this.sizeFront();
     copy(this.front, ov.canvas);
     this.frontViewport = v;
     this.frontPainted = count;
@@ -406,6 +444,11 @@ export class StepLayer {
   }
 
   private startJob(v: Viewport, count: number, generation: number): Job {
+    // Steps cost about their area in pixels: going in, expect dearer ones
+    // until measured, so the first chunk stays inside the time box.
+    const k = v.scale * this.bitmap.ratio;
+    if (k > this.costScale) this.stepCost = Math.min(5, this.stepCost * (k / this.costScale) ** 2);
+    this.costScale = k;
     const cps = this.checkpoints;
     const mark = this.source.mark;
     const cp = cps && mark ? cps.best(v, count, (s) => mark.call(this.source, s)) : null;
@@ -445,18 +488,19 @@ export class StepLayer {
     }
     applyViewport(this.back, v, this.bitmap.ratio);
     // A short first chunk measures the cost per step at this zoom; later
-    // chunks fill what is left of the time box, growing at most twofold.
+    // chunks fill what is left of the time box, growing at most by half.
     let chunk = 0;
     for (;;) {
       this.snapshotsUpTo(job, this.nextStep(job));
       if (job.run >= job.runs.length) break;
       const left = this.sliceBudget - (now() - start);
       if (left <= 0) break;
-      if (chunk === 0) chunk = firstChunk;
+      if (chunk === 0)
+        chunk = Math.max(1, Math.min(firstChunk, Math.floor((left * 0.5) / this.stepCost)));
       else {
         const fits = Math.floor((left * 0.9) / this.stepCost);
         if (fits < 1) break;
-        chunk = Math.min(chunk * 2, fits);
+        chunk = Math.min(Math.ceil(chunk * 1.5), fits);
       }
       const from = Math.max(job.at, job.runs[job.run]);
       let to = Math.min(job.runs[job.run + 1], from + chunk);
@@ -465,21 +509,22 @@ export class StepLayer {
       const t0 = now();
       this.source.paint(this.back, from, to);
       this.back.getImageData(0, 0, 1, 1);
-      this.stepCost = Math.max(minStepCost, (now() - t0) / (to - from));
+      // Costs vary from step to step: a slowly falling estimate keeps slices inside the box.
+      const cost = (now() - t0) / (to - from);
+      this.stepCost = Math.max(minStepCost, cost, this.stepCost * 0.7);
       job.at = to;
       if (to >= job.runs[job.run + 1]) job.run += 2;
     }
     this.stats.longestSlice = Math.max(this.stats.longestSlice, now() - start);
     if (job.run < job.runs.length) return;
+    // Snapshots and the swap are copies of whole bitmaps: past half the
+    // box, they wait for the next slice.
+    if (this.soon && now() - start > this.sliceBudget / 2) return;
     // Caught up with the list: the rebuilt bitmap becomes the front.
     job.at = job.target;
     this.snapshotsUpTo(job, job.target);
     const front = this.front;
-    if (front.canvas.width !== this.bitmap.width || front.canvas.height !== this.bitmap.height) {
-      front.canvas.width = this.bitmap.width;
-      front.canvas.height = this.bitmap.height;
-    }
-    this.frontRatio = this.bitmap.ratio;
+    this.sizeFront();
     copy(front, this.back.canvas);
     this.frontViewport = v;
     this.frontPainted = count;

@@ -128,6 +128,16 @@ export class ZoomController {
   setBackground(picture: Background | null): void {
     this.picture = picture;
     this.requestFrame();
+    // A decoded bitmap stays decoded: an image element may be decoded again
+    // (tens of ms) when it is drawn at a new scale.
+    if (picture instanceof HTMLImageElement && typeof createImageBitmap === "function") {
+      createImageBitmap(picture)
+        .then((bitmap) => {
+          if (this.picture === picture) this.setBackground(bitmap);
+          else bitmap.close();
+        })
+        .catch(() => {});
+    }
   }
 
   requestFrame(): void {
