@@ -34,15 +34,15 @@ export function launchChromium(extraArgs = []) {
 
 /** The devices every figure is measured on. */
 export const devices = [
-  { name: "phone", width: 390, height: 844, pixelRatio: 3 },
-  { name: "tablet", width: 820, height: 1180, pixelRatio: 2 },
+  { name: "phone", viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  { name: "tablet", viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2 },
 ];
 
 /** A touch page of `device`'s size. */
 export async function devicePage(browser, device, options = {}) {
   const context = await browser.newContext({
-    viewport: { width: device.width, height: device.height },
-    deviceScaleFactor: device.pixelRatio,
+    viewport: device.viewport,
+    deviceScaleFactor: device.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: "block",

@@ -478,9 +478,12 @@ async function measureDevice(browser, base, device) {
     );
   };
   await equal("after a pinch");
-  await page.setViewportSize({ width: Math.round(device.width * 0.8), height: device.height });
-  await equal(`after a resize to ${Math.round(device.width * 0.8)} px`);
-  await page.setViewportSize({ width: device.width, height: device.height });
+  await page.setViewportSize({
+    width: Math.round(device.viewport.width * 0.8),
+    height: device.viewport.height,
+  });
+  await equal(`after a resize to ${Math.round(device.viewport.width * 0.8)} px`);
+  await page.setViewportSize({ width: device.viewport.width, height: device.viewport.height });
   await equal("after resizing back");
 
   // 5. Step-by-step painting against a whole-list repaint, with drawing, undo and zoom mixed.

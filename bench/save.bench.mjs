@@ -112,6 +112,8 @@ async function captureOnce() {
   channel.port2.postMessage(null);
   const t0 = performance.now();
   const file = await s.captureController.capture({ pixelRatio: 4 });
+  if (file.store && file.store !== "opfs")
+    throw new Error(`capture landed in ${file.store}, not OPFS`);
   const dir = await navigator.storage.getDirectory();
   const bytes = await (await (await dir.getFileHandle(file.name)).getFile()).arrayBuffer();
   const ms = performance.now() - t0;

@@ -2,12 +2,17 @@
 // sizes, lengths and glyphs the screens rely on. Regenerate with `npm run content`.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import * as hb from "harfbuzzjs";
 import { parseFile } from "music-metadata";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
 import wawoff2 from "wawoff2";
+import { artworkNames, artworkPath, artworkSizes } from "../src/pages/audio_page/artwork";
+import { appTextCharacters, appTexts } from "./lib/app_texts.mjs";
+import { droidFaces, droidFontPath, notoDir } from "./lib/droid_font.mjs";
 
-const publicDir = join(import.meta.dirname, "..", "public");
+const root = join(import.meta.dirname, "..");
+const publicDir = join(root, "public");
 const maxJpegBytes = 600 * 1024;
 
 type Kind = "jpeg" | "png" | "mp3" | "woff2";
@@ -19,6 +24,8 @@ interface Asset {
   alpha?: boolean;
   size?: [number, number];
   seconds?: number;
+  /** font: code points it must map */
+  codePoints?: number[];
 }
 
 const pages = [1, 2, 3, 4, 5, 6, 7, 8].flatMap((n) =>
@@ -31,6 +38,10 @@ const pages = [1, 2, 3, 4, 5, 6, 7, 8].flatMap((n) =>
   ),
 );
 
+const artwork = artworkNames.flatMap((name) =>
+  artworkSizes.map((n): Asset => ({ path: artworkPath(name, n), kind: "jpeg", size: [n, n] })),
+);
+
 const assets: Asset[] = [
   { path: "assets/images/loading/loading.jpg", kind: "jpeg" },
   { path: "assets/images/bgd.jpg", kind: "jpeg" },
@@ -41,7 +52,15 @@ const assets: Asset[] = [
   { path: "assets/images/duaa/duaa_alHojja.jpg", kind: "jpeg" },
   { path: "assets/audios/alhoja.mp3", kind: "mp3", seconds: 124 },
   { path: "assets/audios/alfaraj.mp3", kind: "mp3", seconds: 180 },
-  { path: "assets/fonts/player_icons.woff2", kind: "woff2" },
+  ...artwork,
+  {
+    path: "assets/fonts/player_icons.woff2",
+    kind: "woff2",
+    codePoints: [59392, 59394, 59395, 59396],
+  },
+  ...droidFaces.flatMap((face) =>
+    [400, 700].map((weight): Asset => ({ path: droidFontPath(face, weight), kind: "woff2" })),
+  ),
   { path: "icons/icon-192.png", kind: "png", size: [192, 192] },
   { path: "icons/icon-512.png", kind: "png", size: [512, 512] },
   { path: "icons/icon-maskable-512.png", kind: "png", size: [512, 512] },
@@ -136,11 +155,212 @@ describe.each(assets)("$path", (asset) => {
     });
   }
 
-  if (asset.kind === "woff2") {
-    test("holds play, pause, next and previous at their code points", async () => {
+  if (asset.codePoints) {
+    const wanted = asset.codePoints;
+    test("maps the code points the screens use", async () => {
       const ttf = Buffer.from(await wawoff2.decompress(readFileSync(file)));
       const mapped = codePoints(ttf);
-      for (const code of [59392, 59394, 59395, 59396]) expect(mapped.has(code)).toBe(true);
+      for (const code of wanted) expect(mapped.has(code)).toBe(true);
     });
   }
+});
+
+// "Droid", the family of every text: the faces src/fonts.css declares, as a browser picks them.
+interface CssFace {
+  weight: number;
+  file: string;
+  ranges: [number, number][];
+}
+
+function droidCssFaces(): CssFace[] {
+  const css = readFileSync(join(root, "src/fonts.css"), "utf8");
+  return [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)]
+    .map((rule) => rule[1])
+    .filter((body) => /font-family:\s*"Droid"/.test(body))
+    .map((body) => ({
+      weight: Number(/font-weight:\s*(\d+)/.exec(body)?.[1]),
+      file: /url\("\/([^"]+)"\)/.exec(body)?.[1] ?? "",
+      ranges: [
+        ...(/unicode-range:([^;]*)/.exec(body)?.[1] ?? "").matchAll(/U\+(\w+)(?:-(\w+))?/g),
+      ].map(([, first, last]): [number, number] => [
+        Number.parseInt(first, 16),
+        Number.parseInt(last ?? first, 16),
+      ]),
+    }));
+}
+
+/** The face a browser draws a character with: of the rules whose range holds it, the last. */
+function faceFor(faces: CssFace[], weight: number, code: number): CssFace | undefined {
+  return faces.findLast(
+    (face) =>
+      face.weight === weight && face.ranges.some(([first, last]) => code >= first && code <= last),
+  );
+}
+
+async function hbFont(bytes: Uint8Array) {
+  const face = new hb.Face(new hb.Blob(bytes));
+  return { face, font: new hb.Font(face) };
+}
+
+const loadWoff2 = async (path: string) =>
+  hbFont(await wawoff2.decompress(readFileSync(join(publicDir, path))));
+
+type Shaped = { glyph: number; dx: number; dy: number; advance: number }[];
+
+function shape(font: hb.Font, text: string, features = ""): Shaped {
+  const buffer = new hb.Buffer();
+  buffer.addText(text);
+  buffer.guessSegmentProperties();
+  const parsed = features ? features.split(",").map((f) => hb.Feature.fromString(f)) : [];
+  hb.shape(
+    font,
+    buffer,
+    parsed.filter((f) => f !== undefined),
+  );
+  return buffer.getGlyphInfosAndPositions().map((g) => ({
+    glyph: g.codepoint,
+    dx: g.xOffset ?? 0,
+    dy: g.yOffset ?? 0,
+    advance: g.xAdvance ?? 0,
+  }));
+}
+
+/** The Arabic words of the app's texts, each once. */
+const arabicWords = [
+  ...new Set(appTexts().flatMap((text) => text.match(/[\u0600-\u06ff]+/g) ?? [])),
+];
+const combiningMark = (code: number) =>
+  (code >= 0x64b && code <= 0x65f) || code === 0x670 || (code >= 0x6d6 && code <= 0x6ed);
+
+describe("Droid, the text family", () => {
+  const faces = droidCssFaces();
+  const arabicFaces = faces.filter((face) => faceFor([face], face.weight, 0x627));
+
+  test("is declared in regular and bold, each face a file the app carries", () => {
+    expect(new Set(faces.map((face) => face.weight))).toEqual(new Set([400, 700]));
+    expect(arabicFaces.map((face) => face.weight).sort()).toEqual([400, 700]);
+    for (const face of faces) expect(existsSync(join(publicDir, face.file))).toBe(true);
+  });
+
+  test.each([400, 700])("draws every character of the app's texts at weight %i", async (weight) => {
+    const missing: string[] = [];
+    const mapped = new Map<string, Set<number>>();
+    for (const code of appTextCharacters()) {
+      const face = faceFor(faces, weight, code);
+      if (face && !mapped.has(face.file)) {
+        const { face: hbFace } = await loadWoff2(face.file);
+        mapped.set(face.file, new Set(hbFace.collectUnicodes()));
+      }
+      if (!face || !mapped.get(face.file)?.has(code)) missing.push(`U+${code.toString(16)}`);
+    }
+    expect(missing).toEqual([]);
+    // the Arabic block whole, marks included, for whatever a caption holds
+    const arabic = mapped.get(faceFor(faces, weight, 0x627)?.file ?? "");
+    for (const code of [0x621, 0x64b, 0x652, 0x654, 0x655, 0x670, 0x6cc, 0x200c, 0x200d]) {
+      expect(arabic?.has(code)).toBe(true);
+    }
+  });
+
+  describe.each(arabicFaces)("$file", ({ file }) => {
+    test("keeps the joining, ligature and mark features", async () => {
+      const { face } = await loadWoff2(file);
+      const gsub = face.getTableFeatureTags("GSUB");
+      const gpos = face.getTableFeatureTags("GPOS");
+      for (const tag of ["ccmp", "init", "medi", "fina", "liga", "rlig", "locl"]) {
+        expect(gsub).toContain(tag);
+      }
+      for (const tag of ["mark", "mkmk"]) expect(gpos).toContain(tag);
+    });
+
+    test("joins letters and places the vowel marks by the font's anchors", async () => {
+      const { font } = await loadWoff2(file);
+      const word = "لِنَتَعَلَّمْ";
+      const shaped = shape(font, word);
+      expect(shape(font, word, "-init,-medi,-fina").map((g) => g.glyph)).not.toEqual(
+        shaped.map((g) => g.glyph),
+      );
+      expect(shape(font, word, "-mark,-mkmk")).not.toEqual(shaped);
+      expect(shaped.filter((g) => g.dx !== 0 || g.dy !== 0).length).toBeGreaterThan(0);
+    });
+
+    // A build that draws ن or ي as a dotless letter plus a dot placed by GPOS is what WebKit
+    // scattered: each letter must carry its own dots, so marks are only the vowels written.
+    test("draws each letter with its own dots", async () => {
+      const { face, font } = await loadWoff2(file);
+      const loose = arabicWords.filter((word) => {
+        const marks = shape(font, word).filter((g) => face.getGlyphClass(g.glyph) === 3).length;
+        return marks > [...word].filter((c) => combiningMark(c.codePointAt(0) ?? 0)).length;
+      });
+      expect(loose).toEqual([]);
+    });
+  });
+
+  // Where Debian's fonts-noto-core is installed (the content build needs it), the subsets
+  // must shape every word exactly as the full font does.
+  const sources = droidFaces
+    .filter((face) => face.keepsEveryFeature)
+    .flatMap((face) =>
+      [400, 700].map((weight) => ({
+        file: droidFontPath(face, weight),
+        source: join(notoDir, face.sources[weight]),
+      })),
+    );
+  for (const { file, source } of sources) {
+    test.skipIf(!existsSync(source))(
+      `${file} shapes the app's words as ${source} does`,
+      async () => {
+        const subset = await loadWoff2(file);
+        const full = await hbFont(readFileSync(source));
+        const layout = (font: hb.Font, text: string) =>
+          shape(font, text).map(({ glyph, dx, dy, advance }) => [
+            dx,
+            dy,
+            advance,
+            font.glyphExtents(glyph),
+          ]);
+        const differing = arabicWords.filter(
+          (word) =>
+            JSON.stringify(layout(subset.font, word)) !== JSON.stringify(layout(full.font, word)),
+        );
+        expect(differing).toEqual([]);
+      },
+    );
+  }
+});
+
+// The chooser's small pictures: one per cell, sized for its largest circle at pixel ratio 3.
+describe("chooser thumbs", () => {
+  const full = [
+    ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => `assets/images/color_images/img${n}_filled.jpg`),
+    "assets/images/duaa/duaa_alHojja.jpg",
+    "assets/images/duaa/duaa_alFaraj.jpg",
+  ];
+  const thumbs = full.map((f) => f.replace(/^.*\/(\w+)\.jpg$/, "assets/images/thumbs/$1.webp"));
+
+  test("every cell has its own WebP of at most 512² and 60 KB, all ten at most 4 Mpx", async () => {
+    expect(new Set(thumbs).size).toBe(10);
+    let pixels = 0;
+    for (const path of thumbs) {
+      const bytes = readFileSync(join(publicDir, path));
+      expect(bytes.length, path).toBeLessThanOrEqual(60 * 1024);
+      const { format, width = 0, height = 0 } = await sharp(bytes).metadata();
+      expect([format, width, height], path).toEqual(["webp", 512, 512]);
+      pixels += width * height;
+    }
+    expect(pixels).toBeLessThanOrEqual(4_000_000);
+  });
+
+  test.each(thumbs.map((path, i) => [path, full[i]]))(
+    "%s is the picture %s, made small",
+    async (thumb, full) => {
+      // Both at 64²: the right picture differs by 4 to 8 per channel (scaling, encoding),
+      // another picture by 45 or more.
+      const small = (file: string) =>
+        sharp(join(publicDir, file)).resize(64, 64).removeAlpha().raw().toBuffer();
+      const [a, b] = await Promise.all([small(thumb), small(full)]);
+      let sum = 0;
+      for (let i = 0; i < a.length; i += 1) sum += Math.abs(a[i] - b[i]);
+      expect(sum / a.length).toBeLessThan(15);
+    },
+  );
 });

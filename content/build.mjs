@@ -1,16 +1,34 @@
-// `npm run content [images|audio|font ...]`: regenerates the app's pictures, recordings
-// and player icon font from the sources in content/. With no argument, all three.
+// `npm run content [droid|images|audio|font|artwork|cues ...]`: regenerates the app's text font
+// ("Droid", from Debian's fonts-noto-core), pictures, recordings (with their cue files), player
+// icon font and media artwork from the sources in content/. With no argument, all but cues, which
+// times a recording put in by hand.
+import { buildArtwork } from "./lib/artwork.mjs";
 import { buildAudio } from "./lib/audio.mjs";
+import { buildCues } from "./lib/cues.mjs";
+import { buildDroidFont } from "./lib/droid_font.mjs";
 import { buildFont } from "./lib/icon_font.mjs";
 import { buildImages } from "./lib/images.mjs";
+import { buildThumbs } from "./lib/thumbs.mjs";
 
-const builders = { images: buildImages, audio: buildAudio, font: buildFont };
+const images = async () => {
+  await buildImages();
+  await buildThumbs();
+};
+const builders = {
+  droid: buildDroidFont,
+  images,
+  audio: buildAudio,
+  font: buildFont,
+  artwork: buildArtwork,
+};
+const byHand = { cues: buildCues };
 const asked = process.argv.slice(2);
-const unknown = asked.filter((name) => !(name in builders));
+const all = { ...builders, ...byHand };
+const unknown = asked.filter((name) => !(name in all));
 if (unknown.length > 0) {
-  console.error(`unknown kind: ${unknown.join(", ")} (use ${Object.keys(builders).join("|")})`);
+  console.error(`unknown kind: ${unknown.join(", ")} (use ${Object.keys(all).join("|")})`);
   process.exit(2);
 }
 for (const name of asked.length > 0 ? asked : Object.keys(builders)) {
-  await builders[name]();
+  await all[name]();
 }

@@ -167,6 +167,8 @@ test("supplication screen, before and during playback", async ({ page }) => {
   await expectAccessible(page, "supplication");
   await page.getByRole("button", { name: "تشغيل" }).tap();
   await expect(page.getByRole("button", { name: "إيقاف مؤقّت" })).toBeVisible();
+  // with the phrase being recited marked
+  await expect(page.locator('[aria-current="true"]')).toHaveCount(1, { timeout: 10_000 });
   await expectAccessible(page, "supplication, playing");
 });
 

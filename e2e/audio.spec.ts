@@ -238,3 +238,236 @@ test("the service refuses paths outside the app's recordings", async ({ page }) 
     .poll(async () => (await logLines(page)).filter((l) => l.startsWith("log: refused to open")))
     .toHaveLength(bad.length + 1);
 });
+
+const marked = (page: Page) =>
+  page.locator('[data-testid="supplication-text"] [aria-current="true"]');
+
+async function markedPhrase(page: Page): Promise<number | null> {
+  const found = marked(page);
+  if ((await found.count()) !== 1) return null;
+  return Number(await found.getAttribute("data-phrase"));
+}
+
+/** Every line box of every phrase: the marking must not move one. */
+function phraseBoxes(page: Page) {
+  return page
+    .locator("[data-phrase]")
+    .evaluateAll((spans) =>
+      spans.map((s) =>
+        [...s.getClientRects()].map((r) => [r.x, r.y, r.width, r.height].map(Math.round)),
+      ),
+    );
+}
+
+test("follow along: the marked phrase advances with the recording and changes no line", async ({
+  page,
+}) => {
+  const ui = await openSupplication(page, 8);
+  const text = page.getByTestId("supplication-text");
+  await expect(text).toHaveAttribute("data-follow-along", "on");
+  await expect(page.locator("[data-phrase]")).toHaveCount(10);
+  await expect(page.locator("[data-phrase]").first()).toHaveText("بسم اللّه الرّحمن الرّحيم");
+  const before = await phraseBoxes(page);
+  await expect(marked(page)).toHaveCount(0);
+
+  await ui.play.tap();
+  await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBe(0);
+  await expect(marked(page)).toHaveCSS("background-color", "rgba(33, 150, 243, 0.18)");
+  await expect(page.locator('[data-phrase="1"]')).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  await expect.poll(() => markedPhrase(page), { timeout: 15_000 }).toBe(1);
+  expect(await phraseBoxes(page)).toEqual(before);
+  // Nothing on the screen speaks up by itself while the recording plays.
+  await expect(
+    page.locator('[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"]'),
+  ).toHaveCount(0);
+
+  // Paused, the mark stays where the recitation stopped.
+  await ui.pause.tap();
+  await expect(ui.play).toBeVisible();
+  expect(await markedPhrase(page)).toBe(1);
+});
+
+test("follow along: a tap on a phrase seeks to its start, the same seek as the slider's", async ({
+  page,
+}) => {
+  const ui = await openSupplication(page, 9);
+  await ui.play.tap();
+  await expect(ui.pause).toBeVisible();
+  await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBe(0);
+  // Phrase 4 starts at 24.728 s in alfaraj.vtt; the slider seeks in whole seconds.
+  const phrase = page.locator('[data-phrase="4"]');
+  await phrase.scrollIntoViewIfNeeded();
+  await phrase.tap();
+  await expect(phrase).toHaveAttribute("aria-current", "true");
+  await expect(ui.slider).toHaveAttribute("aria-valuenow", "24");
+  await expect.poll(async () => (await serviceState(page)).currentTime).toBeGreaterThanOrEqual(24);
+  expect((await serviceState(page)).currentTime).toBeLessThan(28);
+  await expect.poll(() => positionNow(page)).toBeGreaterThanOrEqual(24);
+  // Still marked once the recitation of that phrase has begun, then the next one follows.
+  await expect(phrase).toHaveAttribute("aria-current", "true");
+  await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBe(5);
+});
+
+test("follow along: the marked phrase is kept in view, but not while the child scrolls", async ({
+  page,
+}) => {
+  // A small phone, where the text does not fit.
+  await page.setViewportSize({ width: 360, height: 480 });
+  const ui = await openSupplication(page, 9);
+  const area = page.getByTestId("supplication-text").locator("..");
+  const inView = () =>
+    marked(page).evaluate((el) => {
+      const scroller = el.closest('[data-testid="supplication-text"]')?.parentElement;
+      if (!scroller) throw new Error("no scroll area");
+      const box = scroller.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      return r.top >= box.top && r.bottom <= box.bottom;
+    });
+  await ui.play.tap();
+  await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBe(0);
+  // The child scrolls to the end, with a swipe of the finger.
+  const box = await area.boundingBox();
+  if (!box) throw new Error("no text area");
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  for (let round = 0; round < 4; round++) {
+    await touch("touchStart", box.y + box.height - 20);
+    for (let y = box.y + box.height - 20; y > box.y + 20; y -= 40) await touch("touchMove", y);
+    await touch("touchEnd", box.y + 20);
+  }
+  await expect
+    .poll(() => area.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2))
+    .toBe(true);
+  await expect.poll(inView).toBe(false);
+  // Left alone right after the swipe (the wait is four seconds; a slow machine only makes it longer)...
+  await page.waitForTimeout(1000);
+  expect(await inView()).toBe(false);
+  // ...then brought back.
+  await expect.poll(inView, { timeout: 10_000 }).toBe(true);
+});
+
+test("follow along: Space plays and pauses, the arrows seek 5 s, as the controls do", async ({
+  page,
+}) => {
+  const ui = await openSupplication(page, 8);
+  await page.keyboard.press("Space");
+  await expect(ui.pause).toBeVisible();
+  expect((await serviceState(page)).firstPlayEvent).toBe("keydown");
+  await expect.poll(() => positionNow(page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  await page.keyboard.press("Space");
+  await expect(ui.play).toBeVisible();
+  const at = Number(await ui.slider.getAttribute("aria-valuenow"));
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect(ui.slider).toHaveAttribute("aria-valuenow", String(at + 10));
+  await expect.poll(async () => (await serviceState(page)).currentTime).toBe(at + 10);
+  await page.keyboard.press("ArrowLeft");
+  await expect(ui.slider).toHaveAttribute("aria-valuenow", String(at + 5));
+  await expect.poll(async () => (await serviceState(page)).currentTime).toBe(at + 5);
+  expect((await serviceState(page)).paused).toBe(true);
+  // Space on the focused play button presses it once, not twice.
+  await ui.play.focus();
+  await page.keyboard.press("Space");
+  await expect(ui.pause).toBeVisible();
+  await expect.poll(async () => (await serviceState(page)).paused).toBe(false);
+});
+
+type Handlers = Record<string, (details: { action: string; seekTime?: number }) => void>;
+
+test("the system's media controls: what plays, and play, pause, seek and previous", async ({
+  page,
+}) => {
+  // The handlers the app gives the browser, kept where the test can reach them.
+  await page.addInitScript(() => {
+    const session = navigator.mediaSession;
+    const kept: Handlers = {};
+    (window as unknown as { __mediaHandlers: Handlers }).__mediaHandlers = kept;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      if (handler) kept[action] = handler as Handlers[string];
+      else delete kept[action];
+      set(action, handler);
+    };
+  });
+  const act = (action: string, seekTime?: number) =>
+    page.evaluate(
+      ([a, t]) =>
+        (window as unknown as { __mediaHandlers: Handlers }).__mediaHandlers[a as string]?.({
+          action: a as string,
+          seekTime: t as number | undefined,
+        }),
+      [action, seekTime] as const,
+    );
+  const session = () =>
+    page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title ?? null,
+      artist: navigator.mediaSession.metadata?.artist ?? null,
+      artwork: navigator.mediaSession.metadata?.artwork.map((a) => a.sizes) ?? [],
+      state: navigator.mediaSession.playbackState,
+      actions: Object.keys(
+        (window as unknown as { __mediaHandlers: Handlers }).__mediaHandlers,
+      ).sort(),
+    }));
+
+  const ui = await openSupplication(page, 8);
+  expect(await session()).toEqual({
+    title: "دعاء الحجّة",
+    artist: "Tamsilor",
+    artwork: ["96x96", "128x128", "192x192", "256x256", "384x384", "512x512"],
+    state: "none",
+    actions: ["pause", "play", "previoustrack", "seekto"],
+  });
+  const art = await page.evaluate(() => navigator.mediaSession.metadata?.artwork.at(-1)?.src ?? "");
+  expect((await page.request.get(art)).headers()["content-type"]).toBe("image/jpeg");
+
+  await ui.play.tap();
+  await expect.poll(async () => (await session()).state).toBe("playing");
+  await act("seekto", 40.6);
+  await expect(ui.slider).toHaveAttribute("aria-valuenow", "40");
+  await expect.poll(async () => (await serviceState(page)).currentTime).toBeGreaterThanOrEqual(40);
+  await act("pause");
+  await expect(ui.play).toBeVisible();
+  await expect.poll(async () => (await session()).state).toBe("paused");
+  await act("pause");
+  await act("previoustrack");
+  await expect.poll(async () => (await serviceState(page)).currentTime).toBe(0);
+  await act("play");
+  await expect(ui.pause).toBeVisible();
+  expect((await serviceState(page)).paused).toBe(false);
+
+  await page.goBack();
+  await expect(page.locator("[data-cell]")).toHaveCount(10);
+  await expect
+    .poll(session)
+    .toEqual({ title: null, artist: null, artwork: [], state: "none", actions: [] });
+  expect((await serviceState(page)).track).toBeNull();
+});
+
+test.describe("without a fitting cue file", () => {
+  test.use({ serviceWorkers: "block" });
+  for (const [name, body] of [
+    ["missing", null],
+    ["for another text", "WEBVTT\n\n00:00:01.500 --> 00:00:06.320\nبسم اللّه\n"],
+  ] as const) {
+    test(`${name}: the text is shown as it is, unmarked, and plays as before`, async ({ page }) => {
+      await page.route("**/assets/audios/alhoja.vtt", (route) =>
+        body === null
+          ? route.fulfill({ status: 404 })
+          : route.fulfill({ body, contentType: "text/vtt" }),
+      );
+      const ui = await openSupplication(page, 8);
+      const text = page.getByTestId("supplication-text");
+      await expect(text).toHaveAttribute("data-follow-along", "off");
+      await ui.play.tap();
+      await expect.poll(() => positionNow(page), { timeout: 8000 }).toBeGreaterThanOrEqual(3);
+      await expect(page.locator("[data-phrase]")).toHaveCount(0);
+      await expect(marked(page)).toHaveCount(0);
+      expect(await text.evaluate((el) => el.childElementCount)).toBe(0);
+    });
+  }
+});

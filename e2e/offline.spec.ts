@@ -130,6 +130,8 @@ test("after one visit online the whole app runs with the network cut", async ({
   await cell.tap();
   await expect(page.locator('[data-app="audio_page"]')).toBeVisible();
   await expect(page.getByTestId("length")).toHaveText("02:04");
+  // its cue file came from the worker too
+  await expect(page.getByTestId("supplication-text")).toHaveAttribute("data-follow-along", "on");
   await page.getByRole("button", { name: "تشغيل" }).tap();
   await expect(page.getByRole("button", { name: "إيقاف مؤقّت" })).toBeVisible();
   await expect.poll(() => positionSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);

@@ -9,6 +9,7 @@ import {
   dialog,
   documents,
   field,
+  iPhoneAgent,
   log,
   logLine,
   openCaption,
@@ -280,6 +281,22 @@ test("the caption field: empty حفظ does nothing, a 71st character is refused,
   expect(await stateRow(page)).toMatchObject({ caption: "<b>أصوم</b>" });
 });
 
+test("the caption field refuses one character built of hundreds of joined emoji", async ({
+  page,
+}) => {
+  await openWithStroke(page);
+  await openCaption(page);
+  await page.keyboard.type("أن");
+  // 300 emoji joined by zero-width joiners: one character as seen, 899 code units.
+  await page.keyboard.insertText(Array(300).fill("👩").join("\u200d"));
+  await expect(field(page)).toHaveValue("أن");
+  await expect(page.getByTestId("caption-counter")).toHaveText("2/70");
+  await saveAction(page).tap();
+  await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+  const [doc] = await documents(page);
+  expect((await decodePng(await readDocumentBytes(page, doc.name))).height).toBeLessThan(2000);
+});
+
 test("a caption is shown as text, never as markup", async ({ page }) => {
   await openWithStroke(page);
   await openCaption(page);
@@ -390,6 +407,8 @@ test("each save leaves one more file; earlier ones stay as they were", async ({ 
 });
 
 test.describe("the share sheet", () => {
+  test.use({ userAgent: iPhoneAgent });
+
   test("gets the PNG within the tap's activation, bytes unchanged", async ({ page }) => {
     await stubShare(page);
     await openWithStroke(page);

@@ -77,8 +77,13 @@ export function documents(page: Page): Promise<Doc[]> {
     for await (const [name, handle] of dir as unknown as AsyncIterable<
       [string, FileSystemHandle]
     >) {
-      if (handle.kind === "file")
+      if (handle.kind !== "file") continue;
+      try {
         out.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+      } catch (e) {
+        // Removed since it was listed (start-up clearing leftovers).
+        if ((e as DOMException).name !== "NotFoundError") throw e;
+      }
     }
     return out.sort((a, b) => a.name.localeCompare(b.name));
   });
@@ -211,9 +216,11 @@ export function stateRow(page: Page): Promise<Omit<Row, "area" | "ink">> {
 /**
  * Gives the page a share sheet like a phone's: canShare for files, and a share
  * that refuses without a recent tap, as browsers do. `outcome` "abort" plays a
- * dismissed sheet. Each call is kept in window.__shares.
+ * dismissed sheet; "late" refuses the first call as when the tap's activation
+ * ran out during the capture, "refuse" every call. Each call is kept in
+ * window.__shares.
  */
-export async function stubShare(page: Page, outcome: "ok" | "abort" = "ok") {
+export async function stubShare(page: Page, outcome: "ok" | "abort" | "late" | "refuse" = "ok") {
   await page.addInitScript((mode) => {
     const calls: unknown[] = [];
     (window as unknown as { __shares: unknown[] }).__shares = calls;
@@ -234,12 +241,18 @@ export async function stubShare(page: Page, outcome: "ok" | "abort" = "ok") {
           count: data.files?.length,
           bytes,
         });
-        if (!active) throw new DOMException("Must be handling a user gesture", "NotAllowedError");
+        const late = (mode === "late" && calls.length === 1) || mode === "refuse";
+        if (!active || late)
+          throw new DOMException("Must be handling a user gesture", "NotAllowedError");
         if (mode === "abort") throw new DOMException("Share canceled", "AbortError");
       },
     });
   }, outcome);
 }
+
+/** Safari on an iPhone, where the gallery saver uses the share sheet. */
+export const iPhoneAgent =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1";
 
 export type ShareCall = {
   active: boolean;
@@ -251,4 +264,46 @@ export type ShareCall = {
 
 export function shares(page: Page): Promise<ShareCall[]> {
   return page.evaluate(() => (window as unknown as { __shares: ShareCall[] }).__shares);
+}
+
+export interface IdbDoc {
+  name: string;
+  /** How the value is kept: bytes ("ArrayBuffer", "Uint8Array") or "Blob". */
+  kind: string;
+  bytes: Buffer;
+}
+
+/** The documents kept in the IndexedDB store, read from the store itself. */
+export async function idbDocuments(page: Page): Promise<IdbDoc[]> {
+  const raw = await page.evaluate(async () => {
+    const req = indexedDB.open("tamsilor-documents");
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    if (!db.objectStoreNames.contains("files")) {
+      db.close();
+      return [];
+    }
+    const store = db.transaction("files").objectStore("files");
+    const all = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const [keys, values] = await Promise.all([all(store.getAllKeys()), all(store.getAll())]);
+    db.close();
+    const out = [];
+    for (let i = 0; i < keys.length; i++) {
+      const v = values[i] as ArrayBuffer | Uint8Array | Blob;
+      const kind = v instanceof Blob ? "Blob" : v.constructor.name;
+      const bytes = new Uint8Array(v instanceof Blob ? await v.arrayBuffer() : v);
+      let s = "";
+      for (let j = 0; j < bytes.length; j += 0x8000)
+        s += String.fromCharCode(...bytes.subarray(j, j + 0x8000));
+      out.push({ name: String(keys[i]), kind, b64: btoa(s) });
+    }
+    return out;
+  });
+  return raw.map((d) => ({ name: d.name, kind: d.kind, bytes: Buffer.from(d.b64, "base64") }));
 }

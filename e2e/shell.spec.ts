@@ -60,21 +60,21 @@ test("chooser: ten cells right to left, titles and pictures, and the arguments e
     {
       position: 0,
       title: " الصّورة 1",
-      image: "assets/images/color_images/img1_filled.jpg",
+      image: "assets/images/thumbs/img1_filled.webp",
       route: "/draw_page",
       key: "img1",
     },
     {
       position: 8,
       title: "دعاء الحجّة",
-      image: "assets/images/duaa/duaa_alHojja.jpg",
+      image: "assets/images/thumbs/duaa_alHojja.webp",
       route: "audio_page",
       key: "duaa_alhojja",
     },
     {
       position: 9,
       title: "دعاء الفرج",
-      image: "assets/images/duaa/duaa_alFaraj.jpg",
+      image: "assets/images/thumbs/duaa_alFaraj.webp",
       route: "audio_page",
       key: "duaa_alfaraj",
     },
@@ -83,7 +83,12 @@ test("chooser: ten cells right to left, titles and pictures, and the arguments e
     const cell = page.locator(`[data-cell="${c.position}"]`);
     await cell.scrollIntoViewIfNeeded();
     expect(await cell.locator("p").textContent()).toBe(c.title);
-    expect(await cell.locator("img").getAttribute("src")).toBe(`/${c.image}`);
+    const img = cell.locator("img");
+    expect(await img.getAttribute("src")).toBe(`/${c.image}`);
+    // the chooser's small copy, decoded
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+      .toBe(512);
     await cell.locator("button").tap();
     await expect.poll(async () => (await routeStack(page)).length).toBe(3);
     expect((await routeStack(page))[2]).toEqual({
@@ -130,4 +135,12 @@ test("no request leaves the app's own origin", async ({ page, baseURL }) => {
   expect(urls.length).toBeGreaterThan(0);
   for (const url of urls)
     expect(url.startsWith(`${baseURL}/`) || url.startsWith("data:")).toBe(true);
+});
+
+test("the chooser's ten pictures load while the splash is still up", async ({ page }) => {
+  const urls = recordRequests(page);
+  await openApp(page);
+  const thumbs = () => new Set(urls.filter((u) => u.includes("/assets/images/thumbs/"))).size;
+  await expect.poll(thumbs).toBe(10);
+  await expect(page.locator('[data-route="/loading_page"]')).toBeVisible();
 });

@@ -13,9 +13,11 @@ mkdirSync(out, { recursive: true });
 const unitJson = join(out, "unit.json");
 const e2eJson = join(out, "e2e.json");
 
-// Types and lint first: a failure there fails the run, but the tests still run.
+// Types, lint and the import check first: a failure there fails the run, but
+// the tests still run.
 const types = run("npx", ["tsc", "-b"]);
 const lint = run("npx", ["biome", "check", "."]);
+const imports = run("node", ["scripts/check_imports.mjs"]);
 
 const unit = run("npx", [
   "vitest",
@@ -45,7 +47,8 @@ console.log(`unit: ${u.passed} passed, ${u.failed} failed`);
 console.log(`browser: ${e.passed} passed, ${e.failed} failed`);
 if (types !== 0) console.log("type check failed");
 if (lint !== 0) console.log("lint failed");
-const failedRun = unit !== 0 || e2e !== 0 || types !== 0 || lint !== 0;
+if (imports !== 0) console.log("import check failed");
+const failedRun = unit !== 0 || e2e !== 0 || types !== 0 || lint !== 0 || imports !== 0;
 console.log(
   `total: ${u.passed + e.passed} passed, ${u.failed + e.failed + (failedRun && u.failed + e.failed === 0 ? 1 : 0)} failed`,
 );

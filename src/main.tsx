@@ -8,6 +8,7 @@ import { AboutPage } from "./pages/about_page";
 import { HomePage } from "./pages/home_page";
 import { ImagesPage } from "./pages/images_page";
 import { LoadingPage } from "./pages/loading_page";
+import { removeDocumentLeftovers } from "./platform/documents";
 import { AppNavigator, type RouteTable } from "./platform/navigator";
 import { registerServiceWorker } from "./platform/service_worker";
 import { Routes } from "./utils/routes";
@@ -45,3 +46,5 @@ createRoot(root).render(
 );
 
 registerServiceWorker();
+// A save cut short by a reload or a closed app leaves its temporary file.
+removeDocumentLeftovers().catch(() => undefined);

@@ -1,11 +1,12 @@
 // Recordings of the two supplications, read by espeak-ng's Arabic voice, slowly, with pauses
 // between phrases, then fitted with silence to the exact length the supplication screen shows.
 // Needs Debian's espeak-ng and lame; the MP3s are committed, so only this script needs them.
+// Beside each recording it writes a cue file (WebVTT) with where each phrase starts and ends.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { loadAppStrings } from "./app_strings.mjs";
+import { loadAppStrings, loadPhrases } from "./app_strings.mjs";
 import { assetsDir } from "./paths.mjs";
 
 const sampleRate = 22050;
@@ -20,21 +21,17 @@ const maxPause = 2.0;
 const betweenReadings = 3; // pause units between two readings of the whole text
 
 export const recordings = [
-  { field: "alhojja", file: "audios/alhoja.mp3", seconds: 124 },
-  { field: "alfaraj", file: "audios/alfaraj.mp3", seconds: 180 },
+  { field: "alhojja", file: "audios/alhoja.mp3", cues: "audios/alhoja.vtt", seconds: 124 },
+  { field: "alfaraj", file: "audios/alfaraj.mp3", cues: "audios/alfaraj.vtt", seconds: 180 },
 ];
 
-/** Phrases of a text: split after each comma or full stop and at line ends. */
-export function phrases(text) {
-  const out = [];
-  for (const line of text.split("\n")) {
-    for (const match of line.matchAll(/[^،.]+[،.]?/g)) {
-      const phrase = match[0].trim();
-      if (!/[\u0621-\u064A]/.test(phrase)) continue;
-      out.push({ text: phrase, weight: phrase.endsWith("،") ? 1 : 2 });
-    }
-  }
-  return out;
+/** Phrases of a text as the supplication screen splits it; a comma pauses one unit, else two. */
+export async function phrases(text) {
+  const { phraseTexts } = await loadPhrases();
+  return phraseTexts(text).map((phrase) => ({
+    text: phrase,
+    weight: phrase.endsWith("،") ? 1 : 2,
+  }));
 }
 
 /** espeak-ng's speech for one phrase as 16-bit samples, with its own silence trimmed. */
@@ -74,9 +71,13 @@ function fitReadings(list, seconds) {
   throw new Error(`speech does not fit in ${seconds} s even at ${fastestRate} wpm`);
 }
 
-/** The readings and their pauses laid into exactly `seconds` of samples, peak-normalised. */
+/**
+ * The readings and their pauses laid into exactly `seconds` of samples, peak-normalised, with
+ * a cue for each phrase read: from its first sample to its last, in seconds.
+ */
 function assemble(list, parts, readings, unit, seconds) {
   const out = new Float32Array(seconds * sampleRate);
+  const cues = [];
   let at = Math.round(lead * sampleRate);
   for (let r = 0; r < readings; r += 1) {
     if (r > 0) at += Math.round((betweenReadings - list.at(-1).weight) * unit * sampleRate);
@@ -85,13 +86,18 @@ function assemble(list, parts, readings, unit, seconds) {
         Float32Array.from(part, (s) => s / 32768),
         at,
       );
+      cues.push({
+        start: at / sampleRate,
+        end: (at + part.length) / sampleRate,
+        text: list[i].text,
+      });
       at += part.length + Math.round(list[i].weight * unit * sampleRate);
     });
   }
   let peak = 0;
   for (const s of out) peak = Math.max(peak, Math.abs(s));
   const gain = 0.85 / peak;
-  return Int16Array.from(out, (s) => Math.round(s * gain * 32767));
+  return { pcm: Int16Array.from(out, (s) => Math.round(s * gain * 32767)), cues };
 }
 
 function rms(samples) {
@@ -140,16 +146,27 @@ function encode(pcm, file) {
   rmSync(dir, { recursive: true });
 }
 
-export async function buildAudio() {
+/** One recording's samples and cues, as the generator lays them out (espeak-ng only). */
+export async function planRecording(field, seconds) {
   const strings = await loadAppStrings();
+  const list = await phrases(strings[field]);
+  const fit = fitReadings(list, seconds);
+  const { pcm, cues } = assemble(list, fit.parts, fit.readings, fit.unit, seconds);
+  return { list, ...fit, pcm, cues };
+}
+
+export async function buildAudio() {
+  const { writeVtt } = await loadPhrases();
   mkdirSync(join(assetsDir, "audios"), { recursive: true });
-  for (const { field, file, seconds } of recordings) {
-    const list = phrases(strings[field]);
-    const { rate, parts, speech, readings, unit } = fitReadings(list, seconds);
-    const pcm = assemble(list, parts, readings, unit, seconds);
+  for (const { field, file, cues: cueFile, seconds } of recordings) {
+    const { list, rate, parts, speech, readings, unit, pcm, cues } = await planRecording(
+      field,
+      seconds,
+    );
     const quiet = parts.findIndex((p) => rms(p) < 0.01);
     if (quiet >= 0) throw new Error(`phrase too quiet: ${list[quiet].text}`);
     encode(pcm, join(assetsDir, file));
+    writeFileSync(join(assetsDir, cueFile), writeVtt(cues));
     console.log(
       `audio: ${file}: ${list.length} phrases at ${rate} wpm, speech ${speech.toFixed(1)} s, ` +
         `${readings} reading(s), ` +

@@ -1,4 +1,5 @@
-// Pictures and install icons: SVG drawings in content/images -> JPEG/PNG files under public/.
+// Pictures and install icons: SVG drawings in content/images -> JPEG/PNG files under public/,
+// plus each colouring page's line art as paths (JSON).
 // Every drawing may use the shared pieces of content/images/parts.svg (<use href="#...">);
 // their <defs> are put into each drawing before it is rendered.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -6,6 +7,7 @@ import { dirname, join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import sharp from "sharp";
 import { naskhFontFiles } from "./naskh_fonts.mjs";
+import { outlineVector } from "./outline_vector.mjs";
 import { assetsDir, contentDir, publicDir } from "./paths.mjs";
 
 const imagesDir = join(contentDir, "images");
@@ -36,12 +38,12 @@ const icons = [
 ];
 const iconBackground = "#424242";
 
-function readSvg(name) {
+export function readSvg(name) {
   return readFileSync(join(imagesDir, name), "utf8");
 }
 
 /** The drawing with the shared pieces' <defs> put in right after its opening tag. */
-function withParts(svg) {
+export function withParts(svg) {
   const parts = readSvg("parts.svg");
   const defs = parts.slice(
     parts.indexOf("<defs>"),
@@ -67,7 +69,7 @@ export function outline(svg) {
     .replace(/stop-color="[^"]*"/g, 'stop-color="#ffffff"');
 }
 
-async function render(svg, width) {
+export async function render(svg, width) {
   const resvg = new Resvg(svg, {
     fitTo: { mode: "width", value: width },
     font: {
@@ -93,7 +95,7 @@ async function jpeg(png) {
   throw new Error("picture does not fit in 600 KB as JPEG");
 }
 
-function save(path, bytes) {
+export function save(path, bytes) {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
   console.log(`images: ${path.slice(publicDir.length + 1)} ${Math.round(bytes.length / 1024)} KB`);
@@ -145,7 +147,11 @@ export async function buildImages() {
     const svg = withParts(readSvg(`${key}.svg`));
     await savePicture(`images/color_images/${key}_filled.jpg`, await render(svg, pageSize));
     await savePicture(`images/color_images/${key}_empty.jpg`, await render(outline(svg), pageSize));
+    // The same line art as paths, for drawing sharp at any zoom.
+    const vector = `${JSON.stringify(outlineVector(outline(svg)))}\n`;
+    save(join(assetsDir, `images/color_images/${key}_outline.json`), Buffer.from(vector));
   }
   const hero = withParts(readSvg("hero.svg"));
   for (const entry of icons) await icon(entry, hero);
 }
+export { jpeg, readSvg, render, save, withParts };

@@ -1,20 +1,14 @@
 // About: one picture that tells what the app is for.
-import { AppBar, Box, Toolbar } from "@mui/material";
+import { Box } from "@mui/material";
 import { assetUrl } from "../platform/assets";
-import { BackButton } from "../platform/back_button";
-import { requestPortrait } from "../platform/orientation";
-import { app_bar, cssColor } from "../utils/app_colors";
+import { usePortrait } from "../platform/orientation";
 import { Routes } from "../utils/routes";
+import { ScreenFrame } from "./screen_frame";
 
 export function AboutPage() {
-  requestPortrait();
+  usePortrait();
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
-        <Toolbar>
-          <BackButton />
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame>
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: "#fff", p: "8px" }}>
         <img
           src={assetUrl("assets/images/about/bg_about.jpg")}
@@ -23,7 +17,7 @@ export function AboutPage() {
           style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
         />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 AboutPage.routeName = Routes.aboutPage;

@@ -1,28 +1,31 @@
 // The supplication screen: the text of one supplication and a player for its
 // recording. Logic lives in audio_page/audio_page_state.ts.
 import { AppBar, Box, IconButton, Slider, Toolbar, Typography } from "@mui/material";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import "../player_icons.css";
 import { unlockAudioInGesture } from "../platform/audio_service";
 import { useRouteArguments } from "../platform/navigator";
-import { requestPortrait } from "../platform/orientation";
+import { usePortrait } from "../platform/orientation";
 import { app_bar, cssColor } from "../utils/app_colors";
 import { AssetsAudioPlayer } from "../utils/audio/audio_player";
 import { Duration } from "../utils/audio/duration";
 import { Routes } from "../utils/routes";
+import { useScreenState } from "../utils/screen_state";
 import { arabic, droid } from "../utils/text_style";
 import {
   _AudioPageState,
   type AudioPageDeps,
   durationToString,
 } from "./audio_page/audio_page_state";
+import { FollowAlong } from "./audio_page/follow_along";
+import { useSupplicationKeys } from "./audio_page/keyboard";
+import { useNowPlaying } from "./audio_page/now_playing";
 
 export { durationToString };
 
 const deps: AudioPageDeps = {
   makePlayer: () => new AssetsAudioPlayer(),
   unlockAudio: unlockAudioInGesture,
-  requestPortrait,
 };
 
 const glyphs = { play: 59392, pause: 59394, next: 59395, previous: 59396 } as const;
@@ -46,8 +49,11 @@ export function AudioPage() {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useScreenState(state);
+  usePortrait();
   const view = state.build(useRouteArguments());
+  useNowPlaying(state, view);
+  useSupplicationKeys(state);
 
   // The page is the home of an application of its own, so its app bar has
   // no back control; the device's back action leaves it.
@@ -63,21 +69,14 @@ export function AudioPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <Typography
-          {...arabic}
-          data-testid="supplication-text"
-          sx={{
-            m: "15px",
-            textAlign: "center",
-            fontFamily: droid,
-            fontSize: 20,
-            whiteSpace: "pre-wrap",
-          }}
-        >
-          {view.text}
-        </Typography>
-      </Box>
+      <FollowAlong
+        text={view.text}
+        recordingPath={state.recordings[view.trackIndex]?.path ?? ""}
+        lengthSeconds={view.sliderMax}
+        positionSeconds={view.positionSeconds}
+        active={view.isCurrent}
+        onSeek={(s) => state.onSeek(s)}
+      />
       <Typography
         lang="ar"
         data-testid="track-title"

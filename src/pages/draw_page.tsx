@@ -1,21 +1,21 @@
 // The colouring screen: the example view (title and filled picture) and,
 // behind the app bar's paint-roller button, the colouring area.
 import FormatPaint from "@mui/icons-material/FormatPaint";
-import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
-import { useEffect, useReducer, useState } from "react";
+import { Box, IconButton } from "@mui/material";
+import { useEffect, useState } from "react";
 import { assetUrl } from "../platform/assets";
-import { BackButton } from "../platform/back_button";
 import { useRouteArguments } from "../platform/navigator";
-import { requestPortrait } from "../platform/orientation";
+import { usePortrait } from "../platform/orientation";
 import { exposeForTests } from "../platform/test_hooks";
-import { app_bar, cssColor } from "../utils/app_colors";
 import { Routes } from "../utils/routes";
+import { useScreenState } from "../utils/screen_state";
 import { arabic, droid } from "../utils/text_style";
 import { useSelectColor } from "./draw_page/color_dialogs";
-import { DrawArea } from "./draw_page/draw_area";
+import { ColouringArea } from "./draw_page/colouring_area";
 import { _DrawPageState } from "./draw_page/draw_page_state";
 import { FitWidth } from "./draw_page/fit_width";
-import { SaveTool } from "./draw_page/save_tool";
+import { SaveTool } from "./draw_page/save/save_tool";
+import { ScreenFrame } from "./screen_frame";
 
 /** Accessible name of the app bar's switch between example and colouring. */
 export const switchLabel = "تلوين الصّورة";
@@ -37,46 +37,32 @@ export function filledPath(key: string): string {
 export function DrawPage() {
   const args = useRouteArguments();
   const [state] = useState(() => new _DrawPageState());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useScreenState(state);
   const [selectColor, colorDialog] = useSelectColor(state);
   const screenWidth = useScreenWidth();
 
-  useEffect(() => {
-    exposeForTests("drawState", state);
-    return state.attachView(rebuild);
-  }, [state]);
-  // Asked at every build, never awaited.
-  useEffect(() => requestPortrait());
+  useEffect(() => exposeForTests("drawState", state), [state]);
+  usePortrait();
 
   state.build(args);
   const image = state.currentImage;
   const panelWidth = screenWidth * 0.8;
 
   return (
-    <Box
+    <ScreenFrame
       data-screen="draw"
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "#fff",
-      }}
+      sx={{ bgcolor: "#fff" }}
+      actions={
+        <IconButton
+          edge="end"
+          aria-label={switchLabel}
+          aria-pressed={!state.showFilled}
+          onClick={() => state.flipShowFilled()}
+        >
+          <FormatPaint sx={{ color: "#fff", fontSize: 24 }} />
+        </IconButton>
+      }
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
-        <Toolbar>
-          <BackButton />
-          <Box sx={{ flex: 1 }} />
-          <IconButton
-            edge="end"
-            aria-label={switchLabel}
-            aria-pressed={!state.showFilled}
-            onClick={() => state.flipShowFilled()}
-          >
-            <FormatPaint sx={{ color: "#fff", fontSize: 24 }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, p: "8px" }}>
         <Box
           sx={{
@@ -118,9 +104,12 @@ export function DrawPage() {
                 ) : null
               ) : (
                 <FitWidth width={panelWidth}>
-                  <DrawArea state={state} selectColor={selectColor} captionWidth={panelWidth}>
-                    <SaveTool state={state} />
-                  </DrawArea>
+                  <ColouringArea
+                    state={state}
+                    selectColor={selectColor}
+                    captionWidth={panelWidth}
+                    saveTool={(elements) => <SaveTool state={state} elements={elements} />}
+                  />
                 </FitWidth>
               )}
             </Box>
@@ -128,7 +117,7 @@ export function DrawPage() {
         </Box>
       </Box>
       {colorDialog}
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -1,15 +1,16 @@
 // Home: title, hero picture, and the about and start buttons.
 import Fingerprint from "@mui/icons-material/Fingerprint";
 import Settings from "@mui/icons-material/Settings";
-import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { assetUrl } from "../platform/assets";
 import { useNavigator } from "../platform/navigator";
-import { requestPortrait } from "../platform/orientation";
-import { app_bar, cssColor } from "../utils/app_colors";
+import { usePortrait } from "../platform/orientation";
+import { cssColor } from "../utils/app_colors";
 import { Routes } from "../utils/routes";
 import { AppStrings } from "../utils/strings";
 import { droid } from "../utils/text_style";
+import { ScreenFrame } from "./screen_frame";
 
 export const aboutButtonColor = 0xff9c27b0;
 export const startButtonColor = 0xff8bc34a;
@@ -62,17 +63,17 @@ function createFlatButton(color: number, icon: ReactNode, label: string, action:
 }
 
 export function HomePage() {
-  requestPortrait();
+  usePortrait();
   const nav = useNavigator();
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
-        <Toolbar sx={{ justifyContent: "center" }}>
-          <Typography component="h1" sx={{ fontFamily: droid, fontSize: 20, fontWeight: 500 }}>
-            {AppStrings.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame
+      back={false}
+      title={
+        <Typography component="h1" sx={{ fontFamily: droid, fontSize: 20, fontWeight: 500 }}>
+          {AppStrings.title}
+        </Typography>
+      }
+    >
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: "#fff", p: "8px" }}>
         <Box
           sx={{
@@ -102,7 +103,7 @@ export function HomePage() {
           </Box>
         </Box>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 HomePage.routeName = Routes.homePage;

@@ -1,10 +1,11 @@
 import { expect, test } from "vitest";
 import { Routes } from "../utils/routes";
-import { ImagesPage } from "./images_page";
+import { thumbPath } from "../utils/thumbs";
+import { ImagesPageState } from "./images_page";
 
 function built() {
-  const page = new ImagesPage({});
-  page.render();
+  const page = new ImagesPageState();
+  page.build();
   return page;
 }
 
@@ -27,7 +28,7 @@ test.each([
 test("each build renews the catalogue", () => {
   const page = built();
   const first = page.images;
-  page.render();
+  page.build();
   expect(page.images).not.toBe(first);
   expect(page.images).toHaveLength(10);
 });
@@ -41,4 +42,14 @@ test("route names: the supplication route has no leading slash", () => {
     Routes.imagesPage,
     Routes.drawPage,
   ]).toEqual(["/loading_page", "/home_page", "/about_page", "/images_page", "/draw_page"]);
+});
+
+test("every cell shows its picture's small copy (content/assets.test.ts checks the files)", () => {
+  const page = built();
+  const thumbs = page.images?.map((_, p) => thumbPath(page.getImage(p)));
+  expect(thumbs).toEqual([
+    ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => `assets/images/thumbs/img${n}_filled.webp`),
+    "assets/images/thumbs/duaa_alHojja.webp",
+    "assets/images/thumbs/duaa_alFaraj.webp",
+  ]);
 });

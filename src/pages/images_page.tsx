@@ -1,25 +1,30 @@
 // The chooser: ten activities in a right-to-left grid of two columns.
-import { AppBar, Box, Card, CardActionArea, Toolbar, Typography } from "@mui/material";
-import { Component, type ContextType, type ReactNode } from "react";
+import { Box, Card, CardActionArea, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
 import { assetUrl } from "../platform/assets";
-import { BackButton } from "../platform/back_button";
-import { NavigatorContext, type RouteArguments } from "../platform/navigator";
-import { requestPortrait } from "../platform/orientation";
+import { type RouteArguments, useNavigator } from "../platform/navigator";
+import { usePortrait } from "../platform/orientation";
 import { app_bar, cssColor } from "../utils/app_colors";
 import type { AppImage } from "../utils/app_image";
 import { ImagesList } from "../utils/images_list";
 import { Routes } from "../utils/routes";
+import { ScreenState, useScreenState } from "../utils/screen_state";
 import { droid } from "../utils/text_style";
+import { thumbPath } from "../utils/thumbs";
+import { ScreenFrame } from "./screen_frame";
 
 export const chooserHeading =
   "لأكون Tamsilor، عليّ أن أؤدّي واجباتي تجاه إمام العصر (عجّل اللّه فرجه) في زمن غيبته، وهي:";
 
-export class ImagesPage extends Component {
-  static readonly routeName = Routes.imagesPage;
-  static contextType = NavigatorContext;
-  declare context: ContextType<typeof NavigatorContext>;
-
+/** The chooser's state: the catalogue, renewed at every build, and what each cell shows and opens. */
+export class ImagesPageState extends ScreenState {
   images: AppImage[] | undefined;
+
+  /** At every build: the list of a newly made catalogue. */
+  build(): AppImage[] {
+    this.images = new ImagesList().images;
+    return this.images;
+  }
 
   private entry(position: number): AppImage {
     const entry = this.images?.[position];
@@ -47,103 +52,109 @@ export class ImagesPage extends Component {
     const name = key.includes("duaa") ? Routes.audioPage : Routes.drawPage;
     return { name, args: { index: position, title: key } };
   }
+}
 
-  private onTap(position: number) {
-    const { name, args } = this.routeFor(position);
-    this.context?.push(name, args);
-  }
-
-  _buildListViewItem(position: number): ReactNode {
-    return (
-      <Card key={position} elevation={0} sx={{ m: "10px", bgcolor: "#fff" }} data-cell={position}>
-        <CardActionArea
-          onClick={() => this.onTap(position)}
+/** One grid cell: the round picture and the title under it. */
+function _buildListViewItem(
+  state: ImagesPageState,
+  position: number,
+  onTap: (position: number) => void,
+): ReactNode {
+  return (
+    <Card key={position} elevation={0} sx={{ m: "10px", bgcolor: "#fff" }} data-cell={position}>
+      <CardActionArea
+        onClick={() => onTap(position)}
+        sx={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          alignItems: "center",
+        }}
+      >
+        <Box
           sx={{
-            height: "100%",
-            display: "flex",
-            flexDirection: "column",
-            justifyContent: "center",
-            alignItems: "center",
+            width: 80,
+            height: 80,
+            borderRadius: "50%",
+            overflow: "hidden",
+            bgcolor: cssColor(app_bar),
+            flex: "none",
           }}
         >
-          <Box
-            sx={{
-              width: 80,
-              height: 80,
-              borderRadius: "50%",
-              overflow: "hidden",
-              bgcolor: cssColor(app_bar),
-              flex: "none",
-            }}
-          >
-            <img
-              src={assetUrl(this.getImage(position))}
-              alt=""
-              width={80}
-              height={80}
-              style={{ display: "block", objectFit: "cover" }}
-            />
-          </Box>
-          <Typography lang="ar" dir="rtl" sx={{ fontFamily: droid, fontSize: 18, lineHeight: 1.4 }}>
-            {this.getTitle(position)}
-          </Typography>
-        </CardActionArea>
-      </Card>
-    );
-  }
+          <img
+            src={assetUrl(thumbPath(state.getImage(position)))}
+            alt=""
+            width={80}
+            height={80}
+            style={{ display: "block", objectFit: "cover" }}
+          />
+        </Box>
+        <Typography lang="ar" dir="rtl" sx={{ fontFamily: droid, fontSize: 18, lineHeight: 1.4 }}>
+          {state.getTitle(position)}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
 
-  render() {
-    requestPortrait();
-    this.images = new ImagesList().images;
-    return (
-      <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-        <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
-          <Toolbar>
-            <BackButton />
-          </Toolbar>
-        </AppBar>
+export function ImagesPage() {
+  usePortrait();
+  const nav = useNavigator();
+  const [state] = useState(() => new ImagesPageState());
+  useScreenState(state);
+  const images = state.build();
+
+  const onTap = (position: number) => {
+    const { name, args } = state.routeFor(position);
+    nav.push(name, args);
+  };
+
+  return (
+    <ScreenFrame>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          bgcolor: "#fff",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          pt: "20px",
+        }}
+      >
+        <Typography
+          component="h1"
+          lang="ar"
+          dir="rtl"
+          sx={{ fontFamily: droid, fontSize: 20, textAlign: "center", px: 1 }}
+        >
+          {chooserHeading}
+        </Typography>
         <Box
+          dir="rtl"
+          role="list"
           sx={{
             flex: 1,
             minHeight: 0,
-            bgcolor: "#fff",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            pt: "20px",
+            width: "100%",
+            overflowY: "auto",
+            p: "20px",
+            display: "grid",
+            gridTemplateColumns: "1fr 1fr",
+            gridAutoRows: "min-content",
+            gap: 0,
           }}
         >
-          <Typography
-            component="h1"
-            lang="ar"
-            dir="rtl"
-            sx={{ fontFamily: droid, fontSize: 20, textAlign: "center", px: 1 }}
-          >
-            {chooserHeading}
-          </Typography>
-          <Box
-            dir="rtl"
-            role="list"
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              width: "100%",
-              overflowY: "auto",
-              p: "20px",
-              display: "grid",
-              gridTemplateColumns: "1fr 1fr",
-              gridAutoRows: "min-content",
-              gap: 0,
-            }}
-          >
-            {this.images.map((entry, position) => (
-              <Box key={entry.key} role="listitem" sx={{ aspectRatio: "1 / 1", display: "grid" }}>
-                {this._buildListViewItem(position)}
-              </Box>
-            ))}
-          </Box>
+          {images.map((entry, position) => (
+            <Box key={entry.key} role="listitem" sx={{ aspectRatio: "1 / 1", display: "grid" }}>
+              {_buildListViewItem(state, position, onTap)}
+            </Box>
+          ))}
         </Box>
       </Box>
-    );
-  }
+    </ScreenFrame>
+  );
 }
+
+ImagesPage.routeName = Routes.imagesPage;

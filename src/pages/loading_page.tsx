@@ -2,17 +2,19 @@
 import { useEffect } from "react";
 import { assetUrl } from "../platform/assets";
 import { useNavigator } from "../platform/navigator";
-import { requestPortrait } from "../platform/orientation";
+import { usePortrait } from "../platform/orientation";
 import { Routes } from "../utils/routes";
+import { warmChooserPictures } from "./chooser_pictures";
 
 export const splashDelayMs = 5000;
 
 export function LoadingPage() {
-  requestPortrait();
+  usePortrait();
   const nav = useNavigator();
   // Runs once per splash screen, however often it is rebuilt.
   useEffect(() => {
     const timer = window.setTimeout(() => nav.replace(Routes.homePage), splashDelayMs);
+    warmChooserPictures();
     return () => window.clearTimeout(timer);
   }, [nav]);
   return (

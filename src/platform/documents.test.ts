@@ -32,7 +32,10 @@ test("a taken name gets the first free suffix; nothing is reused", async () => {
   expect(await freeName("b", ".png", async () => false)).toBe("b.png");
 });
 
-/** A documents directory whose lookups fail with `error`, except for `dirs`, which are folders. */
+/**
+ * A documents directory whose lookups fail with `error`, except for `dirs`,
+ * which are folders. Records the names files are created and moved to.
+ */
 function stubDirectory(error: string, dirs: string[] = []) {
   const created: string[] = [];
   const dir = {
@@ -40,9 +43,22 @@ function stubDirectory(error: string, dirs: string[] = []) {
       if (dirs.includes(name)) throw new DOMException("a folder", "TypeMismatchError");
       if (!opts?.create) throw new DOMException("lookup failed", error);
       created.push(name);
+      let size = 0;
       return {
         async createWritable() {
-          return { async write() {}, async close() {}, async abort() {} };
+          return {
+            async write(b: Uint8Array) {
+              size = b.length;
+            },
+            async close() {},
+            async abort() {},
+          };
+        },
+        async getFile() {
+          return { size };
+        },
+        async move(to: string) {
+          created.push(`-> ${to}`);
         },
       };
     },
@@ -56,10 +72,14 @@ test("a folder of the file's name is skipped; a directory that cannot be read fa
   const now = new Date("2026-12-19T21:45:03.123Z");
   vi.stubEnv("TZ", "UTC");
   const created = stubDirectory("NotFoundError", ["20261219T214503.123+0000.png"]);
-  const file = await writeNewDocument(".png", new Blob([]), now);
+  const file = await writeNewDocument(".png", new Blob([new Uint8Array(3)]), now);
   expect(file).toEqual({ name: "20261219T214503.123+0000_2.png", store: "opfs" });
-  expect(created).toEqual([file.name]);
+  // Written under a temporary name, then moved into place.
+  expect(created).toHaveLength(2);
+  expect(created[0]).toMatch(/^20261219T214503\.123\+0000\.\w+\.part$/);
+  expect(created[1]).toBe(`-> ${file.name}`);
 
+  // Here no IndexedDB takes over either.
   stubDirectory("InvalidStateError");
   await expect(writeNewDocument(".png", new Blob([]), now)).rejects.toThrow("lookup failed");
 });

@@ -1,6 +1,7 @@
 // The app's documents directory: the Origin Private File System, or an
-// IndexedDB store where the browser has no OPFS. Files are only ever added,
-// never overwritten or deleted.
+// IndexedDB store where OPFS is missing or refuses the write (private modes,
+// a full quota, no way to rename). Files are only ever added, never
+// overwritten, and a name appears only once its file is complete.
 import { failIfAsked } from "./fail_seam";
 
 export interface DocumentFile {
@@ -38,21 +39,50 @@ export async function freeName(
   }
 }
 
+/** Ending of a file still being written; start-up removes any left behind. */
+export const temporarySuffix = ".part";
+
 // Writes run one at a time, so two saves in the same millisecond never pick
-// the same free name.
+// the same free name; the lock does the same across tabs, and keeps start-up
+// from removing another tab's file in the making.
 let queue: Promise<unknown> = Promise.resolve();
 function serial<T>(job: () => Promise<T>): Promise<T> {
-  const run = queue.then(job, job);
+  const locked = (): Promise<T> => {
+    const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+    return locks ? (locks.request("tamsilor-documents", job) as Promise<T>) : job();
+  };
+  const run = queue.then(locked, locked);
   queue = run.catch(() => undefined);
   return run;
 }
 
+type Bytes = Uint8Array<ArrayBuffer>;
+
 /** Writes bytes to a new file named after the current local time + ext. */
-export function writeNewDocument(ext: string, data: Blob, now = new Date()): Promise<DocumentFile> {
+export function writeNewDocument(
+  ext: string,
+  data: Blob | Uint8Array,
+  now = new Date(),
+): Promise<DocumentFile> {
   return serial(async () => {
+    const bytes: Bytes =
+      data instanceof Uint8Array ? new Uint8Array(data) : new Uint8Array(await data.arrayBuffer());
     const stem = localTimestamp(now);
+    let opfsError: unknown = null;
     const dir = await opfsRoot();
-    return dir ? writeOpfs(dir, stem, ext, data) : writeIdb(stem, ext, data);
+    if (dir) {
+      try {
+        return await writeOpfs(dir, stem, ext, bytes);
+      } catch (e) {
+        opfsError = e;
+      }
+    }
+    try {
+      return await writeIdb(stem, ext, bytes);
+    } catch (e) {
+      if (opfsError === null) throw e;
+      throw new Error(`${String(opfsError)}; IndexedDB: ${String(e)}`);
+    }
   });
 }
 
@@ -66,14 +96,37 @@ export async function readDocument(file: DocumentFile): Promise<Uint8Array> {
   }
   const db = await openDb();
   try {
-    const blob = await request<Blob | undefined>(
-      db.transaction(STORE).objectStore(STORE).get(file.name),
-    );
-    if (!blob) throw new Error(`No document named ${file.name}`);
-    return new Uint8Array(await blob.arrayBuffer());
+    const value = await request<unknown>(db.transaction(STORE).objectStore(STORE).get(file.name));
+    // Bytes; earlier versions stored Blobs.
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    if (value instanceof Uint8Array) return value;
+    if (value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
+    throw new Error(`No document named ${file.name}`);
   } finally {
     db.close();
   }
+}
+
+/**
+ * Start-up: removes what an interrupted write left in OPFS, temporary files
+ * and the empty files an earlier version created before writing.
+ */
+export function removeDocumentLeftovers(): Promise<void> {
+  return serial(async () => {
+    const dir = await opfsRoot();
+    if (!dir) return;
+    const leftovers: string[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind !== "file") continue;
+      // Chromium keeps a temporary file's unfinished bytes in "<name>.crswap".
+      if (name.endsWith(temporarySuffix) || name.endsWith(`${temporarySuffix}.crswap`))
+        leftovers.push(name);
+      else if ((await (handle as FileSystemFileHandle).getFile()).size === 0) leftovers.push(name);
+    }
+    for (const name of leftovers) await dir.removeEntry(name).catch(() => undefined);
+  });
 }
 
 // ---- OPFS ----
@@ -83,7 +136,7 @@ async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
   try {
     return await navigator.storage.getDirectory();
   } catch {
-    // Refused (some private modes): treat as a browser without OPFS.
+    // Refused (private modes): treat as a browser without OPFS.
     return null;
   }
 }
@@ -102,33 +155,43 @@ async function opfsHas(dir: FileSystemDirectoryHandle, name: string): Promise<bo
   }
 }
 
+type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+/** Writes the whole file under a temporary name, then renames it into place. */
 async function writeOpfs(
   dir: FileSystemDirectoryHandle,
   stem: string,
   ext: string,
-  data: Blob,
+  bytes: Bytes,
 ): Promise<DocumentFile> {
-  const name = await freeName(stem, ext, (n) => opfsHas(dir, n));
-  const handle = await dir.getFileHandle(name, { create: true });
+  const temp = `${stem}.${Math.random().toString(36).slice(2, 10)}${temporarySuffix}`;
+  const handle: MovableHandle = await dir.getFileHandle(temp, { create: true });
   try {
+    // Without a rename the final name would exist before its bytes.
+    if (typeof handle.move !== "function") throw new Error("OPFS cannot rename files here");
     if ("createWritable" in handle) {
       const out = await handle.createWritable();
       try {
-        await out.write(data);
+        await out.write(bytes);
         await out.close();
       } catch (e) {
         await out.abort().catch(() => undefined);
         throw e;
       }
     } else {
-      // Safari before 26 writes OPFS files only from a worker.
-      await writeInWorker(name, await data.arrayBuffer());
+      // Safari before 26 writes OPFS files only from a worker. The copy is
+      // given away, so the bytes stay here for the other store.
+      await writeInWorker(temp, bytes.slice().buffer);
     }
+    const size = (await handle.getFile()).size;
+    if (size !== bytes.length) throw new Error(`OPFS wrote ${size} of ${bytes.length} bytes`);
+    const name = await freeName(stem, ext, (n) => opfsHas(dir, n));
+    await handle.move(name);
+    return { name, store: "opfs" };
   } catch (e) {
-    await dir.removeEntry(name).catch(() => undefined);
+    await dir.removeEntry(temp).catch(() => undefined);
     throw e;
   }
-  return { name, store: "opfs" };
 }
 
 function writeInWorker(name: string, bytes: ArrayBuffer): Promise<void> {
@@ -136,20 +199,20 @@ function writeInWorker(name: string, bytes: ArrayBuffer): Promise<void> {
     const worker = new Worker(new URL("./opfs_write_worker.ts", import.meta.url), {
       type: "module",
     });
-    worker.onmessage = (e: MessageEvent<{ error?: string }>) => {
+    const done = (error?: Error) => {
       worker.terminate();
-      if (e.data.error) reject(new Error(e.data.error));
+      if (error) reject(error);
       else resolve();
     };
-    worker.onerror = (e) => {
-      worker.terminate();
-      reject(new Error(e.message || "OPFS write worker failed"));
-    };
+    worker.onmessage = (e: MessageEvent<{ error?: string }>) =>
+      done(e.data.error ? new Error(e.data.error) : undefined);
+    worker.onerror = (e) => done(new Error(e.message || "OPFS write worker failed"));
+    worker.onmessageerror = () => done(new Error("OPFS write worker failed"));
     worker.postMessage({ name, bytes }, [bytes]);
   });
 }
 
-// ---- IndexedDB fallback ----
+// ---- IndexedDB ----
 
 const DB_NAME = "tamsilor-documents";
 const STORE = "files";
@@ -167,19 +230,31 @@ function openDb(): Promise<IDBDatabase> {
   return request<IDBDatabase>(req);
 }
 
-async function writeIdb(stem: string, ext: string, data: Blob): Promise<DocumentFile> {
+/** The free name and the bytes in one transaction: all of it lands, or nothing. */
+async function writeIdb(stem: string, ext: string, bytes: Bytes): Promise<DocumentFile> {
   const db = await openDb();
   try {
-    const has = async (n: string) =>
-      (await request<number>(db.transaction(STORE).objectStore(STORE).count(n))) > 0;
-    const name = await freeName(stem, ext, has);
-    // add() refuses an existing key, so nothing is ever overwritten.
     const tx = db.transaction(STORE, "readwrite");
-    await request(tx.objectStore(STORE).add(data, name));
-    await new Promise<void>((resolve, reject) => {
+    const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
-      tx.onerror = tx.onabort = () => reject(tx.error);
+      tx.onerror = tx.onabort = () => reject(tx.error ?? new Error("IndexedDB write aborted"));
     });
+    done.catch(() => undefined);
+    const store = tx.objectStore(STORE);
+    const has = async (n: string) => (await request<number>(store.count(n))) > 0;
+    let name: string;
+    try {
+      name = await freeName(stem, ext, has);
+      // Bytes, not a Blob: Safari's private mode refuses Blobs here. add()
+      // refuses an existing key, so nothing is ever overwritten.
+      await request(store.add(bytes.buffer, name));
+    } catch (e) {
+      try {
+        tx.abort();
+      } catch {}
+      throw e;
+    }
+    await done;
     return { name, store: "idb" };
   } finally {
     db.close();

@@ -1,16 +1,59 @@
-// The photo-gallery saver on the web. Phones and tablets get the share sheet,
-// from which the picture is saved to the photos; other browsers download the
-// file. The bytes are handed on unchanged.
+// The photo-gallery saver on the web. On iPhone and iPad the share sheet
+// (files only, so it offers "Save Image") puts the picture in the photos;
+// Android and desktop browsers download it, which lands in Downloads where the
+// gallery apps show it. The bytes are handed on unchanged.
 import { failIfAsked } from "./fail_seam";
+import { LatestValueSubject } from "./subject";
+
+type IosNavigator = Navigator & { standalone?: boolean };
+
+/** iPhone, iPod or iPad; iPadOS reports a Mac that has a touch screen. */
+export function isIos(): boolean {
+  const nav = navigator as IosNavigator;
+  const ua = nav.userAgent ?? "";
+  return /iPad|iPhone|iPod/.test(ua) || (ua.includes("Macintosh") && nav.maxTouchPoints > 1);
+}
 
 /** An app installed to the home screen on iOS, where a download opens a dead-end preview. */
 export function isIosStandalone(): boolean {
-  const nav = navigator as Navigator & { standalone?: boolean };
-  if (nav.standalone === true) return true;
-  const ios =
-    /iPad|iPhone|iPod/.test(nav.userAgent) ||
-    (nav.userAgent.includes("Macintosh") && nav.maxTouchPoints > 1);
-  return ios && window.matchMedia?.("(display-mode: standalone)").matches === true;
+  if ((navigator as IosNavigator).standalone === true) return true;
+  return isIos() && window.matchMedia?.("(display-mode: standalone)").matches === true;
+}
+
+/**
+ * A picture the share sheet refused for want of a recent tap. `share` must be
+ * called inside a tap's handler; it hands over the very same file.
+ */
+export interface PendingGallerySave {
+  readonly name: string;
+  share(): Promise<void>;
+  dismiss(): void;
+}
+
+/** The picture waiting for a tap to reach the photos, or null. */
+export const pendingGallerySave = LatestValueSubject.seeded<PendingGallerySave | null>(null);
+
+const named = (e: unknown, name: string) => (e as { name?: unknown } | null)?.name === name;
+
+function offerAgain(files: File[]): void {
+  const pending: PendingGallerySave = {
+    name: files[0].name,
+    async share() {
+      try {
+        await navigator.share({ files });
+      } catch (e) {
+        // Still no activation: the offer stays for another tap.
+        if (named(e, "NotAllowedError")) throw e;
+        pending.dismiss();
+        throw e;
+      }
+      pending.dismiss();
+    },
+    dismiss() {
+      if (pendingGallerySave.value === pending) pendingGallerySave.add(null);
+    },
+  };
+  pendingGallerySave.add(pending);
 }
 
 /** Stores PNG bytes in the gallery. Sharing needs a recent tap (transient activation). */
@@ -19,15 +62,22 @@ export async function saveImageToGallery(bytes: Uint8Array, name: string): Promi
   // A copy keeps the buffer a plain ArrayBuffer for the File constructor.
   const file = new File([bytes.slice()], name, { type: "image/png" });
   const files = [file];
-  // Desktop browsers may share files too, but their share dialogs rarely save
-  // to a photo library: there a download is what the user expects.
-  const phoneOrTablet = window.matchMedia?.("(pointer: coarse)").matches === true;
-  const canShare = typeof navigator.canShare === "function" && navigator.canShare({ files });
-  if (canShare && (phoneOrTablet || isIosStandalone())) {
-    await navigator.share({ files });
-    return;
+  if (isIos()) {
+    const canShare = typeof navigator.canShare === "function" && navigator.canShare({ files });
+    if (canShare) {
+      try {
+        // No URL or text beside the file, or iOS offers no "Save Image".
+        await navigator.share({ files });
+      } catch (e) {
+        // The tap's activation ran out during the capture; a closed sheet
+        // (AbortError) was the child's choice and is not offered again.
+        if (named(e, "NotAllowedError")) offerAgain(files);
+        throw e;
+      }
+      return;
+    }
+    if (isIosStandalone()) throw new Error("This device cannot share the picture");
   }
-  if (isIosStandalone()) throw new Error("This device cannot share the picture");
   download(file);
 }
 

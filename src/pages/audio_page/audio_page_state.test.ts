@@ -34,7 +34,6 @@ function screen(...given: [Record<string, unknown> | undefined] | []) {
   const state = new _AudioPageState({
     makePlayer: () => new AssetsAudioPlayer(wire),
     unlockAudio: () => wire.events.push(["unlock"]),
-    requestPortrait: () => {},
   });
   state.initState();
   const build = () => state.build(args);

@@ -24,7 +24,6 @@ export interface AudioPageDeps {
   makePlayer(): AssetsAudioPlayer;
   /** Runs synchronously inside the play tap, before any command crosses the channel. */
   unlockAudio(): void;
-  requestPortrait(): void;
 }
 
 /** Everything the view shows, from one build. */
@@ -37,6 +36,11 @@ export interface AudioPageView {
   sliderValue: number;
   sliderMax: number;
   playing: boolean;
+  trackIndex: number;
+  /** The reported position in whole seconds, as the position text shows it. */
+  positionSeconds: number;
+  /** Whether the player's current recording is this screen's. */
+  isCurrent: boolean;
 }
 
 function textOf(v: unknown): string {
@@ -51,6 +55,7 @@ interface Cancel {
   unsubscribe(): void;
 }
 
+// Keeps its established name, leading underscore included, although it is exported.
 export class _AudioPageState {
   readonly recordings: readonly Audio[] = [
     new Audio("assets/audios/alhoja.mp3"),
@@ -123,20 +128,23 @@ export class _AudioPageState {
   }
 
   build(args: RouteArguments | undefined): AudioPageView {
-    this.deps.requestPortrait();
     this.data = args ?? {};
     this.trackIndex = textOf(this.data.title).includes("alhojja") ? 0 : 1;
     const path = this.recordings[this.trackIndex]?.path;
+    const isCurrent = this.shownCurrent?.audio.assetAudioPath === path;
+    const shown = this.fitted(this.shownPosition);
     return {
       title: titles[this.trackIndex] as string,
       text: texts[this.trackIndex] as string,
-      titleColor:
-        this.shownCurrent?.audio.assetAudioPath === path ? currentTitleColor : otherTitleColor,
-      positionText: durationToString(this.fitted(this.shownPosition)),
+      titleColor: isCurrent ? currentTitleColor : otherTitleColor,
+      positionText: durationToString(shown),
       lengthText: durationToString(this.length),
       sliderValue: this.position.inSeconds,
       sliderMax: this.length.inSeconds,
       playing: this.shownPlaying === true,
+      trackIndex: this.trackIndex,
+      positionSeconds: shown.inSeconds,
+      isCurrent,
     };
   }
 

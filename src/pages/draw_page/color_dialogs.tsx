@@ -14,8 +14,9 @@ import {
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { HsvColorPicker } from "react-colorful";
 import { useNavigator } from "../../platform/navigator";
-import { cssColor } from "../../utils/app_colors";
+import { cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
+import type { _DrawPageState } from "./draw_page_state";
 import {
   argbToHsv,
   checkMarkColor,
@@ -25,8 +26,7 @@ import {
   rgbOf,
   swatchColors,
   swatchNames,
-} from "./colors";
-import type { _DrawPageState } from "./draw_page_state";
+} from "./strokes/colors";
 
 export const pickTitle = "اختر اللون!";
 export const otherLabel = "آخر";
@@ -136,7 +136,7 @@ function SwatchGrid({ selected, onPick }: { selected: number; onPick: (c: number
               m: "7.5px",
               borderRadius: "50%",
               bgcolor: cssColor(c),
-              boxShadow: `0 2px 6px 1px ${cssColor(((0x99 << 24) | (c & 0xffffff)) >>> 0)}`,
+              boxShadow: `0 2px 6px 1px ${cssColor(withAlpha(c, 0x99))}`,
             }}
           >
             {on ? <Check data-check="" sx={{ color: checkMarkColor(c), fontSize: 28 }} /> : null}

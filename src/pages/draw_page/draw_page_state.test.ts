@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { _DrawPageState } from "./draw_page_state";
-import { DrawingArea, makePen, SelectedMode, type StrokeEntry } from "./drawing_area";
+import { DrawingArea, makePen, SelectedMode, type StrokeEntry } from "./strokes/drawing_area";
 
 const pen = makePen(0xff000000, 1, 1);
 const P = (x: number) => new DrawingArea({ x, y: 0 }, pen);
@@ -118,7 +118,7 @@ describe("stroke-width and opacity tools", () => {
   test("every change asks for one re-render", () => {
     const s = new _DrawPageState();
     let renders = 0;
-    s.attachView(() => renders++);
+    s.subscribe(() => renders++);
     s.strokeWidthTool();
     s.pickColor(0xfff44336);
     s.flipShowFilled();
@@ -160,7 +160,7 @@ describe("touch input", () => {
     const s = new _DrawPageState();
     let renders = 0;
     let frames = 0;
-    s.attachView(() => renders++);
+    s.subscribe(() => renders++);
     s.attachZoom({ viewportInfo: () => s.viewport(), requestFrame: () => frames++ });
     s.handleTouchDown({ x: 0, y: 0 });
     s.handleDragUpdate({ x: 1, y: 0 });

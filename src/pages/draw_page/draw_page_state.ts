@@ -4,7 +4,7 @@
 // For capturing the picture: `viewport()` gives the zoom view's scale and
 // scroll (canvas units at the top-left) and its size in CSS px; `outlineImage`
 // is the decoded outline picture (null until it has loaded); `paintSteps` of
-// ./painter repaints `points` under any transform. `captureController`,
+// ./strokes/painter repaints `points` under any transform. `captureController`,
 // `captionController`, `caption`, `captureBackground`, `showCaption` and
 // `showScrollBars` belong to saving.
 import { CaptureController } from "../../platform/capture";
@@ -12,6 +12,8 @@ import type { RouteArguments } from "../../platform/navigator";
 import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
 import type { AppImage } from "../../utils/app_image";
 import { ImagesList } from "../../utils/images_list";
+import { ScreenState } from "../../utils/screen_state";
+import { canvasSize } from "./strokes/canvas";
 import {
   DrawingArea,
   makePen,
@@ -19,10 +21,8 @@ import {
   type Point,
   SelectedMode,
   type StrokeEntry,
-} from "./drawing_area";
+} from "./strokes/drawing_area";
 
-/** Side of the square canvas, in canvas units. */
-export const canvasSize = 7000;
 /** Side of the zoom view, in CSS px. */
 export const viewSize = 400;
 
@@ -41,7 +41,8 @@ export interface TextController {
   text: string;
 }
 
-export class _DrawPageState {
+// Keeps its established name, leading underscore included, although it is exported.
+export class _DrawPageState extends ScreenState {
   currentImage: AppImage | undefined = undefined;
   showFilled = true;
   images: AppImage[];
@@ -65,31 +66,17 @@ export class _DrawPageState {
   /** Bumped whenever entries are removed, so painted bitmaps know to start over. */
   pointsGeneration = 0;
 
-  private rebuild: (() => void) | null = null;
   private zoom: ZoomHandle | null = null;
   private pen: PenStyle | null = null;
   private penKey = { color: 0, opacity: 0, width: 0 };
 
   constructor() {
+    super();
     this.images = new ImagesList().images;
     this.selectedColor = initialColor;
     this.strokeWidth = 20.0;
     this.captureController = new CaptureController();
     this.captionController = { text: "" };
-  }
-
-  /** Applies a change, then asks the view for one re-render. */
-  setState(change: () => void = () => {}): void {
-    change();
-    this.rebuild?.();
-  }
-
-  /** The view's re-render; returns the detach function. */
-  attachView(rebuild: () => void): () => void {
-    this.rebuild = rebuild;
-    return () => {
-      if (this.rebuild === rebuild) this.rebuild = null;
-    };
   }
 
   attachZoom(zoom: ZoomHandle): () => void {

@@ -13,9 +13,9 @@ import { cssColor } from "../../utils/app_colors";
 import { AppStrings } from "../../utils/strings";
 import type { SelectColor } from "./color_dialogs";
 import type { _DrawPageState } from "./draw_page_state";
-import { SelectedMode } from "./drawing_area";
-import { runSaveFlow } from "./save_flow";
+import { runSaveFlow } from "./save/save_flow";
 import { opacityText, sliderRange, strokeWidthText } from "./slider_values";
+import { SelectedMode } from "./strokes/drawing_area";
 
 interface Props {
   state: _DrawPageState;

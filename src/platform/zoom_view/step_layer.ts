@@ -9,6 +9,7 @@
 // is kept painted in the background, so zooming back out to it is a copy.
 import { Checkpoints, planSnapshots } from "./checkpoints";
 import { type Rect, SegmentIndex, type StepBounds } from "./segment_index";
+import { setViewTransform, viewTransform } from "./view_transform";
 import { sameViewport, staleTransform, type Viewport } from "./viewport";
 
 export interface StepSource {
@@ -35,12 +36,6 @@ export interface Bitmap {
 }
 
 type Ctx2D = CanvasRenderingContext2D;
-
-/** Sets the canvas-units-to-bitmap transform of a viewport. */
-export function applyViewport(ctx: Ctx2D, v: Viewport, ratio: number): void {
-  const s = v.scale * ratio;
-  ctx.setTransform(s, 0, 0, s, -v.x * s, -v.y * s);
-}
 
 function clear(ctx: Ctx2D): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -273,7 +268,7 @@ export class StepLayer {
       this.overviewPainted = -1;
     }
     if (this.frontPainted < count) {
-      applyViewport(this.front, this.frontViewport, this.frontRatio);
+      setViewTransform(this.front, viewTransform(this.frontViewport, this.frontRatio));
       this.source.paint(this.front, this.frontPainted, count);
       this.frontPainted = count;
     }
@@ -343,7 +338,7 @@ export class StepLayer {
     }
     const t0 = now();
     copy(this.front, cp.canvas);
-    applyViewport(this.front, fv, this.frontRatio);
+    setViewTransform(this.front, viewTransform(fv, this.frontRatio));
     // The next undo's state lies on the way: keep it, so that undo is a copy.
     const index = this.index;
     const next = index ? index.strokeEndAtOrBefore(count - 1) : 0;
@@ -370,7 +365,7 @@ export class StepLayer {
     const mark = this.source.mark;
     if (!cps || !mark || step <= 0 || cps.has(v, step)) return;
     cps.take(this.front.canvas, v, step, mark.call(this.source, step), newest);
-    applyViewport(this.front, v, this.frontRatio);
+    setViewTransform(this.front, viewTransform(v, this.frontRatio));
   }
 
   /** A checkpoint of the front at a stroke end, when it shows the whole list. */
@@ -397,7 +392,7 @@ export class StepLayer {
       }
     }
     if (this.overviewPainted >= 0 && this.overviewPainted < count) {
-      applyViewport(ov, home, this.bitmap.ratio);
+      setViewTransform(ov, viewTransform(home, this.bitmap.ratio));
       this.source.paint(ov, this.overviewPainted, count);
       this.overviewPainted = count;
     }
@@ -486,7 +481,7 @@ export class StepLayer {
       for (const r of this.runs(v, job.target, count)) job.runs.push(r);
       job.target = count;
     }
-    applyViewport(this.back, v, this.bitmap.ratio);
+    setViewTransform(this.back, viewTransform(v, this.bitmap.ratio));
     // A short first chunk measures the cost per step at this zoom; later
     // chunks fill what is left of the time box, growing at most by half.
     let chunk = 0;

@@ -1,11 +1,13 @@
-// The zoom view's engine: viewport, input, and the per-frame painting of the
+// The zoom view's engine: viewport state and the per-frame painting of the
 // background picture, the step layer and the scroll bars. Bitmaps are view
-// size × device pixel ratio; zoom and scroll are only a transform.
+// size × device pixel ratio; zoom and scroll are only a transform. DOM input
+// lives in ./pointer_input, which hands back gestures.
 import { FrameScheduler } from "./frame_scheduler";
-import { type DrawSink, GestureTracker } from "./gestures";
-import { applyViewport, StepLayer, type StepSource } from "./step_layer";
+import type { DrawSink } from "./gestures";
+import { PointerInput } from "./pointer_input";
+import { StepLayer, type StepSource } from "./step_layer";
+import { setViewTransform, viewTransform } from "./view_transform";
 import {
-  anchoredViewport,
   clampViewport,
   type Geometry,
   initialViewport,
@@ -61,31 +63,23 @@ export interface ViewportInfo extends Viewport {
   readonly viewHeight: number;
 }
 
-/** Wheel zoom: scale factor per pixel of wheel movement (ctrl: trackpad pinch). */
-const wheelRate = 0.002;
-const pinchWheelRate = 0.01;
-/** A wheel zoom counts as over after this long without wheel events (ms). */
-const wheelSettle = 150;
-
 export class ZoomController {
   readonly geometry: Geometry;
   private current: Viewport;
   private elements: ZoomElements | null = null;
   private layer: StepLayer | null = null;
-  private readonly tracker: GestureTracker;
+  private readonly input: PointerInput;
   private readonly scheduler: FrameScheduler;
   private picture: Background | null = null;
   private pictureDrawn: { v: Viewport; w: number; h: number; src: Background } | null = null;
   private drawing = false;
   private scrollBars = true;
-  private lastWheel = -Infinity;
-  private wheelTimer: ReturnType<typeof setTimeout> | undefined;
   private detach: (() => void) | null = null;
 
   constructor(private readonly options: ZoomOptions) {
     this.geometry = options.geometry;
     this.current = initialViewport(this.geometry);
-    this.tracker = new GestureTracker({
+    this.input = new PointerInput({
       geometry: this.geometry,
       sensitivity: options.sensitivity,
       rect: () => this.rect(),
@@ -94,6 +88,7 @@ export class ZoomController {
       drawEnabled: () => this.drawing,
       draw: options.draw,
       gestureChanged: () => this.requestFrame(),
+      resized: () => this.requestFrame(),
     });
     this.scheduler = new FrameScheduler(() => this.frame());
   }
@@ -151,7 +146,7 @@ export class ZoomController {
 
   /** No pan, pinch or wheel zoom is under way. */
   settled(): boolean {
-    return !this.tracker.gesturing && performance.now() - this.lastWheel >= wheelSettle;
+    return this.input.settled();
   }
 
   /** The steps on screen equal a whole-list repaint at the current viewport. */
@@ -165,6 +160,11 @@ export class ZoomController {
 
   get stats() {
     return this.layer?.stats ?? null;
+  }
+
+  /** The view element while mounted (a capture measures its box). */
+  viewElement(): HTMLElement | null {
+    return this.elements?.view ?? null;
   }
 
   /** Bitmap pixels per view pixel, as last sized. */
@@ -185,7 +185,7 @@ export class ZoomController {
       home: initialViewport(this.geometry),
     });
     this.pictureDrawn = null;
-    this.detach = this.listen(elements.view);
+    this.detach = this.input.listen(elements.view);
     this.requestFrame();
   }
 
@@ -193,7 +193,6 @@ export class ZoomController {
     this.detach?.();
     this.detach = null;
     this.scheduler.cancel();
-    clearTimeout(this.wheelTimer);
     this.elements = null;
     this.layer = null;
   }
@@ -255,7 +254,7 @@ export class ZoomController {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, h);
     if (!src) return;
-    applyViewport(ctx, this.current, ratio);
+    setViewTransform(ctx, viewTransform(this.current, ratio));
     if (isPainter(src)) src.paint(ctx, this.current, ratio);
     else {
       ctx.imageSmoothingQuality = "medium";
@@ -276,61 +275,6 @@ export class ZoomController {
       h && { left: h.start, top: size - thickness, w: h.length, h: thickness },
     );
     place(el.verticalBar, v && { left: size - thickness, top: v.start, w: thickness, h: v.length });
-  }
-
-  private listen(view: HTMLElement): () => void {
-    const tracker = this.tracker;
-    const down = (e: PointerEvent) => {
-      if (e.pointerType === "mouse" && e.button !== 0) return;
-      e.preventDefault();
-      try {
-        view.setPointerCapture(e.pointerId);
-      } catch {
-        // A synthetic pointer cannot be captured; the view still gets its events.
-      }
-      tracker.down(e.pointerId, e.pointerType, e);
-    };
-    const move = (e: PointerEvent) => {
-      const coalesced = e.getCoalescedEvents?.() ?? [];
-      tracker.move(e.pointerId, coalesced.length > 0 ? coalesced : [e]);
-    };
-    const up = (e: PointerEvent) => tracker.up(e.pointerId);
-    const cancel = (e: PointerEvent) => tracker.cancel(e.pointerId);
-    const wheel = (e: WheelEvent) => {
-      e.preventDefault();
-      const lines = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? this.geometry.viewSize : 1;
-      const rate = e.ctrlKey ? pinchWheelRate : wheelRate;
-      const factor = Math.exp(-e.deltaY * lines * rate);
-      const anchor = this.toCanvas(e.clientX, e.clientY);
-      this.lastWheel = performance.now();
-      clearTimeout(this.wheelTimer);
-      this.wheelTimer = setTimeout(() => this.requestFrame(), wheelSettle + 10);
-      this.setViewport(
-        anchoredViewport(
-          this.geometry,
-          this.current.scale * factor,
-          anchor,
-          this.rect(),
-          e.clientX,
-          e.clientY,
-        ),
-      );
-    };
-    const noMenu = (e: Event) => e.preventDefault();
-    // The view's size on screen follows the window (and the pixel ratio its zoom).
-    const resized = () => this.requestFrame();
-    // One signal takes every listener off again.
-    const listening = new AbortController();
-    const signal = listening.signal;
-    window.addEventListener("resize", resized, { signal });
-    view.addEventListener("pointerdown", down, { signal });
-    view.addEventListener("pointermove", move, { signal });
-    view.addEventListener("pointerup", up, { signal });
-    view.addEventListener("pointercancel", cancel, { signal });
-    view.addEventListener("lostpointercapture", cancel, { signal });
-    view.addEventListener("wheel", wheel, { passive: false, signal });
-    view.addEventListener("contextmenu", noMenu, { signal });
-    return () => listening.abort();
   }
 }
 

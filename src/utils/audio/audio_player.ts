@@ -10,6 +10,7 @@ import { Duration } from "./duration";
 import { Audio, type Playable, Playlist } from "./playable";
 import { Playing, PlayingAudio, ReadingPlaylist } from "./playing";
 
+// Keeps its established name, leading underscore included, although it is exported.
 /** Cursor over the list being played; its index stays within the list. */
 export class _CurrentPlaylist {
   playlistIndex = 0;

@@ -1,0 +1,139 @@
+// The gallery saver per device (share sheet on iPhone and iPad, download on
+// Android and desktop), its second chance after a refused share sheet, and a
+// storage request that must not hold up the caption dialog.
+import { expect, type Page, test } from "@playwright/test";
+import {
+  dialog,
+  documents,
+  iPhoneAgent,
+  log,
+  logLine,
+  openCaption,
+  openWithStroke,
+  readDocumentBytes,
+  saveAction,
+  saveButton,
+  shares,
+  stubShare,
+  tapOutside,
+} from "./save_support";
+
+const retryLabel = "احفظ في الصّور";
+const prompt = (page: Page) => page.locator("[data-gallery-retry]");
+const retryButton = (page: Page) => prompt(page).getByRole("button", { name: retryLabel });
+
+test("Android: the picture is downloaded, even where the share sheet could take it", async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openWithStroke(page);
+  await openCaption(page);
+  const download = page.waitForEvent("download");
+  await tapOutside(page);
+  const d = await download;
+  await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+  expect(await shares(page)).toEqual([]);
+  const [doc] = await documents(page);
+  expect(d.suggestedFilename()).toBe(doc.name);
+});
+
+test.describe("on an iPhone", () => {
+  test.use({ userAgent: iPhoneAgent });
+
+  test("a share sheet refused for a spent tap: logged as before, then one tap on the prompt shares the same bytes", async ({
+    page,
+  }) => {
+    await stubShare(page, "late");
+    await openWithStroke(page);
+    await openCaption(page);
+    await page.keyboard.type("أن أصلّي");
+    const done = logLine(page, "b3d gallery");
+    await saveAction(page).tap();
+    await done;
+    expect(await log(page)).toEqual([
+      "abl gallery",
+      "error NotAllowedError: Must be handling a user gesture",
+      "b3d gallery",
+    ]);
+    await expect(retryButton(page)).toBeVisible();
+    await expect(retryButton(page)).toHaveAttribute("dir", "rtl");
+    await expect(retryButton(page).locator("svg")).toHaveCount(1);
+    // From the tap to the share, no script of the test runs in the page.
+    await retryButton(page).tap();
+    await expect(prompt(page)).toHaveCount(0);
+    const calls = await shares(page);
+    expect(calls.map((c) => c.count)).toEqual([1, 1]);
+    expect(calls[1].active).toBe(true);
+    const [doc] = await documents(page);
+    expect(calls[1].name).toBe(doc.name);
+    expect(Buffer.from(calls[1].bytes)).toEqual(await readDocumentBytes(page, doc.name));
+    expect(calls[1].bytes).toEqual(calls[0].bytes);
+    // The log stays as the flow wrote it.
+    expect(await log(page)).toHaveLength(3);
+  });
+
+  test("a closed share sheet is not offered again", async ({ page }) => {
+    await stubShare(page, "abort");
+    await openWithStroke(page);
+    await openCaption(page);
+    const done = logLine(page, "b3d gallery");
+    await tapOutside(page);
+    await done;
+    // Give a late prompt the chance to show up.
+    await page.waitForTimeout(300);
+    await expect(prompt(page)).toHaveCount(0);
+    expect(await shares(page)).toHaveLength(1);
+  });
+
+  test("the prompt goes when dismissed, and when the screen is left", async ({ page }) => {
+    await stubShare(page, "refuse");
+    await openWithStroke(page);
+    for (const leave of [false, true]) {
+      await openCaption(page);
+      const done = logLine(page, "b3d gallery");
+      await tapOutside(page);
+      await done;
+      await expect(retryButton(page)).toBeVisible();
+      if (leave) await page.goBack();
+      else await prompt(page).getByRole("button", { name: "إغلاق" }).tap();
+      await expect(prompt(page)).toHaveCount(0);
+    }
+    await expect(page.locator('[data-screen="draw"]')).toHaveCount(0);
+    // Nothing was shared again.
+    expect((await shares(page)).length).toBe(2);
+  });
+});
+
+test.describe("the storage request", () => {
+  test("one that never settles does not hold up the dialog", async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.storage.persist = () => new Promise(() => {});
+    });
+    await openWithStroke(page);
+    await saveButton(page).tap();
+    await expect(dialog(page)).toBeVisible();
+    await page.keyboard.type("أن أصوم");
+    await saveAction(page).tap();
+    await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+    expect(await documents(page)).toHaveLength(1);
+  });
+
+  test("one that fails after the dialog opened is still logged", async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.storage.persist = () =>
+        new Promise((_, reject) => {
+          (window as unknown as { __refuse: () => void }).__refuse = () =>
+            reject(new DOMException("The prompt was dismissed", "NotAllowedError"));
+        });
+    });
+    await openWithStroke(page);
+    await openCaption(page);
+    await page.evaluate(() => (window as unknown as { __refuse: () => void }).__refuse());
+    await expect.poll(() => log(page)).toEqual(["error NotAllowedError: The prompt was dismissed"]);
+    await expect(dialog(page)).toBeVisible();
+    await tapOutside(page);
+    await expect
+      .poll(() => log(page))
+      .toEqual(["error NotAllowedError: The prompt was dismissed", "abl gallery", "b3d gallery"]);
+  });
+});

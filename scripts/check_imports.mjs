@@ -1,0 +1,89 @@
+// Import check, run by `npm test`: fails on any import cycle among the
+// project's own modules, and on an import against the layers (src/platform
+// knows nothing of src/pages or src/utils; src/utils knows nothing of src/pages).
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const dirs = ["src", "e2e", "bench", "content", "scripts"];
+const sourceFile = /\.(ts|tsx|mts|mjs|js)$/;
+const extensions = ["", ".ts", ".tsx", ".mts", ".mjs", ".js", "/index.ts", "/index.tsx"];
+
+function walk(dir, out) {
+  for (const name of readdirSync(dir)) {
+    if (name === "node_modules" || name.startsWith(".")) continue;
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) walk(path, out);
+    else if (sourceFile.test(name) && !name.endsWith(".d.ts")) out.push(path);
+  }
+  return out;
+}
+
+// import/export ... from "x", import "x", import("x"), new URL("x", import.meta.url)
+const specifiers =
+  /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|new\s+URL\(\s*)["'`](\.{1,2}\/[^"'`]+)["'`]/g;
+
+function stripComments(text) {
+  return text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:"'`\\])\/\/.*$/gm, "$1");
+}
+
+function resolveImport(from, specifier) {
+  const base = resolve(dirname(from), specifier.split("?")[0]);
+  for (const ext of extensions) {
+    const candidate = base + ext;
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+const files = dirs.filter((d) => existsSync(join(root, d))).flatMap((d) => walk(join(root, d), []));
+const graph = new Map();
+const problems = [];
+for (const file of files) {
+  const edges = [];
+  for (const m of stripComments(readFileSync(file, "utf8")).matchAll(specifiers)) {
+    const target = resolveImport(file, m[1]);
+    if (target && sourceFile.test(target)) edges.push(target);
+  }
+  graph.set(file, edges);
+}
+
+const rel = (f) => relative(root, f).split("\\").join("/");
+const layer = (f) => rel(f).match(/^src\/(platform|utils|pages)\//)?.[1];
+const forbidden = { platform: ["pages", "utils"], utils: ["pages"] };
+for (const [file, edges] of graph) {
+  for (const target of edges) {
+    if (forbidden[layer(file)]?.includes(layer(target)))
+      problems.push(`layer: ${rel(file)} imports ${rel(target)}`);
+  }
+}
+
+// Depth-first search; a back edge to a module on the stack closes a cycle.
+const state = new Map(); // 1: on the stack, 2: done
+const stack = [];
+const seen = new Set();
+function visit(file) {
+  state.set(file, 1);
+  stack.push(file);
+  for (const next of graph.get(file) ?? []) {
+    if (state.get(next) === 1) {
+      const cycle = [...stack.slice(stack.indexOf(next)), next].map(rel);
+      const key = [...cycle].sort().join(" ");
+      if (!seen.has(key)) {
+        seen.add(key);
+        problems.push(`cycle: ${cycle.join(" -> ")}`);
+      }
+    } else if (!state.has(next)) visit(next);
+  }
+  stack.pop();
+  state.set(file, 2);
+}
+for (const file of graph.keys()) if (!state.has(file)) visit(file);
+
+if (problems.length > 0) {
+  for (const p of problems) console.error(p);
+  console.error(`imports: ${problems.length} problem(s)`);
+  process.exit(1);
+}
+console.log(`imports: ${graph.size} modules, no cycles, layers kept`);

@@ -1,0 +1,147 @@
+// The colouring area: the capture area (caption strip over the zoom view, on
+// the capture background) and the tool panel under it.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { assetUrl } from "../../platform/assets";
+import { exposeForTests } from "../../platform/test_hooks";
+import { ZoomController } from "../../platform/zoom_view/zoom_controller";
+import { ZoomView } from "../../platform/zoom_view/zoom_view";
+import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
+import { arabic, droid } from "../../utils/text_style";
+import type { SelectColor } from "./color_dialogs";
+import { type _DrawPageState, viewSize } from "./draw_page_state";
+import type { CaptureElements } from "./save/capture_scene";
+import { canvasSize } from "./strokes/canvas";
+import { paintSteps, stepBounds, stepCount } from "./strokes/painter";
+import { ToolPanel } from "./tool_panel";
+
+/** Scroll bars: 25 thick, grey 800 at opacity 0.3. */
+const scrollBarColor = cssColor(withAlpha(app_bar, Math.round(0.3 * 255)));
+
+// The painter, for benchmarks and tests that compare the view with a whole-list repaint.
+exposeForTests("drawPaintSteps", paintSteps);
+
+export function outlinePath(key: string): string {
+  return `assets/images/color_images/${key}_empty.jpg`;
+}
+
+function makeZoom(state: _DrawPageState): ZoomController {
+  return new ZoomController({
+    geometry: { canvasSize, viewSize },
+    sensitivity: 5.0,
+    scrollBar: { thickness: 25, color: scrollBarColor },
+    steps: {
+      stepCount: () => stepCount(state.points),
+      generation: () => state.pointsGeneration,
+      paint: (ctx, from, to) => paintSteps(ctx, state.points, from, to),
+      bounds: (i, out) => stepBounds(state.points, i, out),
+      // The sample object before step `count`'s end is unique to this list's history.
+      mark: (count) => state.points[count - 1],
+    },
+    draw: {
+      down: (p) => state.handleTouchDown(p),
+      move: (p) => state.handleDragUpdate(p),
+      end: () => state.handleDragEnd(),
+      // A cancelled drag appends nothing: no marker.
+      cancel: () => {},
+    },
+  });
+}
+
+interface Props {
+  state: _DrawPageState;
+  selectColor: SelectColor;
+  /** Width of the caption strip: 80 % of the screen width. */
+  captionWidth: number;
+  /** The save feature's pieces that live with the capture area, given its elements. */
+  saveTool?: (elements: () => CaptureElements | null) => ReactNode;
+}
+
+export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Props) {
+  // A new zoom view (at the initial fit) each time the colouring area is shown.
+  const [zoom] = useState(() => makeZoom(state));
+  const key = state.currentImage?.key ?? "";
+  const area = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  // The capture area, its caption strip (when shown) and its zoom view, as on screen now.
+  const elements = useCallback((): CaptureElements | null => {
+    const view = zoom.viewElement();
+    if (!area.current || !view) return null;
+    return { area: area.current, view, strip: strip.current };
+  }, [zoom]);
+
+  useEffect(() => {
+    const detach = state.attachZoom(zoom);
+    exposeForTests("drawZoom", zoom);
+    return detach;
+  }, [state, zoom]);
+
+  useEffect(() => {
+    const path = outlinePath(key);
+    const known = state.outlineImage;
+    if (known && known.dataset.path === path) {
+      zoom.setBackground(known);
+      return;
+    }
+    let live = true;
+    const img = new Image();
+    img.dataset.path = path;
+    img.src = assetUrl(path);
+    img
+      .decode()
+      .then(() => {
+        if (!live) return;
+        state.outlineImage = img;
+        zoom.setBackground(img);
+      })
+      // A picture that cannot load leaves the canvas blank; painting still works.
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [state, zoom, key]);
+
+  const width = Math.max(viewSize, state.showCaption ? captionWidth : 0);
+  return (
+    <div style={{ width, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div
+        ref={area}
+        data-capture-area=""
+        style={{
+          background: cssColor(state.captureBackground),
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          alignSelf: "stretch",
+        }}
+      >
+        {state.showCaption ? (
+          <div
+            ref={strip}
+            data-caption-strip=""
+            {...arabic}
+            style={{
+              width: captionWidth,
+              color: "#000",
+              fontFamily: droid,
+              fontSize: 15,
+              textAlign: "center",
+              whiteSpace: "pre-wrap",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {state.caption}
+          </div>
+        ) : null}
+        <ZoomView
+          controller={zoom}
+          drawEnabled={state.drawMode}
+          showScrollBars={state.showScrollBars}
+        />
+      </div>
+      <div style={{ margin: 8, alignSelf: "stretch" }}>
+        <ToolPanel state={state} selectColor={selectColor} />
+      </div>
+      {saveTool?.(elements)}
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+// The caption dialog of the save tool: completes the sentence "من واجبي أن:".
+// "حفظ" commits a non-empty caption; an outside tap or back closes it without.
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+} from "@mui/material";
+import { useCallback, useEffect, useId, useReducer, useRef, useState } from "react";
+import { useNavigator } from "../../../platform/navigator";
+import { arabic, droid } from "../../../utils/text_style";
+import { captionLength, captionMaxLength, limitCaption } from "./caption_limit";
+import { attachCaptionPrompt } from "./caption_prompt";
+import { commitCaption, type SaveState } from "./save_flow";
+
+export const captionTitle = "من واجبي أن:";
+export const captionSave = "حفظ";
+
+interface Open {
+  closed: () => void;
+  /** Removes the dialog's entry from the route stack. */
+  unstack: () => void;
+}
+
+interface Props {
+  state: SaveState;
+  /** Called as the dialog opens, while the child types. */
+  onOpen?: () => void;
+}
+
+export function CaptionDialog({ state, onOpen }: Props) {
+  const navigator = useNavigator();
+  const [open, setOpen] = useState<Open | null>(null);
+  // The field shows the caption controller, which the save also empties.
+  const text = state.captionController.text;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A new dialog (with the field focused again) for each save.
+  const [turn, setTurn] = useState(0);
+  const openRef = useRef<Open | null>(null);
+  // Saves started while the dialog was open or opening (a second tap on the
+  // save tool): each gets the dialog in turn.
+  const waiting = useRef<(() => void)[]>([]);
+  const show = useRef<(closed: () => void, unstack?: () => void) => void>(() => {});
+  // No visible label: the title names the dialog and its field.
+  const titleId = useId();
+
+  const close = useCallback((byBack: boolean) => {
+    const current = openRef.current;
+    if (!current) return;
+    openRef.current = null;
+    const next = waiting.current.shift();
+    if (next) {
+      // The next one takes over this dialog's route entry: a step back with a
+      // push right after it would race. After back, it gets a new entry.
+      show.current(next, byBack ? undefined : current.unstack);
+    } else {
+      setOpen(null);
+      if (!byBack) current.unstack();
+    }
+    current.closed();
+  }, []);
+
+  useEffect(() => {
+    show.current = (closed, unstack) => {
+      const entry: Open = { closed, unstack: unstack ?? (() => {}) };
+      if (!unstack) entry.unstack = navigator.pushDialog(() => close(true));
+      openRef.current = entry;
+      setTurn((n) => n + 1);
+      setOpen(entry);
+      onOpen?.();
+    };
+    return attachCaptionPrompt(state, (closed) => {
+      if (openRef.current) waiting.current.push(closed);
+      else show.current(closed);
+    });
+  }, [state, navigator, close, onOpen]);
+
+  const onChange = (next: string) => {
+    const kept = limitCaption(state.captionController.text, next);
+    state.captionController.text = kept;
+    redraw();
+  };
+
+  const onSave = () => {
+    if (commitCaption(state)) close(false);
+  };
+
+  return (
+    <Dialog
+      key={turn}
+      open={open !== null}
+      onClose={() => close(false)}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby={titleId}
+    >
+      <DialogTitle id={titleId} {...arabic} sx={{ fontFamily: droid }}>
+        {captionTitle}
+      </DialogTitle>
+      <DialogContent>
+        <TextField
+          value={text}
+          onChange={(e) => onChange(e.target.value)}
+          autoFocus
+          multiline
+          fullWidth
+          variant="standard"
+          helperText={`${captionLength(text)}/${captionMaxLength}`}
+          slotProps={{
+            htmlInput: {
+              dir: "rtl",
+              lang: "ar",
+              "aria-labelledby": titleId,
+              autoCorrect: "on",
+              spellCheck: true,
+              "data-testid": "caption-field",
+              style: { textAlign: "start", fontFamily: droid },
+            },
+            formHelperText: {
+              sx: { textAlign: "right" },
+              "data-testid": "caption-counter",
+            } as object,
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={onSave} sx={{ fontFamily: droid }}>
+          {captionSave}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,92 @@
+// A capture worker: paints one band of the zoom view (the outline and every
+// stroke through the colouring painter) or composes the bands with the
+// background and caption strip and encodes the PNG, off the UI thread.
+/// <reference lib="webworker" />
+
+import { setViewTransform } from "../../../platform/zoom_view/view_transform";
+import { paintSteps, stepCount } from "../strokes/painter";
+import type { BandJob, ComposeJob, WorkerJob, WorkerReply } from "./capture_job";
+import { unpackPoints } from "./capture_job";
+
+// The outline of the open page, decoded once (one page is open at a time).
+let outline: { url: string; bitmap: Promise<ImageBitmap> } | null = null;
+
+function outlineBitmap(url: string): Promise<ImageBitmap> {
+  if (outline?.url !== url) {
+    const previous = outline;
+    const current = {
+      url,
+      bitmap: fetch(url)
+        .then((r) => {
+          if (!r.ok) throw new Error(`Outline picture ${url}: HTTP ${r.status}`);
+          return r.blob();
+        })
+        .then((b) => createImageBitmap(b)),
+    };
+    outline = current;
+    previous?.bitmap.then((b) => b.close()).catch(() => undefined);
+    // A failed load is tried again at the next request.
+    current.bitmap.catch(() => {
+      if (outline === current) outline = null;
+    });
+  }
+  return outline.bitmap;
+}
+
+function context(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const ctx = new OffscreenCanvas(width, height).getContext("2d");
+  if (!ctx) throw new Error("No 2D canvas in the capture worker");
+  return ctx;
+}
+
+async function band(job: BandJob): Promise<ImageBitmap> {
+  const picture = job.outline ? await outlineBitmap(job.outline) : null;
+  const ctx = context(job.width, job.height);
+  const { clip, transform: t } = job;
+  // The band's rows of the picture: everything moved up by `top`.
+  ctx.setTransform(1, 0, 0, 1, 0, -job.top);
+  ctx.beginPath();
+  ctx.rect(clip.x, clip.y, clip.width, clip.height);
+  ctx.clip();
+  setViewTransform(ctx, { ...t, dy: t.dy - job.top });
+  if (picture) {
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(picture, 0, 0, job.canvasSize, job.canvasSize);
+  }
+  const points = unpackPoints(job.points);
+  paintSteps(ctx, points, 0, stepCount(points));
+  return ctx.canvas.transferToImageBitmap();
+}
+
+function compose(job: ComposeJob): Promise<Blob> {
+  const ctx = context(job.width, job.height);
+  ctx.fillStyle = job.background;
+  ctx.fillRect(0, 0, job.width, job.height);
+  if (job.caption) ctx.drawImage(job.caption, 0, 0);
+  for (const b of job.bands) ctx.drawImage(b.bitmap, 0, b.top);
+  job.caption?.close();
+  for (const b of job.bands) b.bitmap.close();
+  return ctx.canvas.convertToBlob({ type: "image/png" });
+}
+
+self.onmessage = async (e: MessageEvent<WorkerJob>) => {
+  const job = e.data;
+  if (job.kind === "warm") {
+    outlineBitmap(job.outline).catch(() => undefined);
+    return;
+  }
+  let reply: WorkerReply;
+  try {
+    if (job.kind === "band") {
+      const bitmap = await band(job);
+      reply = { id: job.id, band: bitmap };
+      self.postMessage(reply, [bitmap]);
+      return;
+    }
+    reply = { id: job.id, png: await compose(job) };
+  } catch (err) {
+    reply = { id: job.id, error: String(err) };
+  }
+  self.postMessage(reply);
+};

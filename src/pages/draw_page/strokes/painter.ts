@@ -1,0 +1,96 @@
+// Paints the stroke list: one operation per segment or dot, in list order, so
+// translucent strokes build up where they overlap (joints, crossings).
+import { StepKind } from "../../../platform/zoom_view/segment_index";
+import type { StrokeEntry } from "./drawing_area";
+
+/** The part of a 2D context the painter uses (a recording fake fits too). */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  | "beginPath"
+  | "moveTo"
+  | "lineTo"
+  | "arc"
+  | "stroke"
+  | "fill"
+  | "strokeStyle"
+  | "fillStyle"
+  | "lineWidth"
+  | "lineCap"
+>;
+
+/** Number of painting steps the list holds: one per entry but the last. */
+export function stepCount(points: readonly StrokeEntry[]): number {
+  return Math.max(0, points.length - 1);
+}
+
+/**
+ * Paints steps i in [from, to) in canvas units; the caller sets the transform.
+ * Step i draws the segment from entry i to entry i + 1 in entry i's pen, or a
+ * dot at entry i when a pen-up marker follows it.
+ */
+export function paintSteps(
+  ctx: PaintContext,
+  points: readonly StrokeEntry[],
+  from: number,
+  to: number,
+): void {
+  const end = Math.min(to, points.length - 1);
+  ctx.lineCap = "round";
+  // Style strings are parsed on every assignment: only set them on change.
+  let stroke = "";
+  let fill = "";
+  let width = -1;
+  for (let i = Math.max(0, from); i < end; i++) {
+    const a = points[i];
+    if (!a) continue;
+    const b = points[i + 1];
+    const pen = a.paint;
+    if (b && (b.point.x !== a.point.x || b.point.y !== a.point.y)) {
+      if (pen.css !== stroke) ctx.strokeStyle = stroke = pen.css;
+      if (pen.strokeWidth !== width) ctx.lineWidth = width = pen.strokeWidth;
+      ctx.beginPath();
+      ctx.moveTo(a.point.x, a.point.y);
+      ctx.lineTo(b.point.x, b.point.y);
+      ctx.stroke();
+    } else {
+      // A dot: a point before a marker, or a segment of zero length (which
+      // a canvas would drop, but round caps make a dot of it).
+      if (pen.css !== fill) ctx.fillStyle = fill = pen.css;
+      ctx.beginPath();
+      ctx.arc(a.point.x, a.point.y, pen.strokeWidth / 2, 0, 2 * Math.PI);
+      ctx.fill();
+    }
+  }
+}
+
+/**
+ * The box step i paints into (minX, minY, maxX, maxY in canvas units, round
+ * caps included), and whether it paints at all or ends a stroke.
+ */
+export function stepBounds(points: readonly StrokeEntry[], i: number, out: Float64Array): StepKind {
+  const a = points[i];
+  if (!a) return StepKind.None;
+  const b = points[i + 1];
+  const r = a.paint.strokeWidth / 2;
+  const bx = b ? b.point.x : a.point.x;
+  const by = b ? b.point.y : a.point.y;
+  out[0] = Math.min(a.point.x, bx) - r;
+  out[1] = Math.min(a.point.y, by) - r;
+  out[2] = Math.max(a.point.x, bx) + r;
+  out[3] = Math.max(a.point.y, by) + r;
+  return b ? StepKind.Ink : StepKind.StrokeEnd;
+}
+
+/** Painter of the whole stroke list, on the screen's own list (never a copy). */
+export class MyCustomPainter {
+  constructor(readonly points: readonly StrokeEntry[]) {}
+
+  /** Draws every step; the size is unused (no scaling, no clipping). */
+  paint(canvas: PaintContext, _size?: { width: number; height: number }): void {
+    paintSteps(canvas, this.points, 0, stepCount(this.points));
+  }
+
+  shouldRepaint(_old: MyCustomPainter): boolean {
+    return true;
+  }
+}

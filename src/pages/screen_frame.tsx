@@ -1,0 +1,42 @@
+// The frame of a screen: the flat grey app bar (the back control at its
+// leading end, unless the screen is a home), then the body filling the rest.
+import { AppBar, Box, type BoxProps, Toolbar } from "@mui/material";
+import type { ReactNode } from "react";
+import { BackButton } from "../platform/back_button";
+import { app_bar, cssColor } from "../utils/app_colors";
+
+type Props = Omit<BoxProps, "title"> & {
+  /** The back control; false on a screen that is a home of its own. */
+  back?: boolean;
+  /** A title centred in the app bar. */
+  title?: ReactNode;
+  /** Buttons at the app bar's trailing end. */
+  actions?: ReactNode;
+  children: ReactNode;
+};
+
+export function ScreenFrame({ back = true, title, actions, children, sx, ...root }: Props) {
+  return (
+    <Box
+      {...root}
+      sx={[
+        { position: "absolute", inset: 0, display: "flex", flexDirection: "column" },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
+        <Toolbar sx={title ? { justifyContent: "center" } : undefined}>
+          {back ? <BackButton /> : null}
+          {title}
+          {actions ? (
+            <>
+              <Box sx={{ flex: 1 }} />
+              {actions}
+            </>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}

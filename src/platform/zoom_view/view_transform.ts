@@ -1,0 +1,29 @@
+// The one transform from canvas units to bitmap pixels: how a viewport shows
+// the canvas. The step layer, the zoom view's picture, the capture and the
+// capture workers all draw through it, so they agree to the last bit.
+import type { Viewport } from "./viewport";
+
+/** Uniform scale, then offset: bitmap = canvas × scale + (dx, dy). */
+export interface ViewTransform {
+  readonly scale: number;
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/**
+ * Viewport `v` shown in a box whose top-left corner sits at (left, top) bitmap
+ * pixels, with `ratio` bitmap pixels per view pixel.
+ */
+export function viewTransform(v: Viewport, ratio: number, left = 0, top = 0): ViewTransform {
+  const scale = v.scale * ratio;
+  return { scale, dx: left - v.x * scale, dy: top - v.y * scale };
+}
+
+/** The part of a 2D context (document, offscreen or worker) the transform needs. */
+export interface Transformable {
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+}
+
+export function setViewTransform(ctx: Transformable, t: ViewTransform): void {
+  ctx.setTransform(t.scale, 0, 0, t.scale, t.dx, t.dy);
+}
