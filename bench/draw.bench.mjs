@@ -147,7 +147,7 @@ async function pinch({ frames, start, spreadFrom, spreadTo, time }) {
   const view = document.querySelector("[data-zoom-view]");
   const picture = document.querySelector('[data-layer="picture"]');
   const steps = document.querySelector('[data-layer="steps"]');
-  const pictureCtx = picture.getContext("2d");
+  const pictureCtx = picture.getContext("2d") ?? { getImageData() {} };
   const stepsCtx = steps.getContext("2d");
   const r = view.getBoundingClientRect();
   const cx = r.left + r.width / 2;
@@ -455,36 +455,43 @@ async function measureDevice(browser, base, device) {
   }
 
   // 4. Pixel equality at 100k: after a pinch (the last one above), and after a resize.
-  const equal = async (what) => {
-    // Sharp at the size the view now has on screen.
+  const viewWidth = () =>
+    page.evaluate(() => document.querySelector("[data-zoom-view]").getBoundingClientRect().width);
+  const equal = async (what, before = null) => {
+    // Sharp at the size the view now has on screen (after it changed, for a resize).
     await page.waitForFunction(
-      () => {
+      (before) => {
         const c = document.querySelector('[data-layer="steps"]');
         const r = document.querySelector("[data-zoom-view]").getBoundingClientRect();
         return (
-          c.width === Math.round(r.width * devicePixelRatio) && window.__tamsilor.drawZoom.isSharp()
+          (before === null || Math.abs(r.width - before) > 1) &&
+          c.width === Math.round(r.width * devicePixelRatio) &&
+          window.__tamsilor.drawZoom.isSharp()
         );
       },
-      null,
+      before,
       { timeout: 60_000 },
     );
     const c = await page.evaluate(() => {
       window.__bench.makeReference();
-      return window.__bench.compareNow();
+      return {
+        ...window.__bench.compareNow(),
+        width: document.querySelector('[data-layer="steps"]').width,
+      };
     });
     check(
       c.max <= 2,
-      `${tag} ${what} at 100k: max channel difference ${c.max}, ${c.over} pixels over 2 of ${c.inked} inked (goal ≤ 2)`,
+      `${tag} ${what} at 100k (bitmap ${c.width} px wide): max channel difference ${c.max}, ${c.over} pixels over 2 of ${c.inked} inked (goal ≤ 2)`,
     );
   };
   await equal("after a pinch");
-  await page.setViewportSize({
-    width: Math.round(device.viewport.width * 0.8),
-    height: device.viewport.height,
-  });
-  await equal(`after a resize to ${Math.round(device.viewport.width * 0.8)} px`);
-  await page.setViewportSize({ width: device.viewport.width, height: device.viewport.height });
-  await equal("after resizing back");
+  const narrow = Math.round(device.viewport.width * 0.8);
+  let before = await viewWidth();
+  await page.setViewportSize({ width: narrow, height: device.viewport.height });
+  await equal(`after a resize to ${narrow} px`, before);
+  before = await viewWidth();
+  await page.setViewportSize(device.viewport);
+  await equal("after resizing back", before);
 
   // 5. Step-by-step painting against a whole-list repaint, with drawing, undo and zoom mixed.
   await page.evaluate(() => {

@@ -8,6 +8,7 @@
 // checkpoint copy plus the few steps after it. The whole-canvas fit ("home")
 // is kept painted in the background, so zooming back out to it is a copy.
 import { Checkpoints, planSnapshots } from "./checkpoints";
+import { type Band, RebuildPool, type RebuildWorkers, workersAvailable } from "./rebuild_pool";
 import { type Rect, SegmentIndex, type StepBounds } from "./segment_index";
 import { setViewTransform, viewTransform } from "./view_transform";
 import { sameViewport, staleTransform, type Viewport } from "./viewport";
@@ -26,6 +27,8 @@ export interface StepSource {
    * they stay (e.g. the entry object that ends them).
    */
   mark?(count: number): unknown;
+  /** Workers that paint rebuilds off this thread (needs `bounds` and `mark`). */
+  workers?: RebuildWorkers;
 }
 
 export interface Bitmap {
@@ -73,6 +76,8 @@ export interface StepLayerOptions {
    * another between frames, not one per frame. Null: one slice per frame.
    */
   soon?: ((run: () => void) => void) | null;
+  /** Paint rebuilds in the source's workers where the engine can (default true). */
+  useWorkers?: boolean;
 }
 
 /** A task of its own, behind whatever already waits (input, frames). */
@@ -99,6 +104,8 @@ interface Job {
   target: number;
   /** Step counts to take checkpoints at on the way, ascending. */
   snapshots: number[];
+  /** Bands being painted by the workers: steps [0, split) of the runs' range. */
+  remote: Promise<void> | null;
 }
 
 export interface LayerStats {
@@ -137,6 +144,7 @@ export class StepLayer {
   private readonly home: Viewport | null;
   private readonly soon: ((run: () => void) => void) | null;
   private continuing = false;
+  private readonly pool: RebuildPool | null;
   private clock: () => number = () => performance.now();
 
   constructor(
@@ -164,6 +172,16 @@ export class StepLayer {
     this.checkpoints = indexed ? new Checkpoints(makeCanvas) : null;
     this.overview =
       indexed && this.home ? need(makeCanvas().getContext("2d") as Ctx2D | null) : null;
+    this.pool =
+      indexed && source.workers && options.useWorkers !== false && workersAvailable() && this.soon
+        ? new RebuildPool(source.workers)
+        : null;
+  }
+
+  /** Stops the workers (the view is gone). */
+  dispose(): void {
+    this.pool?.dispose();
+    this.job = null;
   }
 
   /** Resizes the bitmaps; the old picture stays on screen, scaled, until the new one is ready. */
@@ -239,9 +257,12 @@ export class StepLayer {
       this.overviewPainted = -1;
       const index = this.index;
       if (index) {
-        index.truncate(index.validPrefix(count));
+        const kept = index.validPrefix(count);
+        index.truncate(kept);
         index.extend(count);
-      }
+        // Entries [0, kept] (the marker included) are still the workers'.
+        this.pool?.truncate(kept + 1);
+      } else this.pool?.truncate(0);
       if (count === 0) {
         clear(this.front);
         this.frontViewport = v;
@@ -317,6 +338,8 @@ export class StepLayer {
       if (count < job.target) return;
       this.index?.extend(count);
       this.rebuildSlice(job.viewport, count, generation, this.clock);
+      // Waiting for the workers: their answer continues the job.
+      if (this.job?.remote) return;
       this.continueSoon();
     });
   }
@@ -459,15 +482,87 @@ export class StepLayer {
             (s) => s > base && !cps.has(v, s),
           )
         : [];
-    return {
+    const job: Job = {
       viewport: v,
       generation,
-      runs: this.runs(v, base, count),
+      runs: [],
       run: 0,
       at: base,
       target: count,
       snapshots,
+      remote: null,
     };
+    // From scratch and more than a few slices' work: the workers paint up to
+    // the first checkpoint wanted; this thread does the rest (and the checkpoints).
+    const split = snapshots[0] ?? count;
+    const pool = this.pool;
+    if (pool && !pool.broken && base === 0 && split > 0) {
+      const bands = this.bands(v, split, pool.workers);
+      let steps = 0;
+      for (const b of bands)
+        for (let i = 0; i < b.runs.length; i += 2) steps += b.runs[i + 1] - b.runs[i];
+      if (steps * this.stepCost > 2 * this.sliceBudget * pool.workers) {
+        job.runs = this.runs(v, split, count);
+        job.at = split;
+        job.remote = this.paintRemotely(job, v, bands);
+        return job;
+      }
+    }
+    job.runs = this.runs(v, base, count);
+    return job;
+  }
+
+  /** Rows of the bitmap, one band per worker, each with the runs it shows. */
+  private bands(v: Viewport, to: number, n: number): Band[] {
+    const k = v.scale * this.bitmap.ratio;
+    const m = cullMargin / k;
+    const rows = Math.ceil(this.bitmap.height / n);
+    const out: Band[] = [];
+    for (let top = 0; top < this.bitmap.height; top += rows) {
+      const height = Math.min(rows, this.bitmap.height - top);
+      const rect = {
+        x0: v.x - m,
+        x1: v.x + this.bitmap.width / k + m,
+        y0: v.y + top / k - m,
+        y1: v.y + (top + height) / k + m,
+      };
+      out.push({ top, height, runs: this.index ? this.index.visible(0, to, rect) : [0, to] });
+    }
+    return out;
+  }
+
+  private paintRemotely(job: Job, v: Viewport, bands: Band[]): Promise<void> {
+    const pool = this.pool as RebuildPool;
+    return pool
+      .render(this.bitmap.width, viewTransform(v, this.bitmap.ratio), bands)
+      .then(
+        (bitmaps) => {
+          if (this.job !== job) {
+            for (const b of bitmaps) b.close();
+            return;
+          }
+          // The bands are the back bitmap up to the split, pixel for pixel.
+          const back = this.back;
+          clear(back);
+          bitmaps.forEach((b, i) => {
+            back.drawImage(b, 0, bands[i].top);
+            b.close();
+          });
+          // Rasterise the copies in this task, not in the next slice's time box.
+          back.getImageData(0, 0, 1, 1);
+          job.remote = null;
+        },
+        () => {
+          // Workers gone: this thread paints it all.
+          if (this.job !== job) return;
+          clear(this.back);
+          job.runs = this.runs(v, 0, job.target);
+          job.run = 0;
+          job.at = 0;
+          job.remote = null;
+        },
+      )
+      .then(() => this.continueSoon());
   }
 
   private rebuildSlice(v: Viewport, count: number, generation: number, now: () => number): void {
@@ -481,6 +576,7 @@ export class StepLayer {
       for (const r of this.runs(v, job.target, count)) job.runs.push(r);
       job.target = count;
     }
+    if (job.remote) return;
     setViewTransform(this.back, viewTransform(v, this.bitmap.ratio));
     // A short first chunk measures the cost per step at this zoom; later
     // chunks fill what is left of the time box, growing at most by half.

@@ -4,9 +4,10 @@
 // lives in ./pointer_input, which hands back gestures.
 import { FrameScheduler } from "./frame_scheduler";
 import type { DrawSink } from "./gestures";
+import type { Background } from "./picture_draw";
+import { PictureLayer } from "./picture_layer";
 import { PointerInput } from "./pointer_input";
 import { StepLayer, type StepSource } from "./step_layer";
-import { setViewTransform, viewTransform } from "./view_transform";
 import {
   clampViewport,
   type Geometry,
@@ -15,7 +16,6 @@ import {
   sameViewport,
   screenToCanvas,
   scrollThumbs,
-  staleTransform,
   type Viewport,
 } from "./viewport";
 
@@ -25,19 +25,7 @@ export interface ScrollBarStyle {
   readonly color: string;
 }
 
-/**
- * Draws what lies under the steps at a viewport (a vector outline, say);
- * the context's transform is canvas units to bitmap pixels.
- */
-export interface BackgroundPainter {
-  paint(ctx: CanvasRenderingContext2D, v: Viewport, ratio: number): void;
-}
-
-export type Background = CanvasImageSource | BackgroundPainter;
-
-function isPainter(b: Background): b is BackgroundPainter {
-  return typeof (b as BackgroundPainter).paint === "function";
-}
+export type { Background, BackgroundPainter } from "./picture_draw";
 
 export interface ZoomOptions {
   readonly geometry: Geometry;
@@ -71,7 +59,7 @@ export class ZoomController {
   private readonly input: PointerInput;
   private readonly scheduler: FrameScheduler;
   private picture: Background | null = null;
-  private pictureDrawn: { v: Viewport; w: number; h: number; src: Background } | null = null;
+  private pictureLayer: PictureLayer | null = null;
   private drawing = false;
   private scrollBars = true;
   private detach: (() => void) | null = null;
@@ -122,6 +110,7 @@ export class ZoomController {
   /** What lies under the steps: a picture stretched over the whole canvas, or a painter. */
   setBackground(picture: Background | null): void {
     this.picture = picture;
+    this.pictureLayer?.set(picture);
     this.requestFrame();
     // A decoded bitmap stays decoded: an image element may be decoded again
     // (tens of ms) when it is drawn at a new scale.
@@ -184,12 +173,16 @@ export class ZoomController {
     this.layer = new StepLayer(elements.steps, this.options.steps, {
       home: initialViewport(this.geometry),
     });
-    this.pictureDrawn = null;
+    this.pictureLayer = new PictureLayer(elements.background, this.geometry.canvasSize);
+    this.pictureLayer.set(this.picture);
     this.detach = this.input.listen(elements.view);
     this.requestFrame();
   }
 
   unmount(): void {
+    this.layer?.dispose();
+    this.pictureLayer?.dispose();
+    this.pictureLayer = null;
     this.detach?.();
     this.detach = null;
     this.scheduler.cancel();
@@ -218,50 +211,10 @@ export class ZoomController {
     const ratio = width / this.geometry.viewSize;
     layer.resize({ width, height, ratio });
     const settled = this.settled();
-    this.paintBackground(el.background, width, height, ratio, settled);
+    this.pictureLayer?.frame(this.current, width, height, ratio, settled);
     const more = layer.frame(this.current, settled);
     this.placeScrollBars(el);
     return more;
-  }
-
-  private paintBackground(
-    canvas: HTMLCanvasElement,
-    w: number,
-    h: number,
-    ratio: number,
-    settled: boolean,
-  ): void {
-    const src = this.picture;
-    const done = this.pictureDrawn;
-    if (done && done.src === src && done.w === w && done.h === h) {
-      if (sameViewport(done.v, this.current)) {
-        canvas.style.transform = "";
-        return;
-      }
-      // During a gesture the drawn picture is only moved: a frame stays cheap.
-      if (!settled) {
-        canvas.style.transform = staleTransform(done.v, this.current);
-        return;
-      }
-    }
-    canvas.style.transform = "";
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w;
-      canvas.height = h;
-    }
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    if (!src) return;
-    setViewTransform(ctx, viewTransform(this.current, ratio));
-    if (isPainter(src)) src.paint(ctx, this.current, ratio);
-    else {
-      ctx.imageSmoothingQuality = "medium";
-      const size = this.geometry.canvasSize;
-      ctx.drawImage(src, 0, 0, size, size);
-    }
-    this.pictureDrawn = { v: this.current, w, h, src };
   }
 
   private placeScrollBars(el: ZoomElements): void {
