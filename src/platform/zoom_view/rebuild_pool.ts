@@ -15,9 +15,17 @@ export interface RebuildWorkers {
   pack(from: number, to: number): { data: unknown; transfer: Transferable[] };
 }
 
+/**
+ * Rows [top, top + height) of a rebuild and the runs of steps that touch
+ * them, painted within rows [paintTop, paintTop + paintHeight): a stroke cut
+ * by a clip's edge rasterises a little differently near it, so bands reach
+ * past their rows by the tallest step they hold.
+ */
 export interface Band {
   readonly top: number;
   readonly height: number;
+  readonly paintTop: number;
+  readonly paintHeight: number;
   readonly runs: number[];
 }
 
@@ -65,13 +73,27 @@ export class RebuildPool {
   }
 
   /** Paints the bands in parallel; resolves with one bitmap per band, in order. */
-  render(width: number, transform: ViewTransform, bands: readonly Band[]): Promise<ImageBitmap[]> {
+  render(
+    width: number,
+    height: number,
+    transform: ViewTransform,
+    bands: readonly Band[],
+  ): Promise<ImageBitmap[]> {
     const members = this.start();
     this.sync(members);
     return Promise.all(
       bands.map((band, k) => {
         const id = this.nextId++;
-        const job: BandMessage = { kind: "band", id, width, transform, ...band };
+        const job: BandMessage = {
+          kind: "band",
+          id,
+          width,
+          height,
+          transform,
+          top: band.paintTop,
+          rows: band.paintHeight,
+          runs: band.runs,
+        };
         return new Promise<ImageBitmap>((resolve, reject) => {
           this.pending.set(id, { resolve, reject });
           this.post(members[k % members.length], job);

@@ -17,13 +17,20 @@ export interface TruncateMessage {
   length: number;
 }
 
-/** Rows [top, top + height) of a bitmap `width` wide: the steps of `runs` ([from, to) pairs). */
+/**
+ * Rows [top, top + rows) of a bitmap width × height: the steps of `runs`
+ * ([from, to) pairs). The band is painted on a bitmap of the whole size under
+ * the whole view's transform, clipped to its rows: shifting the transform by
+ * the band's top would round coordinates differently, and the edges of
+ * strokes with them.
+ */
 export interface BandMessage {
   kind: "band";
   id: number;
   width: number;
-  top: number;
   height: number;
+  top: number;
+  rows: number;
   transform: ViewTransform;
   runs: number[];
 }

@@ -33,10 +33,12 @@ export function serveRebuilds<E>(painter: RebuildPainter<E>): void {
     }
     let reply: RebuildReply;
     try {
-      const ctx = new OffscreenCanvas(m.width, Math.max(1, m.height)).getContext("2d");
+      const ctx = new OffscreenCanvas(m.width, m.height).getContext("2d");
       if (!ctx) throw new Error("No 2D canvas in the rebuild worker");
-      const t = m.transform;
-      setViewTransform(ctx, { scale: t.scale, dx: t.dx, dy: t.dy - m.top });
+      ctx.beginPath();
+      ctx.rect(0, m.top, m.width, m.rows);
+      ctx.clip();
+      setViewTransform(ctx, m.transform);
       for (let i = 0; i < m.runs.length; i += 2)
         painter.paint(ctx, entries, m.runs[i], m.runs[i + 1]);
       const bitmap = ctx.canvas.transferToImageBitmap();

@@ -157,9 +157,12 @@ export class SegmentIndex {
         i = blockEnd;
         continue;
       }
-      for (; i < blockEnd; i++) {
+      while (i < blockEnd) {
         const o = 4 * i;
-        if (sx[o] > r.x1 || sx[o + 1] > r.y1 || sx[o + 2] < r.x0 || sx[o + 3] < r.y0) continue;
+        if (sx[o] > r.x1 || sx[o + 1] > r.y1 || sx[o + 2] < r.x0 || sx[o + 3] < r.y0) {
+          i++;
+          continue;
+        }
         let j = i + 1;
         while (j < blockEnd) {
           const p = 4 * j;
@@ -167,12 +170,26 @@ export class SegmentIndex {
           j++;
         }
         push(i, j);
-        i = j;
+        // Step j failed the test unless the block ended there.
+        i = j < blockEnd ? j + 1 : j;
       }
     }
     if (end > indexed) push(Math.max(indexed, start), end);
     if (runTo >= 0) out.push(runFrom, runTo);
     return out;
+  }
+
+  /** The tallest box among the steps of `runs` ([from, to) pairs), in canvas units. */
+  tallest(runs: readonly number[]): number {
+    let max = 0;
+    const sx = this.boxes;
+    for (let r = 0; r < runs.length; r += 2) {
+      for (let i = runs[r]; i < Math.min(runs[r + 1], this.count); i++) {
+        const h = sx[4 * i + 3] - sx[4 * i + 1];
+        if (h > max) max = h;
+      }
+    }
+    return max;
   }
 
   private grow(bo: number, o: number): void {

@@ -261,7 +261,7 @@ export class StepLayer {
         index.truncate(kept);
         index.extend(count);
         // Entries [0, kept] (the marker included) are still the workers'.
-        this.pool?.truncate(kept + 1);
+        this.pool?.truncate(kept > 0 ? kept + 1 : 0);
       } else this.pool?.truncate(0);
       if (count === 0) {
         clear(this.front);
@@ -516,17 +516,26 @@ export class StepLayer {
   private bands(v: Viewport, to: number, n: number): Band[] {
     const k = v.scale * this.bitmap.ratio;
     const m = cullMargin / k;
-    const rows = Math.ceil(this.bitmap.height / n);
+    const { width, height } = this.bitmap;
+    const rect = (top: number, rows: number) => ({
+      x0: v.x - m,
+      x1: v.x + width / k + m,
+      y0: v.y + top / k - m,
+      y1: v.y + (top + rows) / k + m,
+    });
+    const all = this.runs(v, 0, to);
+    const rows = Math.ceil(height / n);
+    const reach = Math.ceil((this.index ? this.index.tallest(all) : height) * k) + 2 * cullMargin;
+    // Reaching past half a band, bands would paint the same rows over and over: one band.
+    if (n === 1 || reach * 2 > rows)
+      return [{ top: 0, height, paintTop: 0, paintHeight: height, runs: all }];
     const out: Band[] = [];
-    for (let top = 0; top < this.bitmap.height; top += rows) {
-      const height = Math.min(rows, this.bitmap.height - top);
-      const rect = {
-        x0: v.x - m,
-        x1: v.x + this.bitmap.width / k + m,
-        y0: v.y + top / k - m,
-        y1: v.y + (top + height) / k + m,
-      };
-      out.push({ top, height, runs: this.index ? this.index.visible(0, to, rect) : [0, to] });
+    for (let top = 0; top < height; top += rows) {
+      const rowsHere = Math.min(rows, height - top);
+      const paintTop = Math.max(0, top - reach);
+      const paintBottom = Math.min(height, top + rowsHere + reach);
+      const runs = this.index ? this.index.visible(0, to, rect(top, rowsHere)) : [0, to];
+      out.push({ top, height: rowsHere, paintTop, paintHeight: paintBottom - paintTop, runs });
     }
     return out;
   }
@@ -534,7 +543,7 @@ export class StepLayer {
   private paintRemotely(job: Job, v: Viewport, bands: Band[]): Promise<void> {
     const pool = this.pool as RebuildPool;
     return pool
-      .render(this.bitmap.width, viewTransform(v, this.bitmap.ratio), bands)
+      .render(this.bitmap.width, this.bitmap.height, viewTransform(v, this.bitmap.ratio), bands)
       .then(
         (bitmaps) => {
           if (this.job !== job) {
@@ -544,10 +553,15 @@ export class StepLayer {
           // The bands are the back bitmap up to the split, pixel for pixel.
           const back = this.back;
           clear(back);
+          // A copy, pixel for pixel: no filtering.
+          back.imageSmoothingEnabled = false;
           bitmaps.forEach((b, i) => {
-            back.drawImage(b, 0, bands[i].top);
+            const { top, height } = bands[i];
+            const w = this.bitmap.width;
+            back.drawImage(b, 0, top, w, height, 0, top, w, height);
             b.close();
           });
+          back.imageSmoothingEnabled = true;
           // Rasterise the copies in this task, not in the next slice's time box.
           back.getImageData(0, 0, 1, 1);
           job.remote = null;
