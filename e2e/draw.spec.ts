@@ -443,7 +443,7 @@ test("the view equals a whole-list repaint after a pinch, a resize and undos", a
       r = (r * 16807) % 2147483647;
       return r / 2147483647;
     };
-    while (s.points.length < 6000) {
+    while (s.points.length < 30_000) {
       s.selectedColor = [0xfff44336, 0xff2196f3, 0xff4caf50][Math.floor(rnd() * 3)];
       s.opacity = rnd() < 0.5 ? 1 : 0.5;
       s.strokeWidth = 20 + Math.floor(rnd() * 120);

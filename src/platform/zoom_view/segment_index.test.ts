@@ -54,6 +54,19 @@ describe("SegmentIndex", () => {
     }
   });
 
+  test("a run that ends with its block goes on into the next one", () => {
+    // Steps 120 to 128 and 140 lie in the view; the rest far away.
+    const inView = (i: number) => (i >= 120 && i <= 128) || i === 140;
+    const index = new SegmentIndex((i, out) => {
+      out.set(inView(i) ? [100, 100, 200, 200] : [5000, 5000, 5100, 5100]);
+      return StepKind.Ink;
+    });
+    index.extend(300);
+    expect(index.visible(0, 300, { x0: 0, y0: 0, x1: 1000, y1: 1000 })).toEqual([
+      120, 129, 140, 141,
+    ]);
+  });
+
   test("keeps stroke ends and finds the prefix that a removal left intact", () => {
     const { index } = list(300);
     index.extend(300);

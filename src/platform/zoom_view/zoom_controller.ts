@@ -44,6 +44,9 @@ export interface ZoomElements {
   readonly verticalBar: HTMLElement;
 }
 
+/** How long after a window resize frames check the view's size (ms). */
+const sizeWatch = 500;
+
 /** What a capture needs to show the view as it is. */
 export interface ViewportInfo extends Viewport {
   /** The view's size in its own CSS pixels (before any scaling of the page). */
@@ -60,6 +63,7 @@ export class ZoomController {
   private readonly scheduler: FrameScheduler;
   private picture: Background | null = null;
   private pictureLayer: PictureLayer | null = null;
+  private sizeWatchUntil = 0;
   private drawing = false;
   private scrollBars = true;
   private detach: (() => void) | null = null;
@@ -76,7 +80,7 @@ export class ZoomController {
       drawEnabled: () => this.drawing,
       draw: options.draw,
       gestureChanged: () => this.requestFrame(),
-      resized: () => this.requestFrame(),
+      resized: () => this.watchSize(),
     });
     this.scheduler = new FrameScheduler(() => this.frame());
   }
@@ -122,6 +126,16 @@ export class ZoomController {
         })
         .catch(() => {});
     }
+  }
+
+  /**
+   * The window changed size: the view's size on screen follows once the page
+   * has laid itself out again (a re-render, a scale), so frames look for a
+   * while. CSS scaling fires no event of its own.
+   */
+  private watchSize(): void {
+    this.sizeWatchUntil = performance.now() + sizeWatch;
+    this.requestFrame();
   }
 
   requestFrame(): void {
@@ -212,7 +226,7 @@ export class ZoomController {
     layer.resize({ width, height, ratio });
     const settled = this.settled();
     this.pictureLayer?.frame(this.current, width, height, ratio, settled);
-    const more = layer.frame(this.current, settled);
+    const more = layer.frame(this.current, settled) || performance.now() < this.sizeWatchUntil;
     this.placeScrollBars(el);
     return more;
   }
