@@ -67,17 +67,26 @@ export function installFrameTools() {
       frames++;
       const sameSize = reference && c.width === reference.width && c.height === reference.height;
       const unmoved = c.style.transform === "" || c.style.transform === "none";
-      if (sameSize && unmoved) {
-        const data = ctx.getImageData(0, 0, c.width, c.height).data;
+      if (sameSize && unmoved && sparseMatch(ctx, c.width, c.height)) {
+        // Every 16th row read back in this frame matches: time stamp here, then confirm all of it.
         const t = performance.now();
-        if (diff(data, reference.data, 7).max <= 2) {
-          const full = diff(data, reference.data, 1);
-          if (full.max <= 2) return { ms: t - t0, frameStart: start - t0, frames, max: full.max };
-        }
+        const full = diff(ctx.getImageData(0, 0, c.width, c.height).data, reference.data, 1);
+        if (full.max <= 2) return { ms: t - t0, frameStart: start - t0, frames, max: full.max };
       }
       if (performance.now() - t0 > timeout)
         return { ms: Number.POSITIVE_INFINITY, frames, max: -1 };
     }
+  }
+
+  /** A few rows of the layer against the reference: cheap enough to do every frame. */
+  function sparseMatch(ctx, width, height) {
+    const rowBytes = width * 4;
+    for (let y = 0; y < height; y += 16) {
+      const row = ctx.getImageData(0, y, width, 1).data;
+      const ref = reference.data.subarray(y * rowBytes, (y + 1) * rowBytes);
+      if (diff(row, ref, 1).max > 2) return false;
+    }
+    return true;
   }
 
   /** Longest gap between turns of the event loop while it runs: an upper bound on any task. */

@@ -132,6 +132,8 @@ export class StepLayer {
   /** Measured cost of one step while rebuilding, in ms, and the bitmap pixels per canvas unit it was measured at. */
   private stepCost = 0.002;
   private costScale = 1;
+  /** The cost per step last measured at each zoom (bitmap pixels per canvas unit), for undo's estimate. */
+  private readonly costAt = new Map<number, number>();
   private readonly index: SegmentIndex | null;
   private readonly checkpoints: Checkpoints | null;
   /** The home viewport's steps, kept current while the view is elsewhere. */
@@ -344,6 +346,12 @@ export class StepLayer {
     });
   }
 
+  private noteCost(k: number, cost: number): void {
+    // Zooms come and go: only the recent ones are worth remembering.
+    if (this.costAt.size > 32 && !this.costAt.has(k)) this.costAt.clear();
+    this.costAt.set(k, cost);
+  }
+
   /** Undo at the front's viewport from a checkpoint, within this frame if it is cheap. */
   private restore(count: number, now: () => number): boolean {
     const cps = this.checkpoints;
@@ -355,7 +363,8 @@ export class StepLayer {
     const runs = this.runs(fv, cp.step, count);
     let steps = 0;
     for (let i = 0; i < runs.length; i += 2) steps += runs[i + 1] - runs[i];
-    if (steps * this.stepCost > restoreBudget) {
+    const k = fv.scale * this.frontRatio;
+    if (steps * (this.costAt.get(k) ?? this.stepCost) > restoreBudget) {
       // Too much for one frame: the rebuild starts from this checkpoint.
       return false;
     }
@@ -377,7 +386,9 @@ export class StepLayer {
       painted = to;
     }
     if (next > painted && next < count) this.snapshotFront(fv, next, count);
-    this.stats.longestSlice = Math.max(this.stats.longestSlice, now() - t0);
+    const took = now() - t0;
+    this.stats.longestSlice = Math.max(this.stats.longestSlice, took);
+    if (steps > 0) this.noteCost(k, took / steps);
     this.frontStale = false;
     this.stats.restores++;
     return true;
@@ -617,6 +628,7 @@ export class StepLayer {
       // Costs vary from step to step: a slowly falling estimate keeps slices inside the box.
       const cost = (now() - t0) / (to - from);
       this.stepCost = Math.max(minStepCost, cost, this.stepCost * 0.7);
+      this.noteCost(v.scale * this.bitmap.ratio, this.stepCost);
       job.at = to;
       if (to >= job.runs[job.run + 1]) job.run += 2;
     }
