@@ -18,7 +18,8 @@ const policy: Record<string, string> = {
   "font-src": "'self' data:",
   "connect-src": "'self'",
   "worker-src": "'self'",
-  "manifest-src": "'self'",
+  // No manifest-src: WebKit does not know it and warns on every load, and
+  // the engines that do know it fall back to default-src, the same 'self'.
   "object-src": "'none'",
   "base-uri": "'self'",
   "form-action": "'none'",
@@ -59,8 +60,12 @@ export const manifest: Partial<ManifestOptions> = {
   ],
 };
 
-/** Files the precache leaves out on purpose: the worker itself and source maps. */
-const notPrecached = (file: string) => file === "sw.js" || file.endsWith(".map");
+/** The static host's header file the build carries (host.config.ts writes it). */
+export const headersFileName = "_headers";
+
+/** Files the precache leaves out on purpose: the worker itself, source maps, the host's header file. */
+const notPrecached = (file: string) =>
+  file === "sw.js" || file === headersFileName || file.endsWith(".map");
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -127,7 +132,7 @@ export function pwaPlugins(): Plugin[] {
         rollupFormat: "iife",
         // Everything the build holds: code, styles, fonts, pictures, recordings, icons.
         globPatterns: ["**/*"],
-        globIgnores: ["**/*.map", manifestFilename],
+        globIgnores: ["**/*.map", manifestFilename, headersFileName],
         // Recordings are a few MB each; the default 2 MiB would drop them.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         // Only Vite's hashed outputs may skip the revision; the public assets/

@@ -7,10 +7,11 @@ import { build, preview } from "vite";
 
 export const root = new URL("..", import.meta.url).pathname;
 
-export async function buildApp(name) {
+/** `mode` "e2e" is the test build (the benchmarks read its test handles); "production" has none. */
+export async function buildApp(name, mode = "e2e") {
   const outDir = join(root, ".bench", name);
   rmSync(outDir, { recursive: true, force: true });
-  await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
+  await build({ root, mode, logLevel: "error", build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 
@@ -22,7 +23,9 @@ export async function serveApp(outDir) {
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });
-  return { server, base: server.resolvedUrls.local[0].replace(/\/$/, "") };
+  const base = server.resolvedUrls.local[0].replace(/\/$/, "");
+  console.log(`bench: serving the build at ${base}/`);
+  return { server, base };
 }
 
 export function launchChromium(extraArgs = []) {

@@ -17,7 +17,8 @@ const fail = (msg) => {
   console.log(`FAIL: ${msg}`);
 };
 
-const outDir = await buildApp("size");
+// What users download: the production build.
+const outDir = await buildApp("size", "production");
 
 // Precache: the entries injected into the built worker, sized on disk.
 const sw = readFileSync(join(outDir, "sw.js"), "utf8");
@@ -26,7 +27,8 @@ const precacheBytes = precached.reduce((n, url) => n + statSync(join(outDir, url
 const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
   .filter((d) => d.isFile())
   .map((d) => relative(outDir, join(d.parentPath, d.name)));
-const left = files.filter((f) => f !== "sw.js" && !precached.includes(f));
+// The worker and the static host's header file are not the app's own files.
+const left = files.filter((f) => f !== "sw.js" && f !== "_headers" && !precached.includes(f));
 if (left.length) fail(`not precached: ${left.join(", ")}`);
 
 // Icons come from per-icon paths, so only the icons used are bundled.

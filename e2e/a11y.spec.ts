@@ -5,7 +5,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { openColouring, openDraw, tool } from "./draw_support";
 import { expectNoCspViolations, recordCspViolations } from "./pwa_support";
 import { openCaption, openWithStroke } from "./save_support";
-import { openApp, openChooser, openHome } from "./support";
+import { openApp, openChooser, openHome, settle } from "./support";
 
 /** axe findings of serious or critical impact, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -61,8 +61,30 @@ test.beforeEach(async ({ context }) => {
   await recordCspViolations(context);
 });
 
+/**
+ * Waits until nothing is fading or sliding: axe measures contrast on the
+ * colours of the moment, and a dialog halfway through its fade-in has pale text.
+ */
+async function transitionsEnded(page: Page) {
+  await page.waitForFunction(() => {
+    const moving = document
+      .getAnimations()
+      .some(
+        (a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity,
+      );
+    if (moving) return false;
+    // A fade that has not started yet (still at opacity 0) is not an animation.
+    for (const d of document.querySelectorAll('[role="dialog"], [role="presentation"]')) {
+      for (let el: Element | null = d; el; el = el.parentElement)
+        if (getComputedStyle(el).opacity !== "1") return false;
+    }
+    return true;
+  });
+}
+
 async function expectAccessible(page: Page, screen: string) {
   await page.waitForLoadState("load");
+  await transitionsEnded(page);
   await expectNoCspViolations(page);
   expect(await seriousFindings(page), screen).toEqual([]);
   expect(await unmarkedArabic(page), screen).toEqual([]);
@@ -136,6 +158,7 @@ test("colour dialogs: swatches and the full picker hold focus and pass axe", asy
   await expect(page.getByRole("dialog").locator("[data-swatch]")).toHaveCount(20);
   await expectAccessible(page, "swatch dialog");
   await expectFocusHeld(page);
+  await settle(page);
   await page.getByRole("dialog").getByRole("button", { name: "آخر" }).tap();
   await expect(page.getByRole("dialog").locator("[data-full-picker]")).toBeVisible();
   await expectAccessible(page, "full picker");

@@ -471,3 +471,46 @@ test.describe("without a fitting cue file", () => {
     });
   }
 });
+
+test.describe("a recording that cannot load", () => {
+  // The page's own requests, so the test can make the recording fail.
+  test.use({ serviceWorkers: "block" });
+  const failures: [string, (route: import("@playwright/test").Route) => Promise<void>][] = [
+    ["answers 404", (route) => route.fulfill({ status: 404, body: "not found" })],
+    [
+      "answers garbage bytes",
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "audio/mpeg",
+          body: Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 73 + 11) % 256)),
+        }),
+    ],
+    ["is aborted", (route) => route.abort("failed")],
+  ];
+  for (const [name, fail] of failures) {
+    test(`${name}: the button shows play again, the log says why, a later tap plays`, async ({
+      page,
+    }) => {
+      let broken = true;
+      await page.route("**/assets/audios/alhoja.mp3", (route) =>
+        broken ? fail(route) : route.fallback(),
+      );
+      const ui = await openSupplication(page, 8);
+      await ui.play.tap();
+      await expect(ui.play).toBeVisible();
+      await expect(ui.pause).toBeHidden();
+      await expect
+        .poll(() => logLines(page))
+        .toContainEqual(
+          expect.stringMatching(/^log: cannot play assets\/audios\/alhoja\.mp3: media error \d/),
+        );
+      expect((await serviceState(page)).track).toBe("assets/audios/alhoja.mp3");
+
+      broken = false;
+      await ui.play.tap();
+      await expect(ui.pause).toBeVisible();
+      await expect.poll(() => positionNow(page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+    });
+  }
+});

@@ -12,9 +12,11 @@ import {
   Touch,
   toClient,
   tool,
+  type View,
   viewport,
   waitSharp,
 } from "./draw_support";
+import { routeStack, settle } from "./support";
 
 const grey = [0x61, 0x61, 0x61, 255];
 const fit = 400 / 7000;
@@ -104,6 +106,7 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
   await expect(dialog.getByText("اختر اللون!")).toHaveAttribute("dir", "rtl");
   await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
   await expect(dialog.locator("[data-check]")).toHaveCount(0);
+  await settle(page);
 
   await dialog.getByRole("button", { name: "أحمر", exact: true }).tap();
   await expect(
@@ -151,6 +154,7 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
   // Back closes a dialog and stays on the screen, keeping the colour.
   await palette.tap();
   await expect(page.getByRole("dialog")).toHaveCount(1);
+  await settle(page);
   await page.getByRole("dialog").getByRole("button", { name: "أسود", exact: true }).tap();
   await page.goBack();
   await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -159,32 +163,61 @@ test("swatches: none marked at first; a pick applies at once; آخر opens the p
 
   // "تم" closes; strokes drawn before keep their colour, new ones take the swatch.
   await palette.tap();
+  await settle(page);
   await page.getByRole("dialog").getByRole("button", { name: "تم" }).tap();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.locator("[data-tool-panel]")).toBeVisible();
 });
 
-test("a tap appends one sample and no marker, so the next stroke starts from it", async ({
+test("a tap draws a dot, and a touch that turns into a pinch leaves nothing: no line joins them to the next stroke", async ({
   page,
 }) => {
   await openColouring(page);
   const touch = await Touch.on(page);
   await touch.tap(await toClient(page, { x: 1000, y: 3000 }));
-  expect(await points(page)).toHaveLength(1);
+  expect(await points(page)).toEqual([[expect.closeTo(1000, -1), expect.closeTo(3000, -1)], null]);
+  // The dot: a disc of the stroke width, a pixel or two at the fit.
+  expect((await inkAt(page, { x: 1000, y: 3000 }))[3]).toBeGreaterThan(0);
+
+  // One finger down, then a second before the first moved: a pinch.
+  const [a, b] = await clientPath(page, [
+    { x: 3000, y: 5000 },
+    { x: 3600, y: 5000 },
+  ]);
+  await touch.start([a]);
+  await touch.start([a, b]);
+  await touch.moveTo([
+    { x: a.x - 5, y: a.y },
+    { x: b.x + 5, y: b.y },
+  ]);
+  await touch.end();
+  expect(await points(page)).toHaveLength(2);
+  await page.evaluate(() =>
+    (
+      (window.__tamsilor as Record<string, unknown>).drawZoom as {
+        setViewport(v: View): void;
+      }
+    ).setViewport({ scale: 400 / 7000, x: 0, y: 0 }),
+  );
+
   await touch.drag(
     await clientPath(page, [
       { x: 3000, y: 3000 },
       { x: 5000, y: 3000 },
     ]),
   );
-  const list = await points(page);
-  expect(list.map((p) => (p ? "p" : "|")).join("")).toBe("ppp|");
-  // The joining segment runs from the tap to the stroke's first sample.
-  expect(await inkAt(page, { x: 2000, y: 3000 })).toEqual(grey);
-  // Nothing was drawn at the tap alone before the stroke came.
+  expect((await points(page)).map((p) => (p ? "p" : "|")).join("")).toBe("p|pp|");
+  // Between the dot and the stroke, and between the pinch and the stroke: nothing.
+  expect(await inkAt(page, { x: 2000, y: 3000 })).toEqual([0, 0, 0, 0]);
+  expect(await inkAt(page, { x: 3000, y: 4000 })).toEqual([0, 0, 0, 0]);
+  expect(await inkAt(page, { x: 4000, y: 3000 })).toEqual(grey);
+  // Undo takes the stroke and leaves the dot.
+  await tool(page, "ازالة آخر تعديل").tap();
+  expect(await points(page)).toHaveLength(2);
+  expect((await inkAt(page, { x: 1000, y: 3000 }))[3]).toBeGreaterThan(0);
 });
 
-test("a drag that a second finger interrupts leaves no marker and turns into a pinch", async ({
+test("a drag that a second finger interrupts keeps what it drew, ends with a marker, and pinches", async ({
   page,
 }) => {
   await openColouring(page);
@@ -203,8 +236,10 @@ test("a drag that a second finger interrupts leaves no marker and turns into a p
     { x: b.x + 70, y: b.y + 70 },
   ]);
   await touch.end();
-  expect(await points(page)).toEqual(before);
+  expect(await points(page)).toEqual([...before, null]);
   expect((await viewport(page)).scale).toBeGreaterThan(fit);
+  await tool(page, "ازالة آخر تعديل").tap();
+  expect(await points(page)).toEqual([]);
 });
 
 test("at opacity 0.5 a joint is darker than the middle of a segment", async ({ page }) => {
@@ -324,10 +359,10 @@ test("a stroke drawn zoomed in is recorded in canvas units and stays put at ever
 }) => {
   await openColouring(page);
   const touch = await Touch.on(page);
-  await pinchAtViewCentre(page, touch, 20, 25);
+  await pinchAtViewCentre(page, touch, 20, 60);
   const v = await viewport(page);
-  // Five times the pinch's own change of 1.25: 1.25^5 ≈ 3.05.
-  expect(v.scale / fit).toBeCloseTo(1.25 ** 5, 0);
+  // The fingers spread 3×, and so does the picture.
+  expect(v.scale / fit).toBeCloseTo(3, 0);
   await waitSharp(page);
   const start = { x: v.x + 60 / v.scale, y: v.y + 100 / v.scale };
   const end = { x: v.x + 300 / v.scale, y: v.y + 100 / v.scale };
@@ -492,4 +527,71 @@ test("the view equals a whole-list repaint after a pinch, a resize and undos", a
     await expect.poll(() => pointCount(page)).toBeLessThan(n);
     expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
   }
+});
+
+test("a double tap on the colour tool opens the swatches and picks nothing; a later tap there picks", async ({
+  page,
+}) => {
+  await openColouring(page);
+  const box = await tool(page, "اللّون").boundingBox();
+  if (!box) throw new Error("no colour tool");
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Both halves of the double tap land at one moment of the paused page clock.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  const touch = await Touch.on(page);
+  await touch.tap(at);
+  await touch.tap(at);
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
+  // The swatch under the finger is grey.
+  const grey = dialog.getByRole("button", { name: "رمادي", exact: true });
+  await expect(grey).toHaveAttribute("aria-pressed", "false");
+  await expect(dialog.locator("[data-check]")).toHaveCount(0);
+
+  await page.clock.runFor(300);
+  await touch.tap(at);
+  await expect(grey).toHaveAttribute("aria-pressed", "true");
+});
+
+test("تم and the colour tool in one burst: the dialog opens again and back closes it", async ({
+  page,
+}) => {
+  await openColouring(page);
+  const centre = async (l: import("@playwright/test").Locator) => {
+    const b = await l.boundingBox();
+    if (!b) throw new Error("not laid out");
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const palette = tool(page, "اللّون");
+  const opener = await centre(palette);
+  await palette.tap();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
+  await settle(page);
+  const done = await centre(dialog.getByRole("button", { name: "تم" }));
+  // Mouse input is not held back to the next frame as touch is: both clicks
+  // arrive before the step back that closing the dialog starts.
+  const cdp = await page.context().newCDPSession(page);
+  const click = (p: { x: number; y: number }) =>
+    (["mousePressed", "mouseReleased"] as const).map((type) =>
+      cdp.send("Input.dispatchMouseEvent", { type, ...p, button: "left", clickCount: 1 }),
+    );
+  await Promise.all([...click(done), ...click(opener)]);
+  // The history has settled with the dialog's entry on top.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { tamsilorDepth?: number }).tamsilorDepth))
+    .toBe(3);
+  await expect(dialog.locator("[data-swatch]")).toHaveCount(20);
+  await expect(dialog).toHaveCount(1);
+  expect((await routeStack(page)).at(-1)).toEqual({ dialog: true });
+
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator("[data-tool-panel]")).toBeVisible();
+  expect((await routeStack(page)).map((e) => e.name)).toEqual([
+    "/home_page",
+    "/images_page",
+    "/draw_page",
+  ]);
 });

@@ -1,7 +1,7 @@
 // Steps and readings for the colouring screen's browser tests: touches through
 // CDP, and pixels of the canvases at canvas-unit positions.
 import { type CDPSession, expect, type Page } from "@playwright/test";
-import { openCell } from "./support";
+import { openCell, settle } from "./support";
 
 export type Pt = { x: number; y: number };
 export type View = { scale: number; x: number; y: number };
@@ -11,6 +11,7 @@ export async function openDraw(page: Page, index = 0) {
   await openCell(page, index);
   await page.clock.resume();
   await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+  await settle(page);
 }
 
 export const switchButton = (page: Page) => page.getByRole("button", { name: "تلوين الصّورة" });

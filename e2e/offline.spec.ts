@@ -11,7 +11,7 @@ import {
   waitForServiceWorker,
 } from "./pwa_support";
 import { dialog, documents, field, log, saveAction, saveButton } from "./save_support";
-import { openHome } from "./support";
+import { openHome, settle } from "./support";
 
 /** Every picture of the visible screen has loaded (from the cache, offline). */
 async function expectPicturesLoaded(screen: Locator) {
@@ -108,6 +108,7 @@ test("after one visit online the whole app runs with the network cut", async ({
   await saveButton(page).tap();
   await expect(dialog(page)).toBeVisible();
   await expect(field(page)).toBeFocused();
+  await settle(page);
   await page.keyboard.type("أن أصلّي");
   const download = page.waitForEvent("download");
   await saveAction(page).tap();

@@ -252,3 +252,98 @@ test("a new version waits while a page is open and is taken at the next start", 
     await site.close();
   }
 });
+
+/** Runs an update of the registration and waits until the new worker has installed or failed. */
+function updateOutcome(page: Page) {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    await reg.update().catch(() => {});
+    const worker = reg.installing ?? reg.waiting;
+    if (!worker) return "no new worker";
+    if (worker.state === "installing") {
+      await new Promise<void>((done) =>
+        worker.addEventListener("statechange", () => worker.state !== "installing" && done()),
+      );
+    }
+    return worker.state;
+  });
+}
+
+/** Precache entries whose stored type is HTML, other than the app page itself. */
+function htmlInPrecache(page: Page) {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) {
+        const path = new URL(req.url).pathname;
+        const type = (await cache.match(req))?.headers.get("content-type") ?? "";
+        if (path !== "/index.html" && type.includes("text/html")) found.push(path);
+      }
+    }
+    return found;
+  });
+}
+
+test("a deploy with a file missing, on a host that answers it with the app page, never replaces the version in use", async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const site = await serveCopyOfBuild({ missing: "app page" });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${site.url}/`);
+    await waitForServiceWorker(page);
+    await page.reload();
+    const inUse = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+    expect(inUse).toBe(`${site.url}/sw.js`);
+    const sw = join(site.dir, "sw.js");
+    const v1 = readFileSync(sw, "utf8");
+    const deploys = [
+      {
+        name: "a script chunk the new version names is not on the host",
+        edit: (text: string) => text.replace(/(assets\/draw_page-[\w-]+)\.js/, "$1-new.js"),
+      },
+      {
+        name: "a picture of the new version is not on the host",
+        edit: (text: string) =>
+          text.replace(
+            /"revision":"\w+","url":"(assets\/images\/about\/bg_about\.jpg)"/,
+            `"revision":"next","url":"$1-gone.jpg"`,
+          ),
+      },
+    ];
+    for (const deploy of deploys) {
+      const v2 = deploy.edit(v1);
+      expect(v2, deploy.name).not.toBe(v1);
+      writeFileSync(sw, v2);
+      expect(await updateOutcome(page), deploy.name).toBe("redundant");
+      expect(await htmlInPrecache(page), deploy.name).toEqual([]);
+      const reg = await page.evaluate(async () => {
+        const r = await navigator.serviceWorker.ready;
+        return { waiting: !!r.waiting, active: r.active?.state };
+      });
+      expect(reg, deploy.name).toEqual({ waiting: false, active: "activated" });
+    }
+    // The version in use still opens its lazily loaded screen's code.
+    const chunk = /assets\/draw_page-[\w-]+\.js/.exec(v1)?.[0];
+    const loaded = await page.evaluate(
+      (u) => import(`/${u}`).then((m: Record<string, unknown>) => typeof m === "object"),
+      chunk,
+    );
+    expect(loaded).toBe(true);
+  } finally {
+    await site.close();
+  }
+});
+
+test("offline, any page address under the app's scope opens the app", async ({ page, context }) => {
+  await page.goto("/");
+  await waitForServiceWorker(page);
+  await context.setOffline(true);
+  for (const path of ["/draw_page", "/anything?x", "/images_page/deeper/", "/?from=home"]) {
+    const response = await page.goto(path);
+    expect(response?.fromServiceWorker(), path).toBe(true);
+    await expect(page.locator('[data-route="/loading_page"] img'), path).toBeVisible();
+  }
+});

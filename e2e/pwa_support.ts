@@ -6,15 +6,15 @@ import { tmpdir } from "node:os";
 import { extname, join, relative, resolve } from "node:path";
 import { type BrowserContext, expect, type Page } from "@playwright/test";
 
-/** The build the web server serves (playwright.config.ts builds into .e2e/<port>). */
-export const buildDir = resolve(".e2e", String(process.env.E2E_PORT ?? 4310));
+/** The build the web server serves (playwright.config.ts picks the port and builds into .e2e/<port>). */
+export const buildDir = resolve(".e2e", String(process.env.E2E_PORT));
 
-/** Every file of the build, relative to its root, except the worker itself. */
+/** Every file of the build, relative to its root, except the worker and the host's header file. */
 export function builtFiles(): string[] {
   return readdirSync(buildDir, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile())
     .map((d) => relative(buildDir, join(d.parentPath, d.name)).replaceAll("\\", "/"))
-    .filter((f) => f !== "sw.js" && !f.endsWith(".map"))
+    .filter((f) => f !== "sw.js" && f !== "_headers" && !f.endsWith(".map"))
     .sort();
 }
 
@@ -96,9 +96,11 @@ const types: Record<string, string> = {
 
 /**
  * Serves a copy of the build on its own origin, so a test may change files
- * (a new version) without touching the build the other tests use.
+ * (a new version) without touching the build the other tests use. With
+ * `missing: "app page"` it answers a missing file the way many static hosts
+ * do: with the app page, 200, text/html.
  */
-export async function serveCopyOfBuild() {
+export async function serveCopyOfBuild(options: { missing?: "404" | "app page" } = {}) {
   const dir = mkdtempSync(join(tmpdir(), "tamsilor-build-"));
   cpSync(buildDir, dir, { recursive: true });
   const server = createServer((req, res) => {
@@ -109,11 +111,17 @@ export async function serveCopyOfBuild() {
       res.writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" });
       res.end(body);
     } catch {
-      res.writeHead(404).end();
+      if (options.missing === "app page") {
+        res.writeHead(200, { "Content-Type": "text/html" });
+        res.end(readFileSync(join(dir, "index.html")));
+      } else {
+        res.writeHead(404).end();
+      }
     }
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;
+  console.log(`copy of the build served at http://127.0.0.1:${port}/`);
   return {
     url: `http://127.0.0.1:${port}`,
     dir,

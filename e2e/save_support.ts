@@ -3,6 +3,7 @@
 import { expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 import { clientPath, openColouring, Touch, tool, waitSharp } from "./draw_support";
+import { settle } from "./support";
 
 declare global {
   interface Window {
@@ -38,6 +39,7 @@ export async function openCaption(page: Page) {
   await saveButton(page).tap();
   await expect(dialog(page)).toBeVisible();
   await expect(field(page)).toBeFocused();
+  await settle(page);
 }
 
 /** Taps the backdrop beside the dialog. */

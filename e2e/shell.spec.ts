@@ -1,5 +1,14 @@
 import { expect, test } from "@playwright/test";
-import { openApp, openChooser, openHome, recordRequests, routeStack, startTime } from "./support";
+import { Touch } from "./draw_support";
+import {
+  openApp,
+  openCell,
+  openChooser,
+  openHome,
+  recordRequests,
+  routeStack,
+  startTime,
+} from "./support";
 
 test("the splash gives way to home after five seconds, once, and never comes back", async ({
   page,
@@ -143,4 +152,71 @@ test("the chooser's ten pictures load while the splash is still up", async ({ pa
   const thumbs = () => new Set(urls.filter((u) => u.includes("/assets/images/thumbs/"))).size;
   await expect.poll(thumbs).toBe(10);
   await expect(page.locator('[data-route="/loading_page"]')).toBeVisible();
+});
+
+test.describe("a screen whose code cannot load", () => {
+  // No worker, so the page's own request for the screen's code can fail.
+  test.use({ serviceWorkers: "block" });
+
+  test("shows a message with retry and back on that screen alone; retry loads it once the network is back", async ({
+    page,
+  }) => {
+    let broken = true;
+    let requests = 0;
+    await page.route(/\/assets\/draw_page-[\w-]+\.js(\?.*)?$/, (route) => {
+      requests++;
+      return broken ? route.abort("internetdisconnected") : route.fallback();
+    });
+    await openCell(page, 0);
+    const screen = page.locator('[data-route="/draw_page"]');
+    await expect(screen.getByRole("alert")).toContainText("عذراً، لم تُفتح هذه الصّفحة");
+    const retry = screen.getByRole("button", { name: "جرّب مرّة أخرى" });
+    const tried = requests;
+    expect(tried).toBeGreaterThan(0);
+
+    // Still offline: a retry asks the network again and says so again.
+    await retry.tap();
+    await expect.poll(() => requests).toBeGreaterThan(tried);
+    await expect(retry).toBeVisible();
+
+    // The rest of the app runs: back to the chooser, and the picture again.
+    await screen.getByRole("button", { name: "رجوع" }).tap();
+    await expect(page.locator('[data-route="/images_page"] [data-cell]')).toHaveCount(10);
+    await page.locator('[data-cell="0"] button').tap();
+    await expect(retry).toBeVisible();
+
+    broken = false;
+    await retry.tap();
+    await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+    await expect(screen.getByRole("alert")).toHaveCount(0);
+    expect((await routeStack(page)).map((e) => e.name)).toEqual([
+      "/home_page",
+      "/images_page",
+      "/draw_page",
+    ]);
+  });
+});
+
+test("a double tap on ابدأ opens the chooser only; a tap there once it has settled opens a picture", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.clock.runFor(5100);
+  const start = page.getByRole("button", { name: "ابدأ" });
+  await expect(start).toBeVisible();
+  const box = await start.boundingBox();
+  if (!box) throw new Error("no start button");
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The page's clock stays paused: both halves of the double tap land at the
+  // same moment of it, however slowly the machine delivers them.
+  const touch = await Touch.on(page);
+  await touch.tap(at);
+  await touch.tap(at);
+  await expect(page.locator("[data-cell]")).toHaveCount(10);
+  expect((await routeStack(page)).map((e) => e.name)).toEqual(["/home_page", "/images_page"]);
+  // 300 ms on, a tap at the same place acts.
+  await page.clock.runFor(300);
+  await touch.tap(at);
+  await expect.poll(async () => (await routeStack(page)).length).toBe(3);
+  expect((await routeStack(page))[2]?.name).toBe("/draw_page");
 });

@@ -22,11 +22,21 @@ export async function openHome(page: Page) {
   await page.clock.resume();
 }
 
+/**
+ * Lets pass the moment in which a screen or dialog that a tap has just opened
+ * ignores a tap near that one (the second half of a double tap). Only for a
+ * page clock that runs: waiting longer than needed is always safe.
+ */
+export async function settle(page: Page) {
+  await page.waitForTimeout(400);
+}
+
 /** Home, then the chooser through a real tap on "ابدأ". */
 export async function openChooser(page: Page) {
   await openHome(page);
   await page.getByRole("button", { name: "ابدأ" }).tap();
   await expect(page.locator("[data-cell]")).toHaveCount(10);
+  await settle(page);
 }
 
 /** The chooser, then a tap on the cell at this catalogue position. */

@@ -1,6 +1,6 @@
 // Shared set-up for `npm start` and `npm test`: install what is missing.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 export const root = new URL("..", import.meta.url).pathname;
@@ -45,18 +45,52 @@ export function ensureChromium() {
   }
   let found = onPath(chromiumNames);
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath(["apt-get"])) {
-    console.log("No Chromium found: installing Debian's chromium package...");
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    run("apt-get", ["update", "-qq"], { env });
-    run("apt-get", ["install", "-y", "-qq", "chromium"], { env });
+  if (aptInstall(["chromium"])) {
     found = onPath(chromiumNames);
     if (found) return found;
   }
   console.error(
     "The browser tests need Chromium and none was found.\n" +
       "Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.",
+  );
+  process.exit(1);
+}
+
+/** Installs Debian packages when run as root with apt-get; false when it cannot. */
+function aptInstall(packages) {
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !onPath(["apt-get"])) return false;
+  console.log(`Installing Debian's ${packages.join(", ")}...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  run("apt-get", ["update", "-qq"], { env });
+  return run("apt-get", ["install", "-y", "-qq", ...packages], { env }) === 0;
+}
+
+/**
+ * What the Firefox and WebKit tests run on, each from its Debian package
+ * (scripts/engines.json, read by e2e/engines/driver.ts too); an environment
+ * variable may name another path.
+ */
+export function enginePaths() {
+  const table = JSON.parse(readFileSync(join(root, "scripts", "engines.json"), "utf8"));
+  return Object.fromEntries(
+    Object.entries(table).map(([k, e]) => [k, { ...e, path: process.env[e.env] ?? e.path }]),
+  );
+}
+
+/** Installs the engines' packages that are missing; exits with a clear message when it cannot. */
+export function ensureEngines() {
+  const missing = () => Object.values(enginePaths()).filter((e) => !existsSync(e.path));
+  const wanted = [...new Set(missing().map((e) => e.pkg))];
+  if (wanted.length === 0) return;
+  aptInstall(wanted);
+  const still = missing();
+  if (still.length === 0) return;
+  console.error(
+    "The Firefox and WebKit tests need Debian packages that are missing:\n" +
+      still.map((e) => `  ${e.pkg} (${e.path})`).join("\n") +
+      `\nInstall them (sudo apt-get install ${[...new Set(still.map((e) => e.pkg))].join(" ")}),` +
+      " or run one engine alone (README: Set-up).",
   );
   process.exit(1);
 }

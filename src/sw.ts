@@ -3,7 +3,14 @@
 // has closed (no skipWaiting, no clients.claim), so it never swaps code under
 // a child's drawing; it is taken at the next start.
 /// <reference lib="webworker" />
-import { addPlugins, cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { precacheRefusal } from "./sw_fit";
 import { rangeResponse } from "./sw_range";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -14,6 +21,18 @@ declare const self: ServiceWorkerGlobalScope & {
 // (workbox-range-requests answers a start past the end with a malformed 206.)
 addPlugins([
   {
+    // Nothing but the file itself goes into the precache: a refused file
+    // fails the install, so the version in use stays until a sound deploy.
+    cacheWillUpdate: async ({ request, response }) => {
+      const refusal = precacheRefusal(
+        request.url,
+        response.status,
+        response.headers.get("Content-Type"),
+      );
+      if (refusal === null) return response;
+      console.warn(`precache refused ${refusal}`);
+      return null;
+    },
     cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
       cachedResponse && rangeResponse(request, cachedResponse),
   },
@@ -21,3 +40,6 @@ addPlugins([
 // The app uses no query parameters, so none may make a start URL miss the cache.
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
+// Any page address under the scope ("/draw_page", "/?x") opens the app, as the
+// server does online.
+registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));

@@ -154,4 +154,4 @@ export async function buildImages() {
   const hero = withParts(readSvg("hero.svg"));
   for (const entry of icons) await icon(entry, hero);
 }
-export { jpeg, readSvg, render, save, withParts };
+export { jpeg };

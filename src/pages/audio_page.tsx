@@ -20,6 +20,7 @@ import {
 import { FollowAlong } from "./audio_page/follow_along";
 import { useSupplicationKeys } from "./audio_page/keyboard";
 import { useNowPlaying } from "./audio_page/now_playing";
+import { StandaloneBack } from "./screen_frame";
 
 export { durationToString };
 
@@ -56,7 +57,7 @@ export function AudioPage() {
   useSupplicationKeys(state);
 
   // The page is the home of an application of its own, so its app bar has
-  // no back control; the device's back action leaves it.
+  // no back control; the device's back action leaves it (where there is one).
   return (
     <Box
       data-app="audio_page"
@@ -64,6 +65,7 @@ export function AudioPage() {
     >
       <AppBar position="static" sx={{ bgcolor: cssColor(app_bar) }}>
         <Toolbar sx={{ justifyContent: "center" }}>
+          <StandaloneBack />
           <Typography component="h1" {...arabic} sx={{ fontFamily: droid, fontSize: 20 }}>
             {view.title}
           </Typography>
@@ -100,7 +102,8 @@ export function AudioPage() {
         <span style={{ whiteSpace: "pre" }}>{" - "}</span>
         <span data-testid="length">{view.lengthText}</span>
       </Box>
-      <Box dir="ltr" sx={{ display: "flex", justifyContent: "center", mb: "20px" }}>
+      {/* A little room between the buttons, so that each one's 44 px target is its own. */}
+      <Box dir="ltr" sx={{ display: "flex", justifyContent: "center", gap: "4px", mb: "20px" }}>
         <IconButton aria-label="السابق" onClick={() => state.onPrevious()}>
           <PlayerIcon codePoint={glyphs.previous} />
         </IconButton>

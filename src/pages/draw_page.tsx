@@ -2,18 +2,20 @@
 // behind the app bar's paint-roller button, the colouring area.
 import FormatPaint from "@mui/icons-material/FormatPaint";
 import { Box, IconButton } from "@mui/material";
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { assetUrl } from "../platform/assets";
 import { useRouteArguments } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
+import { useNoPageZoom } from "../platform/page_gestures";
 import { exposeForTests } from "../platform/test_hooks";
 import { Routes } from "../utils/routes";
 import { useScreenState } from "../utils/screen_state";
 import { arabic, droid } from "../utils/text_style";
 import { useSelectColor } from "./draw_page/color_dialogs";
 import { ColouringArea } from "./draw_page/colouring_area";
-import { _DrawPageState } from "./draw_page/draw_page_state";
+import { _DrawPageState, viewSize } from "./draw_page/draw_page_state";
 import { FitWidth } from "./draw_page/fit_width";
+import { pictureWidth } from "./draw_page/picture_width";
 import { SaveTool } from "./draw_page/save/save_tool";
 import { ScreenFrame } from "./screen_frame";
 
@@ -30,6 +32,21 @@ function useScreenWidth(): number {
   return width;
 }
 
+/** The element's inner height, kept up to date. */
+function useClientHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setHeight(el.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
 export function filledPath(key: string): string {
   return `assets/images/color_images/${key}_filled.jpg`;
 }
@@ -40,13 +57,17 @@ export function DrawPage() {
   useScreenState(state);
   const [selectColor, colorDialog] = useSelectColor(state);
   const screenWidth = useScreenWidth();
+  const body = useRef<HTMLDivElement>(null);
+  const visibleHeight = useClientHeight(body);
 
   useEffect(() => exposeForTests("drawState", state), [state]);
   usePortrait();
+  // Pinches and pans belong to the zoom view; the page itself never zooms.
+  useNoPageZoom();
 
   state.build(args);
   const image = state.currentImage;
-  const panelWidth = screenWidth * 0.8;
+  const panelWidth = pictureWidth(screenWidth, visibleHeight);
 
   return (
     <ScreenFrame
@@ -65,6 +86,7 @@ export function DrawPage() {
     >
       <Box sx={{ flex: 1, minHeight: 0, p: "8px" }}>
         <Box
+          ref={body}
           sx={{
             height: "100%",
             overflow: "auto",
@@ -107,7 +129,7 @@ export function DrawPage() {
                   <ColouringArea
                     state={state}
                     selectColor={selectColor}
-                    captionWidth={panelWidth}
+                    captionWidth={Math.min(panelWidth, viewSize)}
                     saveTool={(elements) => <SaveTool state={state} elements={elements} />}
                   />
                 </FitWidth>

@@ -91,7 +91,8 @@ export function HomePage() {
             src={assetUrl("assets/images/homepage/hero.png")}
             alt=""
             width={230}
-            style={{ display: "block", height: "auto" }}
+            // 230 on a phone; larger where a tablet or desktop window has the room.
+            style={{ display: "block", width: "max(230px, min(45vw, 55vh))", height: "auto" }}
           />
           <Box sx={{ display: "flex", gap: "10px", justifyContent: "center" }}>
             {HomePage.createFlatButton(aboutButtonColor, <Settings />, "حول التّطبيق", () =>

@@ -54,6 +54,9 @@ export class ImagesPageState extends ScreenState {
   }
 }
 
+/** The round picture's side: 80 in a phone's 175 px cell, growing with the cell. */
+const pictureSide = "max(80px, calc(100cqi - 95px))";
+
 /** One grid cell: the round picture and the title under it. */
 function _buildListViewItem(
   state: ImagesPageState,
@@ -74,8 +77,10 @@ function _buildListViewItem(
       >
         <Box
           sx={{
+            // 80 on a phone; a wider cell gives the picture all it adds.
             width: 80,
             height: 80,
+            "@supports (width: 1cqi)": { width: pictureSide, height: pictureSide },
             borderRadius: "50%",
             overflow: "hidden",
             bgcolor: cssColor(app_bar),
@@ -87,7 +92,7 @@ function _buildListViewItem(
             alt=""
             width={80}
             height={80}
-            style={{ display: "block", objectFit: "cover" }}
+            style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
           />
         </Box>
         <Typography lang="ar" dir="rtl" sx={{ fontFamily: droid, fontSize: 18, lineHeight: 1.4 }}>
@@ -137,7 +142,8 @@ export function ImagesPage() {
           sx={{
             flex: 1,
             minHeight: 0,
-            width: "100%",
+            // About three rows in view on a tablet or desktop; a phone's full width.
+            width: "min(100%, max(390px, calc((100vh - 140px) * 2 / 3 + 40px)))",
             overflowY: "auto",
             p: "20px",
             display: "grid",
@@ -147,7 +153,11 @@ export function ImagesPage() {
           }}
         >
           {images.map((entry, position) => (
-            <Box key={entry.key} role="listitem" sx={{ aspectRatio: "1 / 1", display: "grid" }}>
+            <Box
+              key={entry.key}
+              role="listitem"
+              sx={{ aspectRatio: "1 / 1", display: "grid", containerType: "inline-size" }}
+            >
               {_buildListViewItem(state, position, onTap)}
             </Box>
           ))}

@@ -3,6 +3,7 @@
 import { AppBar, Box, type BoxProps, Toolbar } from "@mui/material";
 import type { ReactNode } from "react";
 import { BackButton } from "../platform/back_button";
+import { isIosStandalone } from "../platform/standalone";
 import { app_bar, cssColor } from "../utils/app_colors";
 
 type Props = Omit<BoxProps, "title"> & {
@@ -14,6 +15,20 @@ type Props = Omit<BoxProps, "title"> & {
   actions?: ReactNode;
   children: ReactNode;
 };
+
+/**
+ * The back control of a screen that has none of its own because the device's
+ * back action leaves it: shown only where there is no such action (an app
+ * installed on iOS), at the app bar's leading end, leaving a centred title centred.
+ */
+export function StandaloneBack() {
+  if (!isIosStandalone()) return null;
+  return (
+    <Box sx={{ position: "absolute", left: { xs: 16, sm: 24 }, top: "50%", translate: "0 -50%" }}>
+      <BackButton />
+    </Box>
+  );
+}
 
 export function ScreenFrame({ back = true, title, actions, children, sx, ...root }: Props) {
   return (

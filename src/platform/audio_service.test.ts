@@ -29,7 +29,10 @@ class FakeElement extends EventTarget {
   removeAttribute(name: string) {
     if (name === "src") this.source = null;
   }
+  loads = 0;
   load() {
+    this.loads++;
+    this.error = null;
     this.fire("emptied");
   }
   play(): Promise<void> {
@@ -158,6 +161,31 @@ describe("AudioService", () => {
     ]);
     vi.advanceTimersByTime(1000);
     expect(ch.reports).toHaveLength(6);
+  });
+
+  test("a recording that fails to load reports not playing, logs, and the next play loads it again", () => {
+    const { ch, el } = setup();
+    ch.call("open", "assets/audios/alhoja.mp3");
+    expect(ch.reports).toEqual([["player.isPlaying", true]]);
+    // A load error leaves the element unpaused.
+    el.error = { code: 4, message: "MEDIA_ELEMENT_ERROR: Format error" };
+    el.fire("error");
+    expect(el.paused).toBe(false);
+    expect(ch.reports.slice(1)).toEqual([
+      ["player.isPlaying", false],
+      [
+        "log",
+        "cannot play assets/audios/alhoja.mp3: media error 4 MEDIA_ELEMENT_ERROR: Format error",
+      ],
+    ]);
+    vi.advanceTimersByTime(1000);
+    expect(ch.reports.filter(([m]) => m === "player.position")).toEqual([]);
+    // A later play fetches the recording again instead of replaying the failure.
+    el.paused = true;
+    ch.reports = [];
+    ch.call("play");
+    expect(el.loads).toBe(1);
+    expect(ch.reports).toEqual([["player.isPlaying", true]]);
   });
 
   test("the end of a track is reported as finished", () => {

@@ -154,6 +154,8 @@ export class AudioService {
         break;
       case "play":
         this.needTrack(method);
+        // After a failed load the element would only fail again: fetch anew.
+        if (el.error !== null) el.load();
         void this.startPlaying().catch(() => {});
         break;
       case "pause":
@@ -221,7 +223,8 @@ export class AudioService {
 
   private syncPlaying(): void {
     const el = this.element;
-    const playing = this.track !== null && !el.paused && !el.ended;
+    // An element whose recording failed to load stays unpaused: not playing.
+    const playing = this.track !== null && !el.paused && !el.ended && el.error === null;
     if (playing && this.ticker === undefined) {
       this.ticker = setInterval(() => this.reportPosition(), tickMs);
     } else if (!playing && this.ticker !== undefined) {
@@ -287,7 +290,7 @@ function ensureShared(): { channel: MethodChannel; service: AudioService } {
     document.createElement("audio"),
   );
   shared = { channel, service };
-  if (window.__tamsilorTestSeams === true) {
+  if (__TEST_HOOKS__ && window.__tamsilorTestSeams === true) {
     window.__tamsilorAudioSeam = {
       report: (method, args = null) => settle(() => service.report(method, args)),
       call: (method, args = null) => settle(() => channel.invokeMethod(method, args)),

@@ -1,5 +1,5 @@
 // The one debug log every line goes through: plain lines, no levels, time
-// stamps or tags. Kept in window.__tamsilorLog so browser tests can read them.
+// stamps or tags. The test build keeps them in window.__tamsilorLog for the browser tests.
 declare global {
   interface Window {
     __tamsilorLog?: string[];
@@ -7,7 +7,7 @@ declare global {
 }
 
 const lines: string[] = [];
-if (typeof window !== "undefined") window.__tamsilorLog = lines;
+if (__TEST_HOOKS__ && typeof window !== "undefined") window.__tamsilorLog = lines;
 
 export function debugLog(line: string): void {
   lines.push(line);

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { installTapGuard, noteGone, noteShown } from "./tap_guard";
 import { exposeForTests } from "./test_hooks";
 
 export type RouteArguments = Record<string, unknown>;
@@ -91,36 +92,66 @@ export function AppNavigator({ routes, initialRoute }: Props) {
     setStack(next);
   }, []);
 
+  // Steps back that we asked of the history and whose popstate has not come
+  // yet. A push meanwhile waits for them: pushed first, the pending step
+  // would land on (and close) the new entry.
+  const stepsBack = useRef(0);
+  const waiting = useRef<Entry[]>([]);
+  const pushNow = useCallback(
+    (entry: Entry) => {
+      const next = [...stackRef.current, entry];
+      history.pushState({ tamsilorDepth: next.length - 1 } satisfies HistoryState, "");
+      commit(next);
+    },
+    [commit],
+  );
+  const stepBack = useCallback(() => {
+    stepsBack.current++;
+    history.back();
+  }, []);
+
   useEffect(() => {
+    installTapGuard();
     history.replaceState({ tamsilorDepth: 0 } satisfies HistoryState, "");
-    const onPopState = (event: PopStateEvent) => {
+    const followHistory = (event: PopStateEvent, own: boolean) => {
       const current = stackRef.current;
       const depth = depthOf(event.state) ?? 0;
       const top = current.length - 1;
       if (depth > top) {
         // A forward step to a screen that no longer exists: undo it.
+        stepsBack.current++;
         history.go(top - depth);
         return;
       }
       if (depth === top) return;
       const removed = current.slice(depth + 1);
+      // Our own step back from a screen was noted where back was tapped;
+      // otherwise what the finger last opened is gone.
+      if (!own || removed.every((e) => e.kind === "dialog")) noteGone();
       commit(current.slice(0, depth + 1));
       for (const entry of removed.reverse()) {
         if (entry.kind === "dialog") entry.onBack();
       }
     };
+    const onPopState = (event: PopStateEvent) => {
+      const own = stepsBack.current > 0;
+      if (own) stepsBack.current--;
+      followHistory(event, own);
+      if (stepsBack.current > 0) return;
+      for (const entry of waiting.current.splice(0)) pushNow(entry);
+    };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
-  }, [commit]);
+  }, [commit, pushNow]);
 
   const nav = useMemo<Navigator>(() => {
     const check = (name: string) => {
       if (!Object.hasOwn(routes, name)) throw new UnknownRouteError(name);
     };
     const pushEntry = (entry: Entry) => {
-      const next = [...stackRef.current, entry];
-      history.pushState({ tamsilorDepth: next.length - 1 } satisfies HistoryState, "");
-      commit(next);
+      noteShown();
+      if (stepsBack.current > 0) waiting.current.push(entry);
+      else pushNow(entry);
     };
     return {
       push(name, args) {
@@ -131,27 +162,35 @@ export function AppNavigator({ routes, initialRoute }: Props) {
         check(name);
         const current = stackRef.current;
         const entry: RouteEntry = { kind: "route", id: nextId.current++, name, args: undefined };
+        noteShown();
         commit([...current.slice(0, -1), entry]);
       },
       pop() {
-        if (stackRef.current.length > 1) history.back();
+        if (stackRef.current.length < 2) return;
+        // The screen below comes back under the finger that tapped back.
+        noteShown();
+        stepBack();
       },
       pushDialog(onBack) {
         const entry: DialogEntry = { kind: "dialog", id: nextId.current++, onBack };
         pushEntry(entry);
         return () => {
+          const queued = waiting.current.indexOf(entry);
+          if (queued >= 0) {
+            waiting.current.splice(queued, 1);
+            return;
+          }
           const current = stackRef.current;
           const at = current.indexOf(entry);
           if (at < 0) return;
           // Closed by its own buttons: drop it and the history entry it added.
+          noteGone();
           commit(current.filter((e) => e !== entry));
-          if (at === current.length - 1) {
-            history.back();
-          }
+          if (at === current.length - 1) stepBack();
         };
       },
     };
-  }, [routes, commit]);
+  }, [routes, commit, pushNow, stepBack]);
 
   exposeForTests("navigator", nav);
   exposeForTests("routeStack", () =>

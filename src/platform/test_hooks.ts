@@ -1,5 +1,5 @@
 // Read-only handles for the browser tests and benchmarks (window.__tamsilor).
-// They expose state, never change behaviour.
+// They expose state, never change behaviour, and exist only in the test build.
 type Hooks = Record<string, unknown>;
 
 declare global {
@@ -9,7 +9,7 @@ declare global {
 }
 
 export function exposeForTests(name: string, value: unknown): void {
-  if (typeof window === "undefined") return;
+  if (!__TEST_HOOKS__ || typeof window === "undefined") return;
   window.__tamsilor ??= {};
   window.__tamsilor[name] = value;
 }

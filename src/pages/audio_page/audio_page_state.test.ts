@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import type { MethodCallHandler, MethodChannelEnd } from "../../platform/method_channel";
 import { AssetsAudioPlayer } from "../../utils/audio/audio_player";
 import { Duration } from "../../utils/audio/duration";
 import { AppStrings } from "../../utils/strings";
@@ -9,24 +8,7 @@ import {
   durationToString,
   otherTitleColor,
 } from "./audio_page_state";
-
-/** One ordered record of what crossed the channel and when the tap hook ran. */
-class Wire implements MethodChannelEnd {
-  events: unknown[][] = [];
-  handler: MethodCallHandler | null = null;
-  invokeMethod(method: string, args: unknown = null) {
-    this.events.push([method, args]);
-    return Promise.resolve(null);
-  }
-  setMethodCallHandler(h: MethodCallHandler | null) {
-    this.handler = h;
-  }
-  report(method: string, args: unknown) {
-    this.handler?.(method, args as never);
-  }
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { settle, Wire } from "./test_wire";
 
 function screen(...given: [Record<string, unknown> | undefined] | []) {
   const args = given.length ? given[0] : { index: 8, title: "duaa_alhojja" };

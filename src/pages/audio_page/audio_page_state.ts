@@ -6,6 +6,7 @@ import type { AssetsAudioPlayer } from "../../utils/audio/audio_player";
 import { Duration } from "../../utils/audio/duration";
 import { Audio, Playlist } from "../../utils/audio/playable";
 import type { Playing } from "../../utils/audio/playing";
+import { ScreenState } from "../../utils/screen_state";
 import { AppStrings } from "../../utils/strings";
 
 /** Minutes and seconds, two digits each; whole hours are dropped (3725 s reads 02:05). */
@@ -56,7 +57,7 @@ interface Cancel {
 }
 
 // Keeps its established name, leading underscore included, although it is exported.
-export class _AudioPageState {
+export class _AudioPageState extends ScreenState {
   readonly recordings: readonly Audio[] = [
     new Audio("assets/audios/alhoja.mp3"),
     new Audio("assets/audios/alfaraj.mp3"),
@@ -75,10 +76,9 @@ export class _AudioPageState {
   private shownPosition = Duration.zero;
   private readonly followers: Cancel[] = [];
 
-  private readonly views = new Set<() => void>();
-  private version = 0;
-
-  constructor(private readonly deps: AudioPageDeps) {}
+  constructor(private readonly deps: AudioPageDeps) {
+    super();
+  }
 
   /** On mount. A remount (React's strict mode) starts over with a new player. */
   initState(): void {
@@ -103,20 +103,6 @@ export class _AudioPageState {
     for (const f of this.followers.splice(0)) f.unsubscribe();
     this.player?.dispose();
   }
-
-  /** A rebuild request: apply the change, then ask the view for one re-render. */
-  setState(change: () => void): void {
-    change();
-    this.version++;
-    for (const v of this.views) v();
-  }
-
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    this.views.add(onChange);
-    return () => this.views.delete(onChange);
-  };
-
-  readonly getVersion = (): number => this.version;
 
   private get length(): Duration {
     return this.durations[this.trackIndex] as Duration;

@@ -1,28 +1,11 @@
 // The system's media controls and the keys drive the screen through the same
 // handlers as its buttons: the channel sees exactly what a tap would send.
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import type { MethodCallHandler, MethodChannelEnd } from "../../platform/method_channel";
 import { AssetsAudioPlayer } from "../../utils/audio/audio_player";
 import { _AudioPageState } from "./audio_page_state";
 import { keyCommand, runKeyCommand } from "./keyboard";
 import { mediaControlsOf, nowPlayingInfo, playbackSnapshot } from "./now_playing";
-
-class Wire implements MethodChannelEnd {
-  events: unknown[][] = [];
-  handler: MethodCallHandler | null = null;
-  invokeMethod(method: string, args: unknown = null) {
-    this.events.push([method, args]);
-    return Promise.resolve(null);
-  }
-  setMethodCallHandler(h: MethodCallHandler | null) {
-    this.handler = h;
-  }
-  report(method: string, args: unknown) {
-    this.handler?.(method, args as never);
-  }
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { settle, Wire } from "./test_wire";
 
 function screen(title = "duaa_alhojja") {
   const wire = new Wire();

@@ -112,11 +112,14 @@ function SwatchGrid({ selected, onPick }: { selected: number; onPick: (c: number
     <Box
       role="group"
       sx={{
-        width: 300,
+        // Four fixed columns, and the box grows by whatever a classic
+        // scrollbar takes (desktop Firefox), so none is clipped.
+        width: "max-content",
         height: 360,
         overflowY: "auto",
+        scrollbarGutter: "stable",
         display: "grid",
-        gridTemplateColumns: "repeat(4, 1fr)",
+        gridTemplateColumns: "repeat(4, 75px)",
         alignContent: "start",
       }}
     >
@@ -171,6 +174,16 @@ function FullPicker({ start, onPick }: { start: number; onPick: (c: number) => v
         width: 300,
         "& .react-colorful": { width: 300, height: 234 },
         "& .react-colorful__saturation": { borderRadius: "2px 2px 0 0", flex: "0 0 210px" },
+        // The 24 px hue bar takes a finger up to 22 px from its middle: above it lies the
+        // saturation area's bottom border, which takes no input, and below it the text.
+        "& .react-colorful__hue .react-colorful__interactive::after": {
+          content: '""',
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: -10,
+          bottom: -10,
+        },
         "& .react-colorful__hue-pointer .react-colorful__pointer-fill": {
           backgroundColor: `${cssColor(argb)} !important`,
         },

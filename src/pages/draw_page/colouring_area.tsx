@@ -52,8 +52,7 @@ function makeZoom(state: _DrawPageState): ZoomController {
       down: (p) => state.handleTouchDown(p),
       move: (p) => state.handleDragUpdate(p),
       end: () => state.handleDragEnd(),
-      // A cancelled drag appends nothing: no marker.
-      cancel: () => {},
+      cancel: () => state.handleTouchCancel(),
     },
   });
 }
@@ -61,7 +60,10 @@ function makeZoom(state: _DrawPageState): ZoomController {
 interface Props {
   state: _DrawPageState;
   selectColor: SelectColor;
-  /** Width of the caption strip: 80 % of the screen width. */
+  /**
+   * Width of the caption strip, within the zoom view's, so showing the caption
+   * never rescales the zoom view on screen.
+   */
   captionWidth: number;
   /** The save feature's pieces that live with the capture area, given its elements. */
   saveTool?: (elements: () => CaptureElements | null) => ReactNode;

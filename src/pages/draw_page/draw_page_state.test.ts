@@ -156,6 +156,25 @@ describe("touch input", () => {
     expect(after).toMatchObject({ color: 0xff2196f3, strokeWidth: 500 });
   });
 
+  test("a touch taken back removes only its own touch-down sample", () => {
+    const s = new _DrawPageState();
+    s.handleTouchDown({ x: 1, y: 1 });
+    s.handleDragEnd(); // a dot
+    s.handleTouchDown({ x: 5, y: 5 });
+    const generation = s.pointsGeneration;
+    s.handleTouchCancel();
+    expect(s.points.map((p) => p?.point ?? null)).toEqual([{ x: 1, y: 1 }, null]);
+    expect(s.pointsGeneration).toBe(generation + 1);
+    // Once undo has taken it, or once the touch dragged, nothing more goes.
+    s.handleTouchDown({ x: 6, y: 6 });
+    s.undo();
+    s.handleTouchCancel();
+    s.handleTouchDown({ x: 7, y: 7 });
+    s.handleDragUpdate({ x: 8, y: 8 });
+    s.handleTouchCancel();
+    expect(s.points).toHaveLength(4);
+  });
+
   test("each sample asks the zoom view for a frame, not the screen for a re-render", () => {
     const s = new _DrawPageState();
     let renders = 0;

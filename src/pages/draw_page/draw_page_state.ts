@@ -67,6 +67,8 @@ export class _DrawPageState extends ScreenState {
   pointsGeneration = 0;
 
   private zoom: ZoomHandle | null = null;
+  /** The sample of a touch that has not dragged yet. */
+  private touchDown: DrawingArea | null = null;
   private pen: PenStyle | null = null;
   private penKey = { color: 0, opacity: 0, width: 0 };
 
@@ -171,18 +173,36 @@ export class _DrawPageState extends ScreenState {
   // not a re-render of the screen.
 
   handleTouchDown(p: Point): void {
-    this.points.push(new DrawingArea(p, this.currentPen()));
+    const sample = new DrawingArea(p, this.currentPen());
+    this.touchDown = sample;
+    this.points.push(sample);
     this.pointsChanged(false);
   }
 
   handleDragUpdate(p: Point): void {
+    this.touchDown = null;
     this.points.push(new DrawingArea(p, this.currentPen()));
     this.pointsChanged(false);
   }
 
+  /** Ends the stroke: after a drag, a tap (a dot), or a drag another gesture took over. */
   handleDragEnd(): void {
+    this.touchDown = null;
     this.points.push(null);
     this.pointsChanged(false);
+  }
+
+  /**
+   * The touch became a pinch (or the system took it) before it dragged: its
+   * touch-down sample goes, so no line joins it to the next stroke.
+   */
+  handleTouchCancel(): void {
+    const sample = this.touchDown;
+    this.touchDown = null;
+    // Undo or clear may already have taken it.
+    if (!sample || this.points[this.points.length - 1] !== sample) return;
+    this.points.pop();
+    this.pointsChanged(true);
   }
 
   /** A pen of the current values; pens are immutable, so equal ones are shared. */

@@ -1,6 +1,7 @@
 // Scales its content uniformly so that the content's width fills `width`; the
-// box's height follows the content's proportions.
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+// box's height follows the content's proportions. The content sees the scale
+// as `--fit-scale` (touch targets keep their size on screen with it).
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 
 export function FitWidth({ width, children }: { width: number; children: ReactNode }) {
   const inner = useRef<HTMLDivElement>(null);
@@ -29,6 +30,7 @@ export function FitWidth({ width, children }: { width: number; children: ReactNo
           width: "max-content",
           transformOrigin: "0 0",
           transform: `scale(${scale})`,
+          ...({ "--fit-scale": scale } as CSSProperties),
         }}
       >
         {children}

@@ -11,11 +11,13 @@ import { Box, IconButton, Slider, type SvgIconProps, Tooltip, Typography } from 
 import type { ComponentType, ReactNode } from "react";
 import { cssColor } from "../../utils/app_colors";
 import { AppStrings } from "../../utils/strings";
+import { minTouchTarget } from "../../utils/touch_target";
 import type { SelectColor } from "./color_dialogs";
 import type { _DrawPageState } from "./draw_page_state";
 import { runSaveFlow } from "./save/save_flow";
 import { opacityText, sliderRange, strokeWidthText } from "./slider_values";
 import { SelectedMode } from "./strokes/drawing_area";
+import { useTapAction } from "./tap_action";
 
 interface Props {
   state: _DrawPageState;
@@ -33,17 +35,14 @@ export function ToolPanel({ state, selectColor }: Props) {
     highlighted: boolean,
     action: () => void,
   ): ReactNode => (
-    <Tooltip title={tooltip} key={tooltip}>
-      <IconButton
-        aria-label={tooltip}
-        aria-pressed={highlighted}
-        onClick={action}
-        data-highlighted={highlighted}
-        sx={{ color, "&:hover": { backgroundColor: "transparent" } }}
-      >
-        <Icon sx={{ fontSize: 24, color: highlighted ? color : "#000" }} />
-      </IconButton>
-    </Tooltip>
+    <ToolButton
+      key={tooltip}
+      tooltip={tooltip}
+      Icon={Icon}
+      highlighted={highlighted}
+      color={color}
+      action={action}
+    />
   );
 
   return (
@@ -51,7 +50,15 @@ export function ToolPanel({ state, selectColor }: Props) {
       data-tool-panel=""
       sx={{ bgcolor: "#fff", border: "1px solid #000", borderRadius: "50px", px: 1, py: 0.5 }}
     >
-      <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+      <Box
+        sx={{
+          display: "flex",
+          justifyContent: "space-between",
+          // Touch targets at most as wide as the distance between button centres.
+          containerType: "inline-size",
+          "--touch-room": `calc((100cqi - ${toolButtonSize}px) / 5)`,
+        }}
+      >
         {createIconButton(
           AppStrings.strokeWidthTooltip,
           colouring ? ZoomIn : Brush,
@@ -76,6 +83,37 @@ export function ToolPanel({ state, selectColor }: Props) {
   );
 }
 
+interface ToolButtonProps {
+  tooltip: string;
+  Icon: ComponentType<SvgIconProps>;
+  highlighted: boolean;
+  color: string;
+  action: () => void;
+}
+
+function ToolButton({ tooltip, Icon, highlighted, color, action }: ToolButtonProps) {
+  // A tap right after a stroke must not be lost.
+  const press = useTapAction(action);
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        aria-label={tooltip}
+        aria-pressed={highlighted}
+        {...press}
+        data-highlighted={highlighted}
+        sx={{ color, "&:hover": { backgroundColor: "transparent" } }}
+      >
+        <Icon sx={{ fontSize: 24, color: highlighted ? color : "#000" }} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** A tool button's side, CSS px at scale 1 (icon 24 and padding 8). */
+const toolButtonSize = 40;
+/** From the tool row's centre to the slider's (slider row 44 high on a touch screen). */
+const sliderBelowTools = toolButtonSize / 2 + 22;
+
 function SliderRow({ state }: { state: _DrawPageState }) {
   const width = state.selectedMode === SelectedMode.StrokeWidth;
   const { min, max } = sliderRange(state.selectedMode);
@@ -84,7 +122,17 @@ function SliderRow({ state }: { state: _DrawPageState }) {
   // Fine enough to move continuously under a finger; keys still move it.
   const step = (max - min) / 1000;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2 }}>
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+        px: 2,
+        // Scaled down, the slider keeps 44 px on screen from the tool row's
+        // centre, so the two touch targets do not overlap.
+        pt: `max(0px, calc(${minTouchTarget}px / var(--fit-scale, 1) - ${sliderBelowTools}px))`,
+      }}
+    >
       <Slider
         aria-label={width ? AppStrings.strokeWidthTooltip : AppStrings.opacityTooltip}
         data-mode={String(state.selectedMode)}

@@ -1,7 +1,8 @@
 // Sorts pointers into gestures. With drawing on, one finger that starts on the
-// view draws; two fingers pinch and pan (cancelling a drawing drag). With
-// drawing off, one finger pans and two pinch. Plain logic: fed with client
-// coordinates, it reports canvas points and viewports.
+// view draws; two fingers pinch and pan. With drawing off, one finger pans and
+// two pinch. A pinch follows the fingers: the canvas point under their midpoint
+// stays under it, and the scale changes as their distance does. Plain logic:
+// fed with client coordinates, it reports canvas points and viewports.
 import {
   anchoredViewport,
   clampScale,
@@ -23,16 +24,20 @@ export interface DrawSink {
   down(p: Point): void;
   /** One reported movement of a recognised drag. */
   move(p: Point): void;
-  /** The finger of a recognised drag was lifted. */
+  /**
+   * The stroke is over: its finger was lifted (after a drag, or as a tap, which
+   * leaves a dot), or a second finger or the system took over a drag.
+   */
   end(): void;
-  /** The touch will not end as a drag (a second finger, or the system took it). */
+  /**
+   * The touch-down sample was never part of a stroke (a second finger landed,
+   * or the system took the touch, before it dragged): take it back.
+   */
   cancel(): void;
 }
 
 export interface GestureHost {
   readonly geometry: Geometry;
-  /** Pinch sensitivity: the pinch's scale change is raised to this power. */
-  readonly sensitivity: number;
   rect(): ScreenRect;
   viewport(): Viewport;
   setViewport(v: Viewport): void;
@@ -85,7 +90,9 @@ export class GestureTracker {
         this.startPan(id);
       }
     } else if (this.pointers.size === 2) {
-      if (this.mode.kind === "pending" || this.mode.kind === "drawing") this.host.draw.cancel();
+      // A drag keeps what it drew; a touch that had not dragged leaves nothing.
+      if (this.mode.kind === "pending") this.host.draw.cancel();
+      else if (this.mode.kind === "drawing") this.host.draw.end();
       this.startPinch();
     }
     // A third finger and more change nothing.
@@ -124,7 +131,7 @@ export class GestureTracker {
         // Step by step, so that turning back at the zoom limit responds at once.
         const d = Math.max(1, distance(pa, pb));
         const m = midpoint(pa, pb);
-        this.moveView(mode.last, m, (d / mode.distance) ** this.host.sensitivity);
+        this.moveView(mode.last, m, d / mode.distance);
         mode.last = m;
         mode.distance = d;
         return;
@@ -148,11 +155,12 @@ export class GestureTracker {
     if (!this.pointers.delete(id)) return;
     const mode = this.mode;
     if (mode.kind === "pending" && mode.id === id) {
-      // A tap, or a touch the system took: its one sample stays, no marker.
-      this.mode = { kind: "idle" };
-    } else if (mode.kind === "drawing" && mode.id === id) {
+      // A tap is a dot; a touch the system took before it dragged is nothing.
       if (cancelled) this.host.draw.cancel();
       else this.host.draw.end();
+      this.mode = { kind: "idle" };
+    } else if (mode.kind === "drawing" && mode.id === id) {
+      this.host.draw.end();
       this.mode = { kind: "idle" };
     } else if (mode.kind === "pan" && mode.id === id) {
       this.mode = { kind: "idle" };

@@ -5,13 +5,19 @@
 import { type GestureHost, GestureTracker } from "./gestures";
 import { anchoredViewport, screenToCanvas } from "./viewport";
 
-/** Wheel zoom: scale factor per pixel of wheel movement (ctrl: trackpad pinch). */
-const wheelRate = 0.002;
+/**
+ * Mouse-wheel zoom: the scale changes by exp(pixels × sensitivity × wheelUnit),
+ * so sensitivity 5 zooms 1.22× per 100 px notch. A trackpad pinch (ctrl+wheel)
+ * follows the fingers instead: the browser reports it as 100 × ln(scale).
+ */
+const wheelUnit = 0.0004;
 const pinchWheelRate = 0.01;
 /** A wheel zoom counts as over after this long without wheel events (ms). */
 const wheelSettle = 150;
 
 export interface InputHost extends GestureHost {
+  /** Zoom sensitivity of the mouse wheel; pinches follow the fingers. */
+  readonly sensitivity: number;
   /** The view's size on screen may have changed (the window, or its zoom). */
   resized(): void;
 }
@@ -35,7 +41,8 @@ export class PointerInput {
     const host = this.host;
     const v = host.viewport();
     const rect = host.rect();
-    const factor = Math.exp(-pixels * (ctrlKey ? pinchWheelRate : wheelRate));
+    const rate = ctrlKey ? pinchWheelRate : host.sensitivity * wheelUnit;
+    const factor = Math.exp(-pixels * rate);
     const anchor = screenToCanvas(host.geometry, v, rect, clientX, clientY);
     this.lastWheel = performance.now();
     clearTimeout(this.wheelTimer);

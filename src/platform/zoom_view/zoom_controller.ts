@@ -29,7 +29,7 @@ export type { Background, BackgroundPainter } from "./picture_draw";
 
 export interface ZoomOptions {
   readonly geometry: Geometry;
-  /** Pinch sensitivity: the pinch's scale change is raised to this power. */
+  /** Zoom sensitivity of the mouse wheel (see ./pointer_input); pinches follow the fingers. */
   readonly sensitivity: number;
   readonly scrollBar: ScrollBarStyle;
   readonly steps: StepSource;

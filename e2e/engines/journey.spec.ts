@@ -1,0 +1,228 @@
+// A child's first visit, in Firefox ESR and in WebKitGTK: every screen,
+// a stroke, undo, the colours, a save with a caption, a supplication, then a
+// reload with the server gone. Taps and strokes are real driver input.
+//
+// What these two engines cannot show here (Chromium's suite covers each):
+// - a pinch: Firefox BiDi moves the first finger only and WebKitGTK turns
+//   touches into mouse events (the gesture unit tests cover it);
+// - touch itself in WebKitGTK: taps and the stroke arrive as a mouse;
+// - the share sheet: both are desktop builds without a coarse pointer, so the
+//   gallery is a download (Firefox saves it to a temporary folder);
+// - installation, display-mode and the orientation lock of an installed app;
+// - sound: the test machines have none (Firefox plays into its stand-in
+//   output, WebKit's GStreamer falls back to a silent sink); the position still runs.
+import { expect } from "@playwright/test";
+import { type Engine, type Pt, tapOn, test, until, waitIn } from "./driver";
+import { fromHomeToColouring, shown, swatchesFit } from "./screens";
+
+type View = { scale: number; x: number; y: number };
+type Hooks = { drawZoom?: { viewport(): View; isSharp(): boolean; bitmapRatio(): number } };
+
+/** Client points of canvas points at the current zoom. */
+function toClient(points: Pt[]): Pt[] {
+  const z = (window.__tamsilor as Hooks).drawZoom;
+  const box = document.querySelector("[data-zoom-view]")?.getBoundingClientRect();
+  if (!z || !box) throw new Error("no zoom view");
+  const v = z.viewport();
+  const k = box.width / 400;
+  return points.map((p) => ({
+    x: box.x + (p.x - v.x) * v.scale * k,
+    y: box.y + (p.y - v.y) * v.scale * k,
+  }));
+}
+
+/** Alpha of the step layer (the strokes only) at canvas points, once the layer is sharp. */
+function inkAt(points: Pt[]): number[] | null {
+  const z = (window.__tamsilor as Hooks).drawZoom;
+  if (!z?.isSharp()) return null;
+  const v = z.viewport();
+  const r = z.bitmapRatio();
+  const canvas = document.querySelector('[data-layer="steps"]') as HTMLCanvasElement;
+  const ctx = canvas.getContext("2d");
+  return points.map(
+    (p) =>
+      ctx?.getImageData(
+        Math.floor((p.x - v.x) * v.scale * r),
+        Math.floor((p.y - v.y) * v.scale * r),
+        1,
+        1,
+      ).data[3] ?? -1,
+  );
+}
+
+/** The files of the documents directory (OPFS, else the IndexedDB store), with their first bytes. */
+async function documentFiles(): Promise<{ name: string; head: number[]; size: number }[]> {
+  const out: { name: string; head: number[]; size: number }[] = [];
+  const add = (name: string, bytes: Uint8Array) =>
+    out.push({ name, head: [...bytes.subarray(0, 8)], size: bytes.length });
+  // A Blob, bytes, or a record holding one of them.
+  const asBytes = async (v: unknown): Promise<Uint8Array> => {
+    if (v instanceof Blob) return new Uint8Array(await v.arrayBuffer());
+    if (v instanceof ArrayBuffer) return new Uint8Array(v);
+    if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+    if (v && typeof v === "object") {
+      for (const field of Object.values(v)) {
+        const bytes = await asBytes(field);
+        if (bytes.length > 0) return bytes;
+      }
+    }
+    return new Uint8Array();
+  };
+  try {
+    const dir = await navigator.storage.getDirectory();
+    for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (h.kind === "file")
+        add(
+          name,
+          new Uint8Array(await (await (h as FileSystemFileHandle).getFile()).arrayBuffer()),
+        );
+    }
+  } catch {}
+  const names = (await indexedDB.databases?.())?.map((d) => d.name) ?? [];
+  if (names.includes("tamsilor-documents")) {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const r = indexedDB.open("tamsilor-documents");
+      r.onsuccess = () => done(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    if (db.objectStoreNames.contains("files")) {
+      const store = db.transaction("files").objectStore("files");
+      const keys = await new Promise<IDBValidKey[]>((done) => {
+        const r = store.getAllKeys();
+        r.onsuccess = () => done(r.result);
+      });
+      const values = await new Promise<unknown[]>((done) => {
+        const r = store.getAll();
+        r.onsuccess = () => done(r.result);
+      });
+      for (let i = 0; i < keys.length; i++) add(String(keys[i]), await asBytes(values[i]));
+    }
+    db.close();
+  }
+  return out;
+}
+
+const logLines = () => [...(window.__tamsilorLog ?? [])];
+const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** A step that fails is reported, and the journey goes on to the next. */
+async function step(name: string, body: () => Promise<void>) {
+  await test.step(name, async () => {
+    try {
+      await body();
+    } catch (e) {
+      expect.soft(String(e), `step "${name}"`).toBe("");
+    }
+  });
+}
+
+async function positionSeconds(engine: Engine) {
+  const text = await engine.evaluate(
+    () => document.querySelector('[data-testid="position"]')?.textContent ?? "",
+  );
+  const [m, s] = text.split(":").map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+}
+
+// A step whose check fails is reported and the journey goes on (expect.soft),
+// so one run shows every step an engine gets wrong.
+test("the whole journey, then offline after one visit", async ({ engine, site }) => {
+  test.setTimeout(180_000);
+
+  await step("splash, then home", async () => {
+    await engine.goto(`${site.url}/`);
+    await waitIn(engine, "the splash picture", shown, '[data-route="/loading_page"] img');
+    await waitIn(engine, "home", shown, '[data-route="/home_page"] h1');
+    // The service worker holds the whole build once it is activated.
+    await waitIn(engine, "the service worker", async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return reg?.active?.state === "activated";
+    });
+  });
+
+  await step("chooser, then a colouring page", () => fromHomeToColouring(engine));
+
+  const along: Pt[] = [];
+  for (let x = 2000; x <= 5000; x += 250) along.push({ x, y: 3500 });
+  const probes = along.slice(2, -2);
+
+  await step("a stroke changes pixels, undo takes it away", async () => {
+    const before = await until("a sharp step layer", () => engine.evaluate(inkAt, probes));
+    expect(before.every((a) => a === 0)).toBe(true);
+    await engine.drag(await engine.evaluate(toClient, along));
+    const after = await until("the stroke's ink", async () => {
+      const a = await engine.evaluate(inkAt, probes);
+      return a?.every((v) => v > 0) ? a : null;
+    });
+    expect(after.length).toBe(probes.length);
+    await tapOn(engine, "button", "ازالة آخر تعديل");
+    await until("the stroke gone", async () =>
+      (await engine.evaluate(inkAt, probes))?.every((v) => v === 0),
+    );
+  });
+
+  await step("the colour dialog shows every swatch", async () => {
+    await tapOn(engine, "button", "اللّون");
+    const fit = await waitIn(engine, "the swatch grid", swatchesFit);
+    expect.soft(fit).toEqual({ count: 20, columns: 4, clipped: 0, sideways: 0 });
+    await tapOn(engine, '[role="dialog"] button', "تم");
+    await until("the dialog gone", async () => !(await engine.evaluate(shown, '[role="dialog"]')));
+  });
+
+  await step("a stroke, then save with a caption", async () => {
+    await engine.drag(await engine.evaluate(toClient, along));
+    await until("the stroke's ink", async () =>
+      (await engine.evaluate(inkAt, probes))?.every((v) => v > 0),
+    );
+    await tapOn(engine, "button", "حفظ الصّورة");
+    // Promptly: nothing (a browser prompt) may hold the dialog back.
+    await until(
+      "the caption dialog with its field focused",
+      () =>
+        engine.evaluate(
+          () => document.activeElement?.closest('[data-testid="caption-field"]') !== null,
+        ),
+      5_000,
+    );
+    await engine.type("أن أصلّي");
+    await tapOn(engine, '[role="dialog"] button', "حفظ");
+    await until("the dialog gone", async () => !(await engine.evaluate(shown, '[role="dialog"]')));
+    // The save ends with "b3d gallery", or stops at an error line.
+    await until(
+      "the save's last log line",
+      async () =>
+        (await engine.evaluate(logLines)).some((l) => l === "b3d gallery" || l.startsWith("error")),
+      30_000,
+    ).catch(() => undefined);
+    expect.soft(await engine.evaluate(logLines)).toEqual(["abl gallery", "b3d gallery"]);
+    const files = await engine.evaluate(documentFiles);
+    expect
+      .soft(files.map((f) => f.name))
+      .toEqual([expect.stringMatching(/^\d{8}T\d{6}\.\d{3}[+-]\d{4}\.png$/)]);
+    expect.soft(files[0]?.head).toEqual(png);
+    expect.soft(files[0]?.size).toBeGreaterThan(1000);
+  });
+
+  await step("a supplication plays", async () => {
+    await tapOn(engine, "button", "رجوع");
+    await tapOn(engine, '[data-cell="8"] button');
+    await waitIn(engine, "the supplication screen", shown, '[data-app="audio_page"]');
+    await tapOn(engine, "button", "تشغيل");
+    await waitIn(engine, "the pause control", shown, 'button[aria-label="إيقاف مؤقّت"]');
+    await until(
+      "the position to advance",
+      async () => (await positionSeconds(engine)) >= 1,
+      20_000,
+    );
+    const failures = (await engine.evaluate(logLines)).filter((l) =>
+      /^log: cannot (play|start)/.test(l),
+    );
+    expect.soft(failures).toEqual([]);
+  });
+
+  await step("offline: a reload after one visit shows home", async () => {
+    await site.close();
+    await engine.reload();
+    await waitIn(engine, "home, from the service worker", shown, '[data-route="/home_page"] h1');
+  });
+});

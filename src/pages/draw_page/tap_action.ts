@@ -1,0 +1,51 @@
+// A button press for small fingers right after a stroke. Chromium drops the
+// tap (no click at all) that lands while the fling of a fast touch drag is
+// still running, up to about 700 ms after the lift; its pointer and touch
+// events still arrive. So a touch or pen press acts on pointerup, over the
+// button it went down on, and cancels the click that may follow; a mouse or
+// the keyboard acts on click as usual. Each press acts once.
+import { type PointerEvent, type TouchEvent, useRef } from "react";
+
+interface Press {
+  id: number;
+  acted: boolean;
+}
+
+export function useTapAction(action: () => void) {
+  const press = useRef<Press | null>(null);
+  const latest = useRef(action);
+  latest.current = action;
+  return {
+    onPointerDown(e: PointerEvent<HTMLElement>) {
+      press.current = e.pointerType === "mouse" ? null : { id: e.pointerId, acted: false };
+    },
+    onPointerUp(e: PointerEvent<HTMLElement>) {
+      const p = press.current;
+      if (!p || p.id !== e.pointerId || p.acted) return;
+      // A touch is captured by the button it went down on: act only if it ends over it.
+      const under = document.elementFromPoint(e.clientX, e.clientY);
+      if (!under || !e.currentTarget.contains(under)) {
+        press.current = null;
+        return;
+      }
+      p.acted = true;
+      // The cancelled click would have focused it; a dialog it opens gives focus back here.
+      e.currentTarget.focus();
+      latest.current();
+    },
+    onPointerCancel() {
+      press.current = null;
+    },
+    onTouchEnd(e: TouchEvent<HTMLElement>) {
+      // No click after a press already acted on (it could land on what the action opened).
+      if (press.current?.acted && e.cancelable) e.preventDefault();
+    },
+    onClick(e: { detail: number }) {
+      const p = press.current;
+      press.current = null;
+      // The click of a press acted on at pointerup; a keyboard click has detail 0.
+      if (p?.acted && e.detail > 0) return;
+      latest.current();
+    },
+  };
+}

@@ -1,0 +1,97 @@
+// A screen or dialog that a tap has just opened ignores the second half of a
+// double tap on whatever opened it: a touch that starts within `settleMs` of
+// the appearance, near where the opening tap ended, is swallowed whole, from
+// its pointerdown to its click. Taps elsewhere, and every tap later, act as
+// usual. Times are event time stamps, on the clock of performance.now().
+
+export const settleMs = 300;
+/** How far from the opening tap a second tap still counts as its double (CSS px). */
+export const doubleTapSlop = 100;
+
+interface Shown {
+  at: number;
+  /** Where the tap that opened it ended. */
+  x: number;
+  y: number;
+}
+
+let shown: Shown | null = null;
+const swallowed = new Set<number>();
+/** After a swallowed pointer lifts: its touch end, compatibility mouse events and click. */
+let tailUntil = Number.NEGATIVE_INFINITY;
+let installed = false;
+
+function currentEvent(): Event | undefined {
+  return (globalThis as { event?: Event }).event;
+}
+
+/**
+ * Marks that a screen or dialog appears now. Only one opened by a tap (called
+ * while that tap is handled) is guarded. `samePlace` renews the time of the
+ * last guarded appearance: a screen whose code arrived after the tap.
+ */
+export function noteShown(options: { samePlace?: boolean } = {}): void {
+  const at = performance.now();
+  if (options.samePlace) {
+    if (shown) shown = { ...shown, at };
+    return;
+  }
+  const e = currentEvent();
+  // A click from the keyboard has no place: its detail is 0 (it may still be a PointerEvent).
+  const tapped = e instanceof MouseEvent && (e.detail > 0 || e.type.startsWith("pointer"));
+  shown = tapped ? { at, x: e.clientX, y: e.clientY } : null;
+}
+
+/** The dialog that was last shown has closed: nothing new is under the finger. */
+export function noteGone(): void {
+  shown = null;
+}
+
+function tooSoon(e: PointerEvent): boolean {
+  if (!shown || e.timeStamp - shown.at >= settleMs) return false;
+  return Math.hypot(e.clientX - shown.x, e.clientY - shown.y) <= doubleTapSlop;
+}
+
+function swallow(e: Event): void {
+  e.stopImmediatePropagation();
+  // Touch listeners stay passive, so scrolling never waits for this guard.
+  if (e.cancelable && !e.type.startsWith("touch")) e.preventDefault();
+}
+
+function onPointer(e: PointerEvent): void {
+  if (e.type === "pointerdown") {
+    tailUntil = Number.NEGATIVE_INFINITY;
+    if (!tooSoon(e)) return;
+    swallowed.add(e.pointerId);
+    swallow(e);
+    return;
+  }
+  if (!swallowed.has(e.pointerId)) return;
+  if (e.type === "pointerup" || e.type === "pointercancel") {
+    swallowed.delete(e.pointerId);
+    tailUntil = e.timeStamp + 1000;
+  }
+  swallow(e);
+}
+
+function onRest(e: Event): void {
+  if (swallowed.size > 0 || e.timeStamp < tailUntil) {
+    if (e.type === "click") tailUntil = Number.NEGATIVE_INFINITY;
+    swallow(e);
+  }
+}
+
+/** Listens on the window, ahead of every handler of the app. Once. */
+export function installTapGuard(): void {
+  if (installed || typeof window === "undefined") return;
+  installed = true;
+  for (const type of ["pointerdown", "pointermove", "pointerup", "pointercancel"]) {
+    window.addEventListener(type, (e) => onPointer(e as PointerEvent), { capture: true });
+  }
+  for (const type of ["mousedown", "mouseup", "click", "contextmenu"]) {
+    window.addEventListener(type, onRest, { capture: true });
+  }
+  for (const type of ["touchstart", "touchmove", "touchend", "touchcancel"]) {
+    window.addEventListener(type, onRest, { capture: true, passive: true });
+  }
+}
