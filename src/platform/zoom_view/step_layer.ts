@@ -556,27 +556,7 @@ export class StepLayer {
     return pool
       .render(this.bitmap.width, this.bitmap.height, viewTransform(v, this.bitmap.ratio), bands)
       .then(
-        (bitmaps) => {
-          if (this.job !== job) {
-            for (const b of bitmaps) b.close();
-            return;
-          }
-          // The bands are the back bitmap up to the split, pixel for pixel.
-          const back = this.back;
-          clear(back);
-          // A copy, pixel for pixel: no filtering.
-          back.imageSmoothingEnabled = false;
-          bitmaps.forEach((b, i) => {
-            const { top, height } = bands[i];
-            const w = this.bitmap.width;
-            back.drawImage(b, 0, top, w, height, 0, top, w, height);
-            b.close();
-          });
-          back.imageSmoothingEnabled = true;
-          // Rasterise the copies in this task, not in the next slice's time box.
-          back.getImageData(0, 0, 1, 1);
-          job.remote = null;
-        },
+        (bitmaps) => this.compose(job, bands, bitmaps),
         () => {
           // Workers gone: this thread paints it all.
           if (this.job !== job) return;
@@ -585,9 +565,47 @@ export class StepLayer {
           job.run = 0;
           job.at = 0;
           job.remote = null;
+          this.continueSoon();
         },
-      )
-      .then(() => this.continueSoon());
+      );
+  }
+
+  /** The bands' rows onto the back bitmap, one band per task (each a copy of many pixels). */
+  private compose(job: Job, bands: Band[], bitmaps: ImageBitmap[]): void {
+    const drop = () => {
+      for (const b of bitmaps) b.close();
+    };
+    if (this.job !== job) {
+      drop();
+      return;
+    }
+    const back = this.back;
+    clear(back);
+    let k = 0;
+    const next = () => {
+      if (this.job !== job) {
+        drop();
+        return;
+      }
+      const { top, height } = bands[k];
+      const w = this.bitmap.width;
+      // A copy, pixel for pixel: no filtering.
+      back.imageSmoothingEnabled = false;
+      back.drawImage(bitmaps[k], 0, top, w, height, 0, top, w, height);
+      back.imageSmoothingEnabled = true;
+      // Rasterise the copy in this task, not in a later slice's time box.
+      back.getImageData(0, top, 1, 1);
+      bitmaps[k].close();
+      k++;
+      if (k < bands.length) {
+        if (this.soon) this.soon(next);
+        else next();
+        return;
+      }
+      job.remote = null;
+      this.continueSoon();
+    };
+    next();
   }
 
   private rebuildSlice(v: Viewport, count: number, generation: number, now: () => number): void {
