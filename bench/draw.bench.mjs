@@ -373,9 +373,16 @@ async function measureDevice(browser, base, device) {
       while (n > 0 && p[n - 1] !== null) n--;
       window.__bench.makeReference(n);
     });
-    const watch = page.evaluate(() => window.__bench.watchNextClick());
+    const watch = page.evaluate(() => window.__bench.watchNextPress());
     await taps.tap(undoButton);
-    undos.push(await watch);
+    // A press the app never acted on counts as never correct, not as a hang.
+    const lost = new Promise((r) =>
+      setTimeout(
+        () => r({ ms: Number.POSITIVE_INFINITY, frameStart: Number.NaN, frames: 0 }),
+        15_000,
+      ),
+    );
+    undos.push(await Promise.race([watch, lost]));
   }
   console.log(
     `undo at 100k, tap's handler → end of the first correct painted frame (readback included): ` +

@@ -124,15 +124,16 @@ export function installFrameTools() {
   }
 
   /**
-   * Arms a watch on the next click: time runs from the start of its dispatch
-   * (before the app's handler); frames are watched from after the handler.
+   * Arms a watch on the next touch press (the app's buttons act when a touch
+   * lifts): time runs from the start of its pointerup's dispatch (before the
+   * app's handler); frames are watched from after the handler.
    */
-  function watchNextClick() {
+  function watchNextPress() {
     return new Promise((resolve) => {
       let t0 = 0;
       const opts = { once: true, capture: true };
-      window.addEventListener("click", () => (t0 = performance.now()), opts);
-      window.addEventListener("click", () => untilCorrect(t0).then(resolve), { once: true });
+      window.addEventListener("pointerup", () => (t0 = performance.now()), opts);
+      window.addEventListener("pointerup", () => untilCorrect(t0).then(resolve), { once: true });
     });
   }
 
@@ -143,6 +144,6 @@ export function installFrameTools() {
     untilCorrect,
     heartbeat,
     pointer,
-    watchNextClick,
+    watchNextPress,
   };
 }

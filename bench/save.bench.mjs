@@ -31,7 +31,7 @@ const check = (ok, msg) => {
  * Before the app loads: the gallery saver's two ways out (the share sheet and
  * a download) record when they are called, with the bytes' size and whether
  * the tap's activation is still alive; and a watch of the event loop that
- * starts at the "حفظ" tap (capture phase, before the app's handler).
+ * starts at the "حفظ" tap's pointerup (capture phase, before the app's handler).
  */
 function galleryWatch() {
   const w = window;
@@ -62,8 +62,9 @@ function galleryWatch() {
     return click.call(this);
   };
   w.__saveTap = null;
+  // The app's buttons act when a touch lifts (pointerup), not on the click.
   window.addEventListener(
-    "click",
+    "pointerup",
     (e) => {
       const button = e.target instanceof Element ? e.target.closest("button") : null;
       if (button?.textContent?.trim() !== "حفظ") return;
