@@ -405,9 +405,10 @@ async function measureDevice(browser, base, device) {
   const fit = { scale: 400 / 7000, x: 0, y: 0 };
   const natural = { scale: 1, x: 3300, y: 3300 };
   const gestures = [
-    { name: "pinch in from the fit", start: fit, spreadFrom: 20, spreadTo: 56 },
-    { name: "pinch out to the fit", start: natural, spreadFrom: 56, spreadTo: 20 },
-    { name: "pinch out part way", start: natural, spreadFrom: 56, spreadTo: 40 },
+    // The pinch follows the fingers: the scale changes as their distance does.
+    { name: "pinch in from the fit", start: fit, spreadFrom: 10, spreadTo: 180 },
+    { name: "pinch out to the fit", start: natural, spreadFrom: 180, spreadTo: 10 },
+    { name: "pinch out part way", start: natural, spreadFrom: 180, spreadTo: 34 },
   ];
   const sharpGoal = device.name === "phone" ? 100 : 150;
   for (const g of gestures) {

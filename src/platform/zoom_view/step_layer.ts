@@ -2,8 +2,10 @@
 // painted onto it as they arrive, so a step's cost does not grow with the list.
 // When the viewport moves, or steps already painted are taken back, the old
 // bitmap stays on screen (moved and scaled by CSS) while a second bitmap is
-// repainted in time-boxed slices, one per frame, then swapped in. A rebuild
-// paints only the steps the view shows (the segment index), starts from a
+// repainted, then swapped in: by the rebuild workers in parallel bands where
+// the engine has OffscreenCanvas in workers, and in time-boxed slices (tasks
+// of their own, or one per frame) on this thread for the rest or elsewhere.
+// A rebuild paints only the steps the view shows (the segment index), starts from a
 // checkpoint where one fits, and an undo usually needs no rebuild at all: a
 // checkpoint copy plus the few steps after it. The whole-canvas fit ("home")
 // is kept painted in the background, so zooming back out to it is a copy.
