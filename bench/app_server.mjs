@@ -35,16 +35,41 @@ export function launchChromium(extraArgs = []) {
   });
 }
 
-/** A phone-sized page on the first colouring picture's colouring area, the way a child gets there. */
-export async function openColouring(browser, base) {
+/** The devices every figure is measured on. */
+export const devices = [
+  { name: "phone", viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  { name: "tablet", viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2 },
+];
+
+/** A touch page of `device`'s size. */
+export async function devicePage(browser, device, options = {}) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport: device.viewport,
+    deviceScaleFactor: device.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: "block",
+    ...options,
   });
-  const page = await context.newPage();
+  return context.newPage();
+}
+
+/** What the page itself reports: its viewport, pixel ratio and the zoom view's bitmap. */
+export function describePage(page) {
+  return page.evaluate(() => {
+    const c = document.querySelector('[data-layer="steps"]');
+    const view = document.querySelector("[data-zoom-view]")?.getBoundingClientRect();
+    const bitmap = c
+      ? ` · view ${view?.width.toFixed(0)} CSS px, bitmap ${c.width}×${c.height}`
+      : "";
+    return `${window.innerWidth}×${window.innerHeight} at DPR ${window.devicePixelRatio}${bitmap}`;
+  });
+}
+
+/** A device-sized page on the first colouring picture's colouring area, the way a child gets there. */
+export async function openColouring(browser, base, device = devices[0], init = null) {
+  const page = await devicePage(browser, device);
+  if (init) await page.addInitScript(init);
   page.on("pageerror", (e) => console.log(`page error: ${e.message}`));
   await page.goto(`${base}/`);
   await page.getByRole("button", { name: "ابدأ" }).tap({ timeout: 15_000 });

@@ -4,14 +4,10 @@
 // made as soon as home is shown (the touch event's own time stamp), to the frame after all ten
 // chooser pictures are decoded, at a phone's and a tablet's size (goal: at most 2 s), and the
 // bytes and decoded pixels those pictures take.
-import { buildApp, launchChromium, serveApp } from "./app_server.mjs";
+import { buildApp, devices, launchChromium, serveApp } from "./app_server.mjs";
 
 const goalMs = 2000;
 const runs = 3;
-const devices = [
-  { name: "phone", viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: "tablet", viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2 },
-];
 const slow = {
   offline: false,
   latency: 150,

@@ -1,12 +1,29 @@
-// Colouring: builds the app, opens the first colouring page in headless
-// Chromium (real canvas) and measures, in one run:
-// - appending and painting one sample at 1k, 10k and 100k samples (goal: 100k/1k ≤ 1.5);
-// - the same with a naive whole-list repaint per sample (goal: ≥ 1000× slower at 100k);
-// - one pinch/pan frame at 100k against 1k (goal ≤ 1.5), the time until the view
-//   is sharp again after the gesture, and the longest main-thread task meanwhile (goal ≤ 50 ms);
-// - the view painted step by step against a whole-list repaint (goal: within 2 per channel);
-// - ink painted in the same animation frame as its pointer event.
-import { buildApp, launchChromium, openColouring, serveApp } from "./app_server.mjs";
+// Colouring: builds the app and measures, on each device of app_server.mjs
+// (the page reports its own viewport, pixel ratio and bitmap), in one run:
+// - appending and painting one sample at 1k, 10k and 100k samples (goal: 100k/1k ≤ 1.5),
+//   against a naive whole-list repaint per sample (goal: ≥ 1000× slower at 100k);
+// - undo of the last stroke at 100k, from the tap's handler to the first painted
+//   frame whose pixels equal a whole-list repaint (goal ≤ 16.7 ms), and ten in a
+//   row (goal ≤ 50 ms each);
+// - pinch in and out at 100k: frame cost (goal: 100k/1k ≤ 1.5; ≤ 4 ms on the
+//   tablet), time from the fingers lifting to the first correct painted frame
+//   (goal ≤ 100 ms phone, ≤ 150 ms tablet), the longest main-thread task while
+//   rebuilding (goal ≤ 8.3 ms), and the picture never blank meanwhile;
+// - pixel equality at 100k after the pinches and after a resize, and with
+//   drawing, undo and zoom mixed (goal: within 2 per channel);
+// - drawing with a 300-unit pen zoomed in (goal: no dropped frame at 60 Hz);
+// - touch-to-screen: ink painted in the frame of its pointer event, against a
+//   bare canvas on the same device.
+import {
+  buildApp,
+  describePage,
+  devicePage,
+  devices,
+  launchChromium,
+  openColouring,
+  serveApp,
+} from "./app_server.mjs";
+import { installFrameTools } from "./page_frames.mjs";
 import { wanderingStrokes } from "./page_strokes.mjs";
 
 let failures = 0;
@@ -84,135 +101,6 @@ function naive(samples) {
 }
 
 /**
- * A two-finger pinch and pan through the view's pointer handlers, one frame's
- * work per move (both bitmaps rasterised); then the wait until the view is
- * sharp again, watching frame gaps and long tasks.
- */
-async function pinch({ frames, zoomOut }) {
-  const z = window.__tamsilor.drawZoom;
-  const view = document.querySelector("[data-zoom-view]");
-  const pictureCtx = document.querySelector('[data-layer="picture"]').getContext("2d");
-  const stepsCtx = document.querySelector('[data-layer="steps"]').getContext("2d");
-  const r = view.getBoundingClientRect();
-  const cx = r.left + r.width / 2;
-  const cy = r.top + r.height / 2;
-  const send = (type, id, x, y) =>
-    view.dispatchEvent(
-      new PointerEvent(type, {
-        pointerId: id,
-        pointerType: "touch",
-        isPrimary: id === 1,
-        clientX: x,
-        clientY: y,
-        bubbles: true,
-        cancelable: true,
-      }),
-    );
-  const frame = () => new Promise((r) => requestAnimationFrame(r));
-  // Start from a sharp view: at the whole-canvas fit, or at natural size in the middle.
-  z.setViewport(zoomOut ? { scale: 1, x: 3300, y: 3300 } : { scale: 400 / 7000, x: 0, y: 0 });
-  while (!z.isSharp()) await frame();
-  const spread = (f) => (zoomOut ? 56 - f * 0.6 : 20 + f * 0.6);
-  send("pointerdown", 1, cx - spread(0), cy);
-  send("pointerdown", 2, cx + spread(0), cy);
-  const times = [];
-  for (let f = 1; f <= frames; f++) {
-    await frame();
-    // Spread the fingers a little each frame while drifting sideways.
-    const d = spread(f);
-    const drift = Math.sin(f / 6) * 15;
-    const t0 = performance.now();
-    send("pointermove", 1, cx - d + drift, cy + drift);
-    send("pointermove", 2, cx + d + drift, cy + drift);
-    z.runFrameNow();
-    pictureCtx.getImageData(0, 0, 1, 1);
-    stepsCtx.getImageData(0, 0, 1, 1);
-    view.getBoundingClientRect();
-    times.push(performance.now() - t0);
-  }
-  const scale = z.viewport().scale;
-  await frame();
-
-  let longTask = 0;
-  const observers = [];
-  const t0 = performance.now();
-  for (const type of ["longtask", "long-animation-frame"]) {
-    try {
-      const o = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) {
-          if (e.startTime >= t0) longTask = Math.max(longTask, e.duration);
-        }
-      });
-      o.observe({ type });
-      observers.push(o);
-    } catch {
-      // This entry type is not supported here.
-    }
-  }
-  const slicesBefore = z.stats.longestSlice;
-  z.stats.longestSlice = 0;
-  send("pointerup", 1, cx, cy);
-  send("pointerup", 2, cx, cy);
-  let gap = 0;
-  let last = performance.now();
-  await new Promise((resolve) => {
-    const tick = () => {
-      const t = performance.now();
-      gap = Math.max(gap, t - last);
-      last = t;
-      if (z.isSharp()) resolve();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  const toSharp = performance.now() - t0;
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  for (const o of observers) o.disconnect();
-  const slice = z.stats.longestSlice;
-  z.stats.longestSlice = Math.max(slicesBefore, slice);
-  times.sort((a, b) => a - b);
-  return {
-    frame: times[Math.floor(times.length / 2)],
-    scale,
-    toSharp,
-    gap,
-    longTask,
-    slice,
-  };
-}
-
-/** Max channel difference between the view's steps bitmap and a whole-list repaint. */
-function compare() {
-  const s = window.__tamsilor.drawState;
-  const z = window.__tamsilor.drawZoom;
-  const paintSteps = window.__tamsilor.drawPaintSteps;
-  const front = document.querySelector('[data-layer="steps"]');
-  const canvas = document.createElement("canvas");
-  canvas.width = front.width;
-  canvas.height = front.height;
-  const ctx = canvas.getContext("2d");
-  const v = z.viewport();
-  const k = v.scale * z.bitmapRatio();
-  ctx.setTransform(k, 0, 0, k, -v.x * k, -v.y * k);
-  paintSteps(ctx, s.points, 0, s.points.length - 1);
-  const a = front.getContext("2d").getImageData(0, 0, front.width, front.height).data;
-  const b = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-  let max = 0;
-  let over = 0;
-  let inked = 0;
-  let translucent = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    let d = 0;
-    for (let c = 0; c < 4; c++) d = Math.max(d, Math.abs(a[i + c] - b[i + c]));
-    max = Math.max(max, d);
-    if (d > 2) over++;
-    if (b[i + 3] > 0) inked++;
-    if (b[i + 3] > 0 && b[i + 3] < 255) translucent++;
-  }
-  return { max, over, inked, translucent, pixels: a.length / 4, entries: s.points.length };
-}
-
-/**
  * Draws in frames, as a finger would: batches of samples, each batch in its own
  * animation frame, translucent and opaque pens; with `mixed`, also an undo and
  * two zoom changes while drawing goes on during the rebuild.
@@ -247,36 +135,182 @@ async function drawInFrames({ batches, mixed }) {
   s.handleDragEnd();
 }
 
-/** Real touches through CDP: for each pointer move, whether its ink was painted by the end of that frame's callbacks. */
-function watchSameFrame() {
+/**
+ * A two-finger pinch through the view's pointer handlers, one frame's work per
+ * move (both bitmaps rasterised). With `time`, a reference is painted before
+ * the fingers lift and the wait is for the first correct painted frame;
+ * otherwise the heartbeat measures the longest task until the view is sharp.
+ */
+async function pinch({ frames, start, spreadFrom, spreadTo, time }) {
+  const b = window.__bench;
   const z = window.__tamsilor.drawZoom;
-  const seen = { moves: 0, same: 0 };
-  window.__sameFrame = seen;
+  const view = document.querySelector("[data-zoom-view]");
+  const picture = document.querySelector('[data-layer="picture"]');
+  const steps = document.querySelector('[data-layer="steps"]');
+  const pictureCtx = picture.getContext("2d") ?? { getImageData() {} };
+  const stepsCtx = steps.getContext("2d");
+  const r = view.getBoundingClientRect();
+  const cx = r.left + r.width / 2;
+  const cy = r.top + r.height / 2;
+  z.setViewport(start);
+  while (!z.isSharp()) await b.frame();
+  const spread = (f) => spreadFrom + ((spreadTo - spreadFrom) * f) / frames;
+  b.pointer("pointerdown", 1, cx - spread(0), cy);
+  b.pointer("pointerdown", 2, cx + spread(0), cy);
+  const times = [];
+  let blank = 0;
+  for (let f = 1; f <= frames; f++) {
+    await b.frame();
+    const d = spread(f);
+    const drift = Math.sin(f / 6) * 15;
+    const t0 = performance.now();
+    b.pointer("pointermove", 1, cx - d + drift, cy + drift);
+    b.pointer("pointermove", 2, cx + d + drift, cy + drift);
+    z.runFrameNow();
+    pictureCtx.getImageData(0, 0, 1, 1);
+    stepsCtx.getImageData(0, 0, 1, 1);
+    view.getBoundingClientRect();
+    times.push(performance.now() - t0);
+    if (f % 15 === 0) {
+      // Never blank: the bitmap on screen holds ink wherever the list does.
+      const data = stepsCtx.getImageData(0, 0, steps.width, steps.height).data;
+      let inked = 0;
+      for (let i = 3; i < data.length; i += 64) if (data[i] > 0) inked++;
+      if (inked === 0) blank++;
+    }
+  }
+  const scale = z.viewport().scale;
+  await b.frame();
+  if (time) b.makeReference();
+  const stop = time ? null : b.heartbeat();
+  const t0 = performance.now();
+  b.pointer("pointerup", 1, cx, cy);
+  b.pointer("pointerup", 2, cx, cy);
+  let toSharp = 0;
+  if (time) toSharp = (await b.untilCorrect(t0)).ms;
+  else {
+    while (!z.isSharp()) await b.frame();
+    toSharp = performance.now() - t0;
+    // A little longer: work queued behind the swap counts too.
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const gap = stop ? stop() : 0;
+  times.sort((a, b) => a - b);
+  return { frame: times[Math.floor(times.length / 2)], scale, toSharp, gap, blank };
+}
+
+/** Frame intervals and the longest task while a real touch drag runs (started before, stopped after). */
+function watchFrames() {
+  const b = window.__bench;
+  const intervals = [];
+  let last = 0;
+  let on = true;
+  const tick = (t) => {
+    if (last) intervals.push(t - last);
+    last = t;
+    if (on) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const stop = b.heartbeat();
+  window.__frames = () => {
+    on = false;
+    return { intervals, gap: stop() };
+  };
+}
+
+/** Per pointer move: ms from the event to the end of the frame that shows its ink (or that the frame missed it). */
+function watchTouchToScreen(bare) {
+  const z = window.__tamsilor?.drawZoom;
+  const seen = { moves: 0, same: 0, latency: [] };
+  window.__touch = seen;
   // Bubbles after the view's own handler, so this frame callback runs after the painter's.
-  document.addEventListener("pointermove", () => {
+  document.addEventListener("pointermove", (e) => {
     seen.moves++;
+    const stamp = e.timeStamp;
     requestAnimationFrame(() => {
-      if (z.isSharp()) seen.same++;
+      if (bare || z.isSharp()) {
+        seen.same++;
+        seen.latency.push(performance.now() - stamp);
+      }
+    });
+  });
+}
+
+/** A bare canvas that draws each pointer move in the next frame: the floor for touch-to-screen. */
+function bareCanvas() {
+  document.body.style.margin = "0";
+  const c = document.createElement("canvas");
+  c.width = innerWidth * devicePixelRatio;
+  c.height = innerHeight * devicePixelRatio;
+  c.style.cssText = "width:100vw;height:100vh;touch-action:none;display:block";
+  document.body.append(c);
+  const ctx = c.getContext("2d");
+  ctx.scale(devicePixelRatio, devicePixelRatio);
+  ctx.lineWidth = 8;
+  ctx.lineCap = "round";
+  let lastPoint = null;
+  const pending = [];
+  c.addEventListener("pointerdown", (e) => {
+    lastPoint = [e.clientX, e.clientY];
+  });
+  c.addEventListener("pointermove", (e) => {
+    pending.push([e.clientX, e.clientY]);
+    requestAnimationFrame(() => {
+      for (const p of pending.splice(0)) {
+        if (lastPoint) {
+          ctx.beginPath();
+          ctx.moveTo(lastPoint[0], lastPoint[1]);
+          ctx.lineTo(p[0], p[1]);
+          ctx.stroke();
+        }
+        lastPoint = p;
+      }
     });
   });
 }
 
 // ---- Driver ----
 
-const outDir = await buildApp("draw");
-const { server, base } = await serveApp(outDir);
-// gc() between phases, so a collection of the previous list does not land in a measurement.
-const browser = await launchChromium(["--js-flags=--expose-gc"]);
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : "never (10 s)");
 
-try {
-  const page = await openColouring(browser, base);
+/** Taps through CDP touch, as a finger does. */
+async function tapper(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, points) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map(([x, y]) => ({ x, y, id: 0 })),
+    });
+  return {
+    touch,
+    async tap(locator) {
+      const box = await locator.boundingBox();
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await touch("touchStart", [[x, y]]);
+      await touch("touchEnd", []);
+    },
+    /** A drag of `moves` moves, one per animation frame. */
+    async drag(x0, y0, moves, step) {
+      await touch("touchStart", [[x0, y0]]);
+      for (let i = 1; i <= moves; i++) {
+        await touch("touchMove", [[x0 + step(i)[0], y0 + step(i)[1]]]);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+      }
+      await touch("touchEnd", []);
+    },
+  };
+}
+
+async function measureDevice(browser, base, device) {
+  const page = await openColouring(browser, base, device);
   await page.getByRole("button", { name: "السّماكة", exact: true }).tap();
   await page.waitForFunction(() => window.__tamsilor?.drawState?.outlineImage);
-  const bitmap = await page.evaluate(() => {
-    const c = document.querySelector('[data-layer="steps"]');
-    return `${c.width}×${c.height}`;
-  });
-  console.log(`view bitmap ${bitmap} px (400 × 400 view at 80 % of a 390 px screen, DPR 2)`);
+  await page.evaluate(installFrameTools);
+  const label = await describePage(page);
+  const tag = `[${label.split(" · ")[0]}]`;
+  console.log(`\n-- ${device.name}: ${label}`);
   const fillSharp = async (count) => {
     await page.evaluate(wanderingStrokes, {
       count,
@@ -304,64 +338,170 @@ try {
   }
   const ratio = inc[100_000] / inc[1_000];
   const speedUp = nai[100_000] / inc[100_000];
-  check(ratio <= 1.5, `one sample at 100k / at 1k = ${ratio.toFixed(2)} (goal ≤ 1.5)`);
+  check(ratio <= 1.5, `${tag} one sample at 100k / at 1k = ${ratio.toFixed(2)} (goal ≤ 1.5)`);
   check(
     speedUp >= 1000,
-    `speed-up over the whole-list repaint at 100k = ${speedUp.toFixed(0)}× (goal ≥ 1000×)`,
+    `${tag} speed-up over the whole-list repaint at 100k = ${speedUp.toFixed(0)}× (goal ≥ 1000×)`,
   );
 
-  // 2. Pinch and pan, then sharp again.
+  // 2. Undo at 100k through the undo tool, ten in a row.
+  const taps = await tapper(page);
   await page.evaluate(() => {
     const s = window.__tamsilor.drawState;
     s.setState(() => {
       s.drawMode = false;
     });
+    window.__tamsilor.drawZoom.setViewport({ scale: 400 / 7000, x: 0, y: 0 });
   });
-  // Rounds alternate between the two lengths; each figure is the median over rounds.
-  const mid = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const pin = {};
-  for (const zoomOut of [false, true]) {
+  await fillSharp(100_000);
+  // The list ends in a whole stroke, as after a child's last lift.
+  await page.evaluate(() => {
+    const s = window.__tamsilor.drawState;
+    const p = s.points;
+    while (p.length > 0 && p[p.length - 1] !== null) p.pop();
+    s.pointsGeneration++;
+    window.__tamsilor.drawZoom.requestFrame();
+  });
+  await page.waitForFunction(sharp, null, { timeout: 60_000 });
+  await page.waitForTimeout(300);
+  const undoButton = page.getByRole("button", { name: "ازالة آخر تعديل", exact: true });
+  const undos = [];
+  for (let k = 0; k < 10; k++) {
+    await page.evaluate(() => {
+      const p = window.__tamsilor.drawState.points;
+      let n = p.length - 1;
+      while (n > 0 && p[n - 1] !== null) n--;
+      window.__bench.makeReference(n);
+    });
+    const watch = page.evaluate(() => window.__bench.watchNextPress());
+    await taps.tap(undoButton);
+    // A press the app never acted on counts as never correct, not as a hang.
+    const lost = new Promise((r) =>
+      setTimeout(
+        () => r({ ms: Number.POSITIVE_INFINITY, frameStart: Number.NaN, frames: 0 }),
+        15_000,
+      ),
+    );
+    undos.push(await Promise.race([watch, lost]));
+  }
+  console.log(
+    `undo at 100k, tap's handler → end of the first correct painted frame (readback included): ` +
+      `${undos.map((u) => u.ms.toFixed(1)).join(", ")} ms; that frame began ` +
+      `${undos.map((u) => u.frameStart?.toFixed(1)).join(", ")} ms after the handler (frames: ${undos.map((u) => u.frames).join(", ")})`,
+  );
+  const first = undos[0];
+  check(
+    first.frames === 1 && first.frameStart <= 16.7,
+    `${tag} undo of the last stroke at 100k: correct in frame ${first.frames} after the handler, ` +
+      `which began ${ms(first.frameStart)} after it and was read back ${ms(first.ms)} after it (goal: the next frame, ≤ 16.7 ms)`,
+  );
+  const worstUndo = Math.max(...undos.map((u) => u.ms));
+  check(
+    worstUndo <= 50,
+    `${tag} ten undos in a row at 100k: worst ${ms(worstUndo)} (goal ≤ 50 ms each)`,
+  );
+
+  // 3. Pinch in and out, then sharp again.
+  const fit = { scale: 400 / 7000, x: 0, y: 0 };
+  const natural = { scale: 1, x: 3300, y: 3300 };
+  const gestures = [
+    // The pinch follows the fingers: the scale changes as their distance does.
+    { name: "pinch in from the fit", start: fit, spreadFrom: 10, spreadTo: 180 },
+    { name: "pinch out to the fit", start: natural, spreadFrom: 180, spreadTo: 10 },
+    { name: "pinch out part way", start: natural, spreadFrom: 180, spreadTo: 34 },
+  ];
+  const sharpGoal = device.name === "phone" ? 100 : 150;
+  for (const g of gestures) {
     const rounds = { 1000: [], 100000: [] };
     for (let round = 0; round < 3; round++) {
       for (const count of [1_000, 100_000]) {
         await fillSharp(count);
-        rounds[count].push(await page.evaluate(pinch, { frames: 60, zoomOut }));
+        const args = { frames: 60, start: g.start, spreadFrom: g.spreadFrom, spreadTo: g.spreadTo };
+        const timed = await page.evaluate(pinch, { ...args, time: true });
+        const budget = await page.evaluate(pinch, { ...args, time: false });
+        rounds[count].push({ ...timed, gap: budget.gap, blank: timed.blank + budget.blank });
       }
     }
-    for (const count of [1_000, 100_000]) {
-      const rs = rounds[count];
-      const p = {
-        frame: mid(rs.map((r) => r.frame)),
-        scale: rs[0].scale,
-        toSharp: mid(rs.map((r) => r.toSharp)),
-        slice: Math.max(...rs.map((r) => r.slice)),
-        gap: Math.max(...rs.map((r) => r.gap)),
-        longTask: Math.max(...rs.map((r) => r.longTask)),
-      };
-      pin[`${count}${zoomOut ? "out" : "in"}`] = p;
-      console.log(
-        `${count} samples, pinch ${zoomOut ? "out to" : "in from"} the fit: frame ${fmt(p.frame)} (median of 3 × 60, ends at ` +
-          `${(p.scale / (400 / 7000)).toFixed(1)}× the fit); sharp again after ${p.toSharp.toFixed(0)} ms; ` +
-          `longest rebuild slice ${p.slice.toFixed(1)} ms, longest frame gap ${p.gap.toFixed(0)} ms, ` +
-          `long tasks ${p.longTask ? `${p.longTask.toFixed(0)} ms` : "none over 50 ms"}`,
-      );
-    }
-  }
-  for (const dir of ["in", "out"]) {
-    const big = pin[`100000${dir}`];
-    const frameRatio = big.frame / pin[`1000${dir}`].frame;
+    const sum = (rs) => ({
+      frame: median(rs.map((r) => r.frame)),
+      toSharp: median(rs.map((r) => r.toSharp)),
+      worstSharp: Math.max(...rs.map((r) => r.toSharp)),
+      gap: Math.max(...rs.map((r) => r.gap)),
+      blank: rs.reduce((n, r) => n + r.blank, 0),
+      scale: rs[0].scale,
+    });
+    const small = sum(rounds[1000]);
+    const big = sum(rounds[100000]);
+    console.log(
+      `${g.name} (ends at ${(big.scale / (400 / 7000)).toFixed(1)}× the fit), median of 3: ` +
+        `frame ${fmt(small.frame)} at 1k, ${fmt(big.frame)} at 100k; correct painted frame after ` +
+        `${ms(small.toSharp)} at 1k, ${ms(big.toSharp)} at 100k (worst ${ms(big.worstSharp)}); ` +
+        `longest main-thread task while rebuilding ${ms(big.gap)}`,
+    );
+    const frameRatio = big.frame / small.frame;
     check(
       frameRatio <= 1.5,
-      `pinch ${dir}: frame at 100k / at 1k = ${frameRatio.toFixed(2)} (goal ≤ 1.5)`,
+      `${tag} ${g.name}: frame at 100k / at 1k = ${frameRatio.toFixed(2)} (goal ≤ 1.5)`,
     );
-    const worst = Math.max(big.longTask, big.slice);
+    if (device.name === "tablet")
+      check(
+        big.frame <= 4,
+        `${tag} ${g.name}: pinch frame ${fmt(big.frame)} main-thread (goal ≤ 4 ms)`,
+      );
     check(
-      worst <= 50,
-      `pinch ${dir}: longest main-thread task while getting sharp at 100k: ${worst.toFixed(0)} ms (goal ≤ 50 ms)`,
+      big.toSharp <= sharpGoal,
+      `${tag} ${g.name}: sharp ${ms(big.toSharp)} after the fingers lift at 100k (goal ≤ ${sharpGoal} ms)`,
+    );
+    check(
+      big.gap <= 8.3,
+      `${tag} ${g.name}: longest main-thread task while rebuilding ${ms(big.gap)} (goal ≤ 8.3 ms)`,
+    );
+    check(
+      big.blank === 0,
+      `${tag} ${g.name}: picture never blank while pinching (${big.blank} blank frames seen)`,
     );
   }
 
-  // 3. Step-by-step painting against a whole-list repaint.
+  // 4. Pixel equality at 100k: after a pinch (the last one above), and after a resize.
+  const viewWidth = () =>
+    page.evaluate(() => document.querySelector("[data-zoom-view]").getBoundingClientRect().width);
+  const equal = async (what, before = null) => {
+    // Sharp at the size the view now has on screen (after it changed, for a resize).
+    await page.waitForFunction(
+      (before) => {
+        const c = document.querySelector('[data-layer="steps"]');
+        const r = document.querySelector("[data-zoom-view]").getBoundingClientRect();
+        return (
+          (before === null || Math.abs(r.width - before) > 1) &&
+          c.width === Math.round(r.width * devicePixelRatio) &&
+          window.__tamsilor.drawZoom.isSharp()
+        );
+      },
+      before,
+      { timeout: 60_000 },
+    );
+    const c = await page.evaluate(() => {
+      window.__bench.makeReference();
+      return {
+        ...window.__bench.compareNow(),
+        width: document.querySelector('[data-layer="steps"]').width,
+      };
+    });
+    check(
+      c.max <= 2,
+      `${tag} ${what} at 100k (bitmap ${c.width} px wide): max channel difference ${c.max}, ${c.over} pixels over 2 of ${c.inked} inked (goal ≤ 2)`,
+    );
+  };
+  await equal("after a pinch");
+  const narrow = Math.round(device.viewport.width * 0.8);
+  let before = await viewWidth();
+  await page.setViewportSize({ width: narrow, height: device.viewport.height });
+  await equal(`after a resize to ${narrow} px`, before);
+  before = await viewWidth();
+  await page.setViewportSize(device.viewport);
+  await equal("after resizing back", before);
+
+  // 5. Step-by-step painting against a whole-list repaint, with drawing, undo and zoom mixed.
   await page.evaluate(() => {
     const s = window.__tamsilor.drawState;
     s.setState(() => {
@@ -376,37 +516,77 @@ try {
     await page.waitForFunction(sharp);
     await page.evaluate(drawInFrames, { batches: 120, mixed });
     await page.waitForFunction(sharp, null, { timeout: 30_000 });
-    const c = await page.evaluate(compare);
+    const c = await page.evaluate(() => {
+      window.__bench.makeReference();
+      return window.__bench.compareNow();
+    });
     check(
       c.max <= 2,
-      `${mixed ? "with an undo and zoom changes while drawing" : "drawn at one zoom"}: ${c.entries} entries, ` +
-        `${c.inked} inked pixels (${c.translucent} translucent), max channel difference ${c.max}, ${c.over} pixels over 2 (goal ≤ 2)`,
+      `${tag} ${mixed ? "with an undo and zoom changes while drawing" : "drawn at one zoom"}: ` +
+        `max channel difference ${c.max}, ${c.over} pixels over 2 of ${c.inked} inked (goal ≤ 2)`,
     );
   }
 
-  // 4. Same-frame ink, with real touches and 100k samples already in the list.
+  // 6. A 300-unit translucent pen at natural size, real touches, 100k already drawn.
   await fillSharp(100_000);
-  await page.evaluate(watchSameFrame);
+  await page.evaluate(() => {
+    const s = window.__tamsilor.drawState;
+    s.strokeWidth = 300;
+    s.opacity = 0.5;
+    window.__tamsilor.drawZoom.setViewport({ scale: 1, x: 3300, y: 3300 });
+  });
+  await page.waitForFunction(sharp, null, { timeout: 60_000 });
   const box = await page.locator("[data-zoom-view]").boundingBox();
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, points) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: points.map(([x, y]) => ({ x, y, id: 0 })),
-    });
-  const x0 = box.x + 40;
-  const y0 = box.y + box.height / 2;
-  await touch("touchStart", [[x0, y0]]);
-  for (let i = 1; i <= 100; i++) {
-    await touch("touchMove", [[x0 + i * 2, y0 + Math.sin(i / 5) * 30]]);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-  }
-  await touch("touchEnd", []);
-  const seen = await page.evaluate(() => window.__sameFrame);
-  check(
-    seen.moves > 0 && seen.same === seen.moves,
-    `ink in the frame of its pointer event: ${seen.same} of ${seen.moves} moves at 100k samples`,
+  await page.evaluate(watchFrames);
+  await taps.drag(box.x + 30, box.y + box.height / 2, 120, (i) => [i * 2, Math.sin(i / 5) * 40]);
+  const drawn = await page.evaluate(() => window.__frames());
+  const dropped = drawn.intervals.filter((t) => t > 16.7 * 1.5).length;
+  console.log(
+    `300-unit pen at natural size: ${drawn.intervals.length} frames, longest ${ms(Math.max(...drawn.intervals))}, ` +
+      `median ${ms(median(drawn.intervals))}, longest main-thread task ${ms(drawn.gap)}`,
   );
+  check(
+    dropped === 0,
+    `${tag} 300-unit pen zoomed in: ${dropped} dropped frames at 60 Hz (goal 0)`,
+  );
+
+  // 7. Touch-to-screen against a bare canvas.
+  await page.evaluate(() =>
+    window.__tamsilor.drawZoom.setViewport({ scale: 400 / 7000, x: 0, y: 0 }),
+  );
+  await page.waitForFunction(sharp, null, { timeout: 60_000 });
+  await page.waitForTimeout(700);
+  await page.evaluate(watchTouchToScreen, false);
+  await taps.drag(box.x + 40, box.y + box.height / 2, 100, (i) => [i * 2, Math.sin(i / 5) * 30]);
+  const app = await page.evaluate(() => window.__touch);
+  const barePage = await devicePage(browser, device);
+  await barePage.setContent("<!doctype html><body></body>");
+  await barePage.evaluate(bareCanvas);
+  await barePage.evaluate(watchTouchToScreen, true);
+  const bareTaps = await tapper(barePage);
+  await bareTaps.drag(40, 300, 100, (i) => [i * 2, Math.sin(i / 5) * 30]);
+  const bare = await barePage.evaluate(() => window.__touch);
+  await barePage.context().close();
+  const appMs = median(app.latency);
+  const bareMs = median(bare.latency);
+  console.log(
+    `touch-to-screen (event → end of the frame showing it): app ${ms(appMs)} median, ${app.same} of ${app.moves} moves in their own frame; ` +
+      `bare canvas ${ms(bareMs)} median, ${bare.same} of ${bare.moves}`,
+  );
+  check(
+    app.moves > 0 && app.same === app.moves && appMs <= bareMs + 8.3,
+    `${tag} touch-to-screen at 100k: ${ms(appMs)} against the bare canvas's ${ms(bareMs)}, ` +
+      `${(appMs - bareMs).toFixed(1)} ms more (goal: every move in its own frame, as the bare canvas)`,
+  );
+  await page.context().close();
+}
+
+const outDir = await buildApp("draw");
+const { server, base } = await serveApp(outDir);
+// gc() between phases, so a collection of the previous list does not land in a measurement.
+const browser = await launchChromium(["--js-flags=--expose-gc"]);
+try {
+  for (const device of devices) await measureDevice(browser, base, device);
 } finally {
   await browser.close();
   await server.close();

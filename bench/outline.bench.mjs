@@ -6,15 +6,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import ts from "typescript";
-import { launchChromium, root } from "./app_server.mjs";
+import { devices, launchChromium, root } from "./app_server.mjs";
 
 const origin = "http://outline.bench";
 const page = '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">';
 const maxEdge = 2;
-const devices = [
-  { name: "phone", viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: "tablet", viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2 },
-];
 let failures = 0;
 const check = (ok, msg) => {
   console.log(`${ok ? "ok" : "FAIL"}: ${msg}`);

@@ -7,6 +7,7 @@ import {
   pinchAtViewCentre,
   pointCount,
   points,
+  repaintDifference,
   switchButton,
   Touch,
   toClient,
@@ -491,6 +492,75 @@ test("desktop: the wheel zooms around the cursor, a double tap does not zoom, a 
   expect(list.length).toBeGreaterThanOrEqual(3);
   expect(list.at(-1)).toBeNull();
   expect(await inkAt(page, { x: v.x + 150 / v.scale, y: v.y + 50 / v.scale })).toEqual(grey);
+});
+
+test("the view equals a whole-list repaint after a pinch, a resize and undos", async ({ page }) => {
+  await openColouring(page);
+  // Many wandering strokes, through the screen's own touch handlers.
+  await page.evaluate(() => {
+    const s = (window.__tamsilor as Record<string, unknown>).drawState as {
+      selectedColor: number;
+      opacity: number;
+      strokeWidth: number;
+      points: unknown[];
+      handleTouchDown(p: { x: number; y: number }): void;
+      handleDragUpdate(p: { x: number; y: number }): void;
+      handleDragEnd(): void;
+    };
+    let r = 7;
+    const rnd = () => {
+      r = (r * 16807) % 2147483647;
+      return r / 2147483647;
+    };
+    while (s.points.length < 30_000) {
+      s.selectedColor = [0xfff44336, 0xff2196f3, 0xff4caf50][Math.floor(rnd() * 3)];
+      s.opacity = rnd() < 0.5 ? 1 : 0.5;
+      s.strokeWidth = 20 + Math.floor(rnd() * 120);
+      let x = rnd() * 7000;
+      let y = rnd() * 7000;
+      s.handleTouchDown({ x, y });
+      for (let i = 0; i < 60; i++) {
+        x = Math.min(7000, Math.max(0, x + (rnd() - 0.5) * 100));
+        y = Math.min(7000, Math.max(0, y + (rnd() - 0.5) * 100));
+        s.handleDragUpdate({ x, y });
+      }
+      s.handleDragEnd();
+    }
+  });
+  const touch = await Touch.on(page);
+  await touch.drag(
+    await clientPath(page, [
+      { x: 1000, y: 5000 },
+      { x: 6000, y: 5200 },
+    ]),
+  );
+  const first = await repaintDifference(page);
+  expect(first.inked).toBeGreaterThan(1000);
+  expect(first.max).toBeLessThanOrEqual(2);
+
+  await pinchAtViewCentre(page, touch, 20, 70);
+  expect((await viewport(page)).scale).toBeGreaterThan(fit * 1.5);
+  expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
+
+  // A narrower window: the view's bitmap shrinks and is painted again.
+  const before = await page
+    .locator('[data-layer="steps"]')
+    .evaluate((c: HTMLCanvasElement) => c.width);
+  await page.setViewportSize({ width: 320, height: 844 });
+  await expect
+    .poll(() => page.locator('[data-layer="steps"]').evaluate((c: HTMLCanvasElement) => c.width))
+    .not.toBe(before);
+  expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
+
+  // Undos, with the zoom where it is: served from checkpoints, still exact.
+  await page.waitForTimeout(500);
+  const undo = tool(page, "ازالة آخر تعديل");
+  for (let i = 0; i < 3; i++) {
+    const n = await pointCount(page);
+    await undo.tap();
+    await expect.poll(() => pointCount(page)).toBeLessThan(n);
+    expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
+  }
 });
 
 test("a double tap on the colour tool opens the swatches and picks nothing; a later tap there picks", async ({

@@ -174,3 +174,40 @@ export async function clientPath(page: Page, canvasPoints: Pt[]): Promise<Pt[]> 
   for (const p of canvasPoints) out.push(await toClient(page, p));
   return out;
 }
+
+/**
+ * The step layer against an independent whole-list repaint with the painter
+ * at the current zoom: the largest channel difference, and the pixels inked.
+ */
+export async function repaintDifference(page: Page): Promise<{ max: number; inked: number }> {
+  await waitSharp(page);
+  return page.evaluate(() => {
+    const hooks = window.__tamsilor as Record<string, unknown>;
+    const z = hooks.drawZoom as { viewport(): View; bitmapRatio(): number };
+    const s = hooks.drawState as { points: unknown[] };
+    const paint = hooks.drawPaintSteps as (
+      ctx: CanvasRenderingContext2D,
+      points: unknown[],
+      from: number,
+      to: number,
+    ) => void;
+    const front = document.querySelector('[data-layer="steps"]') as HTMLCanvasElement;
+    const canvas = document.createElement("canvas");
+    canvas.width = front.width;
+    canvas.height = front.height;
+    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+    const v = z.viewport();
+    const k = v.scale * z.bitmapRatio();
+    ctx.setTransform(k, 0, 0, k, -v.x * k, -v.y * k);
+    paint(ctx, s.points, 0, s.points.length - 1);
+    const a = front.getContext("2d")?.getImageData(0, 0, front.width, front.height).data ?? [];
+    const b = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let max = 0;
+    let inked = 0;
+    for (let i = 0; i < b.length; i++) {
+      max = Math.max(max, Math.abs((a[i] ?? 0) - b[i]));
+      if (i % 4 === 3 && b[i] > 0) inked++;
+    }
+    return { max, inked };
+  });
+}

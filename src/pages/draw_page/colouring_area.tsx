@@ -9,9 +9,10 @@ import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
 import type { SelectColor } from "./color_dialogs";
 import { type _DrawPageState, viewSize } from "./draw_page_state";
+import { packPoints } from "./save/capture_job";
 import type { CaptureElements } from "./save/capture_scene";
 import { canvasSize } from "./strokes/canvas";
-import { paintSteps, stepCount } from "./strokes/painter";
+import { paintSteps, stepBounds, stepCount } from "./strokes/painter";
 import { ToolPanel } from "./tool_panel";
 
 /** Scroll bars: 25 thick, grey 800 at opacity 0.3. */
@@ -33,6 +34,19 @@ function makeZoom(state: _DrawPageState): ZoomController {
       stepCount: () => stepCount(state.points),
       generation: () => state.pointsGeneration,
       paint: (ctx, from, to) => paintSteps(ctx, state.points, from, to),
+      bounds: (i, out) => stepBounds(state.points, i, out),
+      // A stroke end's last sample object is unique to this list's history;
+      // the marker after it must still be there too.
+      mark: (count) => (state.points[count] === null ? state.points[count - 1] : undefined),
+      workers: {
+        create: () =>
+          new Worker(new URL("./strokes/step_worker.ts", import.meta.url), { type: "module" }),
+        entries: () => state.points.length,
+        pack: (from, to) => {
+          const p = packPoints(state.points.slice(from, to));
+          return { data: p, transfer: [p.x.buffer, p.y.buffer, p.width.buffer, p.color.buffer] };
+        },
+      },
     },
     draw: {
       down: (p) => state.handleTouchDown(p),

@@ -1,10 +1,12 @@
 import { describe, expect, test } from "vitest";
+import { StepKind } from "./segment_index";
 import { StepLayer, type StepSource } from "./step_layer";
 import type { Viewport } from "./viewport";
 
 /** A canvas whose 2D context records what is painted on it. */
 function fakeCanvas(name: string, log: string[]) {
   const canvas = {
+    name,
     width: 0,
     height: 0,
     style: { transform: "" },
@@ -16,26 +18,41 @@ function fakeCanvas(name: string, log: string[]) {
     globalCompositeOperation: "source-over",
     setTransform: () => {},
     clearRect: () => log.push(`${name} clear`),
-    drawImage: (src: { name?: string }) =>
-      log.push(`${name} <- ${src === backCanvas ? "back" : "?"}`),
+    drawImage: (src: { name?: string }) => log.push(`${name} <- ${src.name ?? "?"}`),
     getImageData: () => ({ data: [0, 0, 0, 0] }),
   };
   return canvas;
 }
-let backCanvas: unknown;
+/** Steps of a fake list: strokes of `strokeLength` steps, each along y = 100 · stroke from x = 0 in steps of 10. */
+function strokeList(strokeLength: number) {
+  return {
+    bounds: (i: number, out: Float64Array) => {
+      const stroke = Math.floor(i / strokeLength);
+      const x = 10 * (i % strokeLength);
+      out[0] = x - 5;
+      out[1] = 100 * stroke - 5;
+      out[2] = x + 5;
+      out[3] = 100 * stroke + 5;
+      return (i + 1) % strokeLength === 0 ? StepKind.StrokeEnd : StepKind.Ink;
+    },
+  };
+}
 
-function setup(budgetMs = 10) {
+function setup(budgetMs = 10, extra: Partial<StepSource> = {}) {
   const log: string[] = [];
-  const src = { count: 0, generation: 0 };
+  const src = { count: 0, generation: 0, era: 0 };
   const source: StepSource = {
     stepCount: () => src.count,
     generation: () => src.generation,
     paint: (ctx, from, to) =>
       log.push(`${(ctx as unknown as { name: string }).name} ${from}-${to}`),
+    // The list's identity: a new value per generation in which steps were replaced.
+    mark: (count) => `${src.era}:${count}`,
+    ...extra,
   };
   const front = fakeCanvas("front", log);
   const back = fakeCanvas("back", log);
-  backCanvas = back;
+  let made = 0;
   let clock = 0;
   const now = () => clock;
   // Painting costs 1 ms per 100 steps on this fake clock.
@@ -46,12 +63,12 @@ function setup(budgetMs = 10) {
       source.paint(ctx, from, to);
     },
   };
-  const layer = new StepLayer(
-    front as unknown as HTMLCanvasElement,
-    timed,
-    () => back as unknown as HTMLCanvasElement,
-    budgetMs,
-  );
+  const layer = new StepLayer(front as unknown as HTMLCanvasElement, timed, {
+    makeCanvas: () =>
+      (made++ === 0 ? back : fakeCanvas(`cp${made - 1}`, log)) as unknown as HTMLCanvasElement,
+    sliceBudget: budgetMs,
+    soon: null,
+  });
   layer.resize({ width: 800, height: 800, ratio: 2 });
   const frame = (v: Viewport, settled = true) => layer.frame(v, settled, now);
   return { layer, log, src, front, frame };
@@ -131,5 +148,63 @@ describe("StepLayer", () => {
     frame(fit);
     expect(log.some((l) => l.startsWith("front ") && l !== "front clear")).toBe(false);
     expect(log.some((l) => l.startsWith("back 0-"))).toBe(true);
+  });
+
+  test("an undo is a checkpoint copy plus the steps after it, inside the frame", () => {
+    const { layer, log, src, frame } = setup(10, strokeList(50));
+    // Ten strokes drawn one by one, each lifted in a settled frame.
+    for (let k = 1; k <= 10; k++) {
+      src.count = 50 * k;
+      frame(fit);
+    }
+    log.length = 0;
+    src.generation++;
+    src.count = 450;
+    frame(fit);
+    expect(log[0]).toMatch(/^front <- cp\d$/);
+    expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
+    expect(layer.isSharp(fit)).toBe(true);
+    expect(layer.stats.restores).toBe(1);
+  });
+
+  test("a checkpoint of steps since replaced is never used", () => {
+    const { layer, log, src, frame } = setup(10, strokeList(50));
+    for (let k = 1; k <= 4; k++) {
+      src.count = 50 * k;
+      frame(fit);
+    }
+    // Undo to 100, then two new strokes to 200: steps 100-200 are not the old ones.
+    src.generation++;
+    src.era++;
+    src.count = 200;
+    log.length = 0;
+    while (frame(fit));
+    expect(layer.stats.restores).toBe(0);
+    const painted = log.filter((l) => l.startsWith("back ") && l !== "back clear");
+    expect(painted.at(-1)).toMatch(/-200$/);
+    expect(layer.isSharp(fit)).toBe(true);
+  });
+
+  test("a rebuild paints only the steps the view shows", () => {
+    const { log, src, frame } = setup(10, strokeList(100));
+    src.count = 1000;
+    while (frame(fit));
+    log.length = 0;
+    // 400 view px at scale 0.5 show canvas 100..900 in x and y: strokes 1 to 9, steps 10 to 90 of each.
+    const v = { scale: 0.5, x: 100, y: 100 };
+    while (frame(v));
+    const ranges = log
+      .filter((l) => l.startsWith("back ") && l !== "back clear")
+      .map((l) => l.split(" ")[1].split("-").map(Number))
+      // Slices cut runs anywhere: join the pieces again.
+      .reduce<number[][]>((out, [a, b]) => {
+        const last = out.at(-1);
+        if (last && last[1] === a) last[1] = b;
+        else out.push([a, b]);
+        return out;
+      }, []);
+    expect(ranges).toEqual(
+      Array.from({ length: 9 }, (_, k) => [100 * (k + 1) + 10, 100 * (k + 1) + 91]),
+    );
   });
 });

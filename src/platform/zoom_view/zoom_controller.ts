@@ -4,9 +4,10 @@
 // lives in ./pointer_input, which hands back gestures.
 import { FrameScheduler } from "./frame_scheduler";
 import type { DrawSink } from "./gestures";
+import type { Background } from "./picture_draw";
+import { PictureLayer } from "./picture_layer";
 import { PointerInput } from "./pointer_input";
 import { StepLayer, type StepSource } from "./step_layer";
-import { setViewTransform, viewTransform } from "./view_transform";
 import {
   clampViewport,
   type Geometry,
@@ -23,6 +24,8 @@ export interface ScrollBarStyle {
   /** CSS colour, opacity included. */
   readonly color: string;
 }
+
+export type { Background, BackgroundPainter } from "./picture_draw";
 
 export interface ZoomOptions {
   readonly geometry: Geometry;
@@ -41,6 +44,9 @@ export interface ZoomElements {
   readonly verticalBar: HTMLElement;
 }
 
+/** How long after a window resize frames check the view's size (ms). */
+const sizeWatch = 500;
+
 /** What a capture needs to show the view as it is. */
 export interface ViewportInfo extends Viewport {
   /** The view's size in its own CSS pixels (before any scaling of the page). */
@@ -55,8 +61,9 @@ export class ZoomController {
   private layer: StepLayer | null = null;
   private readonly input: PointerInput;
   private readonly scheduler: FrameScheduler;
-  private picture: CanvasImageSource | null = null;
-  private pictureDrawn: { v: Viewport; w: number; h: number; src: CanvasImageSource } | null = null;
+  private picture: Background | null = null;
+  private pictureLayer: PictureLayer | null = null;
+  private sizeWatchUntil = 0;
   private drawing = false;
   private scrollBars = true;
   private detach: (() => void) | null = null;
@@ -73,7 +80,7 @@ export class ZoomController {
       drawEnabled: () => this.drawing,
       draw: options.draw,
       gestureChanged: () => this.requestFrame(),
-      resized: () => this.requestFrame(),
+      resized: () => this.watchSize(),
     });
     this.scheduler = new FrameScheduler(() => this.frame());
   }
@@ -104,9 +111,30 @@ export class ZoomController {
     this.requestFrame();
   }
 
-  /** The picture under the steps, stretched over the whole canvas. */
-  setBackground(picture: CanvasImageSource | null): void {
+  /** What lies under the steps: a picture stretched over the whole canvas, or a painter. */
+  setBackground(picture: Background | null): void {
     this.picture = picture;
+    this.pictureLayer?.set(picture);
+    this.requestFrame();
+    // A decoded bitmap stays decoded: an image element may be decoded again
+    // (tens of ms) when it is drawn at a new scale.
+    if (picture instanceof HTMLImageElement && typeof createImageBitmap === "function") {
+      createImageBitmap(picture)
+        .then((bitmap) => {
+          if (this.picture === picture) this.setBackground(bitmap);
+          else bitmap.close();
+        })
+        .catch(() => {});
+    }
+  }
+
+  /**
+   * The window changed size: the view's size on screen follows once the page
+   * has laid itself out again (a re-render, a scale), so frames look for a
+   * while. CSS scaling fires no event of its own.
+   */
+  private watchSize(): void {
+    this.sizeWatchUntil = performance.now() + sizeWatch;
     this.requestFrame();
   }
 
@@ -156,13 +184,19 @@ export class ZoomController {
   mount(elements: ZoomElements): void {
     this.unmount();
     this.elements = elements;
-    this.layer = new StepLayer(elements.steps, this.options.steps);
-    this.pictureDrawn = null;
+    this.layer = new StepLayer(elements.steps, this.options.steps, {
+      home: initialViewport(this.geometry),
+    });
+    this.pictureLayer = new PictureLayer(elements.background, this.geometry.canvasSize);
+    this.pictureLayer.set(this.picture);
     this.detach = this.input.listen(elements.view);
     this.requestFrame();
   }
 
   unmount(): void {
+    this.layer?.dispose();
+    this.pictureLayer?.dispose();
+    this.pictureLayer = null;
     this.detach?.();
     this.detach = null;
     this.scheduler.cancel();
@@ -190,37 +224,11 @@ export class ZoomController {
     const height = Math.max(1, Math.round(rect.height * dpr));
     const ratio = width / this.geometry.viewSize;
     layer.resize({ width, height, ratio });
-    this.paintBackground(el.background, width, height, ratio);
-    const more = layer.frame(this.current, this.settled());
+    const settled = this.settled();
+    this.pictureLayer?.frame(this.current, width, height, ratio, settled);
+    const more = layer.frame(this.current, settled) || performance.now() < this.sizeWatchUntil;
     this.placeScrollBars(el);
     return more;
-  }
-
-  private paintBackground(canvas: HTMLCanvasElement, w: number, h: number, ratio: number): void {
-    const src = this.picture;
-    const done = this.pictureDrawn;
-    if (
-      done &&
-      done.src === src &&
-      done.w === w &&
-      done.h === h &&
-      sameViewport(done.v, this.current)
-    )
-      return;
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w;
-      canvas.height = h;
-    }
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    if (!src) return;
-    setViewTransform(ctx, viewTransform(this.current, ratio));
-    ctx.imageSmoothingQuality = "medium";
-    const size = this.geometry.canvasSize;
-    ctx.drawImage(src, 0, 0, size, size);
-    this.pictureDrawn = { v: this.current, w, h, src };
   }
 
   private placeScrollBars(el: ZoomElements): void {

@@ -1,5 +1,6 @@
 // Paints the stroke list: one operation per segment or dot, in list order, so
 // translucent strokes build up where they overlap (joints, crossings).
+import { StepKind } from "../../../platform/zoom_view/segment_index";
 import type { StrokeEntry } from "./drawing_area";
 
 /** The part of a 2D context the painter uses (a recording fake fits too). */
@@ -60,6 +61,24 @@ export function paintSteps(
       ctx.fill();
     }
   }
+}
+
+/**
+ * The box step i paints into (minX, minY, maxX, maxY in canvas units, round
+ * caps included), and whether it paints at all or ends a stroke.
+ */
+export function stepBounds(points: readonly StrokeEntry[], i: number, out: Float64Array): StepKind {
+  const a = points[i];
+  if (!a) return StepKind.None;
+  const b = points[i + 1];
+  const r = a.paint.strokeWidth / 2;
+  const bx = b ? b.point.x : a.point.x;
+  const by = b ? b.point.y : a.point.y;
+  out[0] = Math.min(a.point.x, bx) - r;
+  out[1] = Math.min(a.point.y, by) - r;
+  out[2] = Math.max(a.point.x, bx) + r;
+  out[3] = Math.max(a.point.y, by) + r;
+  return b ? StepKind.Ink : StepKind.StrokeEnd;
 }
 
 /** Painter of the whole stroke list, on the screen's own list (never a copy). */

@@ -1,0 +1,45 @@
+import { describe, expect, test } from "vitest";
+import { Checkpoints, chooseKept, ladder, maxCheckpoints, planSnapshots } from "./checkpoints";
+
+const ends = Array.from({ length: 100 }, (_, k) => 60 * (k + 1));
+const endAtOrBefore = (c: number) => [...ends].reverse().find((e) => e <= c) ?? 0;
+
+describe("checkpoint ladder", () => {
+  test("keeps the two newest stroke ends and the ones nearest each rung", () => {
+    const kept = [...chooseKept(ends, 6000)].sort((a, b) => b - a);
+    expect(kept.slice(0, 2)).toEqual([6000, 5940]);
+    expect(kept).toHaveLength(maxCheckpoints);
+    for (const [k, rung] of ladder.entries())
+      expect(Math.abs(kept[2 + k] - (6000 - rung))).toBeLessThanOrEqual(30);
+  });
+
+  test("a rebuild plans the same ladder from its target", () => {
+    expect(planSnapshots(6000, endAtOrBefore)).toEqual(
+      [...new Set([6000, 5940, ...ladder.map((r) => endAtOrBefore(6000 - r))])].sort(
+        (a, b) => a - b,
+      ),
+    );
+    expect(planSnapshots(0, endAtOrBefore)).toEqual([]);
+  });
+
+  test("never holds more bitmaps than the bound, however many are taken", () => {
+    let made = 0;
+    const fake = () => {
+      made++;
+      const canvas = { width: 0, height: 0, getContext: () => ctx };
+      const ctx = { canvas, setTransform() {}, drawImage() {}, globalCompositeOperation: "" };
+      return canvas as unknown as HTMLCanvasElement;
+    };
+    const cps = new Checkpoints(fake);
+    cps.resize(10, 10);
+    const v = { scale: 1, x: 0, y: 0 };
+    for (const e of ends) cps.take({} as CanvasImageSource, v, e, e, e);
+    expect(cps.size).toBe(maxCheckpoints);
+    expect(made).toBeLessThanOrEqual(maxCheckpoints + 1);
+    expect(cps.best(v, 6000, (s) => s)?.step).toBe(6000);
+    // An undo to 5940: the next best is a plain copy, no replay.
+    expect(cps.best(v, 5940, (s) => s)?.step).toBe(5940);
+    // A replaced list (marks differ) has no checkpoint.
+    expect(cps.best(v, 5940, () => "other")).toBeNull();
+  });
+});

@@ -1,0 +1,156 @@
+// A few view-sized bitmaps of the steps as they stood at stroke ends, so an
+// undo is a copy of one of them plus the few steps painted after it. They
+// form a ladder behind the newest step: the last two stroke ends (the next
+// undo is a plain copy), and stroke ends about `ladder` steps back (an undo
+// past those replays at most about that many steps).
+import { sameViewport, type Viewport } from "./viewport";
+
+/** Distances behind the newest step that the older checkpoints aim for. */
+export const ladder: readonly number[] = [320, 800];
+
+/** At most this many bitmaps besides the two on screen. */
+export const maxCheckpoints = 2 + ladder.length;
+
+type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+export interface Checkpoint {
+  readonly canvas: AnyCanvas;
+  readonly viewport: Viewport;
+  /** Steps [0, step) are on the bitmap. */
+  readonly step: number;
+  /** The list's identity at `step` (see StepSource.mark). */
+  readonly mark: unknown;
+}
+
+interface Slot extends Checkpoint {
+  readonly ctx: Ctx;
+}
+
+/**
+ * Of step counts `steps`, the ones a ladder behind `newest` keeps: the two
+ * newest, then the nearest to each rung.
+ */
+export function chooseKept(steps: readonly number[], newest: number): Set<number> {
+  const sorted = [...new Set(steps)].filter((s) => s <= newest).sort((a, b) => b - a);
+  const kept = new Set(sorted.slice(0, 2));
+  for (const rung of ladder) {
+    const target = newest - rung;
+    let best = -1;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    for (const s of sorted) {
+      if (kept.has(s)) continue;
+      const d = Math.abs(s - target);
+      if (d < bestDistance) {
+        best = s;
+        bestDistance = d;
+      }
+    }
+    if (best >= 0) kept.add(best);
+  }
+  return kept;
+}
+
+/**
+ * Stroke ends a rebuild up to `target` should snapshot on its way, given the
+ * stroke-end lookup of the index: the same ladder, measured from `target`.
+ */
+export function planSnapshots(target: number, endAtOrBefore: (count: number) => number): number[] {
+  const wanted = [target, endAtOrBefore(target - 1)];
+  for (const rung of ladder) wanted.push(endAtOrBefore(target - rung));
+  return [...new Set(wanted.filter((s) => s > 0))].sort((a, b) => a - b);
+}
+
+export class Checkpoints {
+  private slots: Slot[] = [];
+  private spare: Ctx[] = [];
+  private width = 0;
+  private height = 0;
+
+  constructor(private readonly makeCanvas: () => AnyCanvas) {}
+
+  get size(): number {
+    return this.slots.length;
+  }
+
+  /** New bitmap size: every checkpoint is dropped. */
+  resize(width: number, height: number): void {
+    this.clear();
+    this.width = width;
+    this.height = height;
+    for (const ctx of this.spare) {
+      ctx.canvas.width = width;
+      ctx.canvas.height = height;
+    }
+  }
+
+  clear(): void {
+    for (const s of this.slots) this.spare.push(s.ctx);
+    this.slots = [];
+  }
+
+  /** Drops checkpoints that are not at `v`. */
+  keepOnly(v: Viewport): void {
+    this.drop((s) => !sameViewport(s.viewport, v));
+  }
+
+  /**
+   * The newest checkpoint at `v` with step ≤ count whose mark still matches
+   * the list; checkpoints found stale on the way are dropped.
+   */
+  best(v: Viewport, count: number, mark: (step: number) => unknown): Checkpoint | null {
+    this.drop((s) => s.step > count || s.mark !== mark(s.step));
+    let found: Slot | null = null;
+    for (const s of this.slots) {
+      if (sameViewport(s.viewport, v) && (!found || s.step > found.step)) found = s;
+    }
+    return found;
+  }
+
+  has(v: Viewport, step: number): boolean {
+    return this.slots.some((s) => s.step === step && sameViewport(s.viewport, v));
+  }
+
+  /** Copies `source` as the steps [0, step) at `v`; keeps the ladder behind `newest`. */
+  take(source: CanvasImageSource, v: Viewport, step: number, mark: unknown, newest: number): void {
+    if (this.width === 0 || this.height === 0) return;
+    this.keepOnly(v);
+    this.drop((s) => s.step === step);
+    const ctx = this.spare.pop() ?? this.newContext();
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = "copy";
+    ctx.drawImage(source, 0, 0);
+    ctx.globalCompositeOperation = "source-over";
+    this.slots.push({ canvas: ctx.canvas, ctx, viewport: v, step, mark });
+    const kept = chooseKept(
+      this.slots.map((s) => s.step),
+      Math.max(newest, step),
+    );
+    this.drop((s) => !kept.has(s.step));
+    while (this.slots.length > maxCheckpoints) {
+      // Never more than the bound, whatever the ladder wanted.
+      this.slots.sort((a, b) => a.step - b.step);
+      const first = this.slots.shift();
+      if (first) this.spare.push(first.ctx);
+    }
+  }
+
+  private drop(stale: (s: Slot) => boolean): void {
+    const keep: Slot[] = [];
+    for (const s of this.slots) {
+      if (stale(s)) this.spare.push(s.ctx);
+      else keep.push(s);
+    }
+    this.slots = keep;
+    // One spare bitmap is kept for the next checkpoint; more are let go.
+    while (this.slots.length + this.spare.length > maxCheckpoints + 1) this.spare.pop();
+  }
+
+  private newContext(): Ctx | null {
+    const canvas = this.makeCanvas();
+    canvas.width = this.width;
+    canvas.height = this.height;
+    return canvas.getContext("2d") as Ctx | null;
+  }
+}

@@ -1,0 +1,54 @@
+// What the zoom view's picture is and how it is drawn at a viewport, on the
+// page and in the picture worker alike.
+import { setViewTransform, type ViewTransform, viewTransform } from "./view_transform";
+import type { Viewport } from "./viewport";
+
+/**
+ * Draws what lies under the steps at a viewport (a vector outline, say);
+ * the context's transform is canvas units to bitmap pixels.
+ */
+export interface BackgroundPainter {
+  paint(
+    ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+    v: Viewport,
+    ratio: number,
+  ): void;
+}
+
+export type Background = CanvasImageSource | BackgroundPainter;
+
+export function isPainter(b: Background): b is BackgroundPainter {
+  return typeof (b as BackgroundPainter).paint === "function";
+}
+
+/** To the picture worker. */
+export type PictureMessage =
+  | { kind: "picture"; bitmap: ImageBitmap | null }
+  | {
+      kind: "draw";
+      id: number;
+      width: number;
+      height: number;
+      transform: ViewTransform;
+      canvasSize: number;
+    };
+
+export type PictureReply = { id: number; bitmap: ImageBitmap } | { id: number; error: string };
+
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Draws `src` stretched over the whole canvas (or lets it paint itself). */
+export function drawBackground(
+  ctx: Ctx,
+  src: Background,
+  v: Viewport,
+  ratio: number,
+  canvasSize: number,
+): void {
+  setViewTransform(ctx, viewTransform(v, ratio));
+  if (isPainter(src)) src.paint(ctx, v, ratio);
+  else {
+    ctx.imageSmoothingQuality = "medium";
+    ctx.drawImage(src, 0, 0, canvasSize, canvasSize);
+  }
+}
