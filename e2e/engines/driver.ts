@@ -128,6 +128,8 @@ export async function serveBuild(): Promise<Site> {
     plugins: [
       {
         name: "tamsilor:record-requests",
+        // Ahead of the app's static-host rule, which answers 404 for a file not in the build.
+        enforce: "pre",
         configurePreviewServer(s) {
           s.middlewares.use((req, res, next) => {
             requests.push(req.url ?? "");
