@@ -18,7 +18,6 @@ Usage: flatten_marks.py IN.ttf OUT.ttf
 """
 
 import copy
-import re
 import sys
 from collections import defaultdict
 
@@ -29,10 +28,45 @@ from fontTools.ttLib.tables._g_l_y_f import Glyph, GlyphComponent
 # Heights are taken in steps of this many font units (1/50 em, under half a
 # pixel off at the app's sizes, and only where an engine drops the offset).
 STEP = 20
-# The marks the app's texts and a child's caption are written with: tanween,
-# the short vowels, shadda, sukun, madda, hamza above and below, superscript alef,
-# and the font's own combinations of them.
-VOWEL = re.compile(r"^(uni06(4[B-F]|5[0-5])|uni0670)(_(uni06(4[B-F]|5[0-5])|uni0670))*(\..*)?$")
+# The characters the app's texts and a child's caption are written with: the
+# Arabic block less the Quranic annotation signs and the rarer marks. Their marks,
+# and the marks the font makes of them (hamza taken off a letter, shadda with a
+# vowel), are the ones given heights.
+def written(code):
+    return 0x600 <= code <= 0x6FF and not (
+        0x610 <= code <= 0x61A or 0x656 <= code <= 0x65F or 0x6D6 <= code <= 0x6ED
+    )
+
+
+def reachable(font):
+    """The glyphs the font's substitutions can make from the written characters."""
+    glyphs = {g for code, g in font.getBestCmap().items() if written(code)}
+    subtables = []
+    for lookup in font["GSUB"].table.LookupList.Lookup:
+        for st in lookup.SubTable:
+            subtables.append(st.ExtSubTable if lookup.LookupType == 7 else st)
+    while True:
+        before = len(glyphs)
+        for st in subtables:
+            kind = type(st).__name__
+            if kind == "SingleSubst":
+                glyphs |= {b for a, b in st.mapping.items() if a in glyphs}
+            elif kind == "MultipleSubst":
+                for a, seq in st.mapping.items():
+                    if a in glyphs:
+                        glyphs |= set(seq)
+            elif kind == "AlternateSubst":
+                for a, alts in st.alternates.items():
+                    if a in glyphs:
+                        glyphs |= set(alts)
+            elif kind == "LigatureSubst":
+                for first, ligs in st.ligatures.items():
+                    if first in glyphs:
+                        for lig in ligs:
+                            if all(c in glyphs for c in lig.Component):
+                                glyphs.add(lig.LigGlyph)
+        if len(glyphs) == before:
+            return glyphs
 
 
 def anchor_y(anchor):
@@ -65,15 +99,15 @@ def main(src, out):
     mark_lig = [single("MarkLig", l) for l in lookups if l.LookupType == 5]
     mark_mark = [(i, single("MarkMark", l)) for i, l in enumerate(lookups) if l.LookupType == 6]
 
-    marks = sorted(
-        (g for g, c in classes.items() if c == 3 and VOWEL.match(g)), key=font.getGlyphID
-    )
+    made = reachable(font)
+    marks = sorted((g for g, c in classes.items() if c == 3 and g in made), key=font.getGlyphID)
     wanted = set(marks)
 
     # Where each mark attaches: (kind, table index, class) -> its own anchor's height.
     own = defaultdict(dict)
     # Heights a glyph offers, per attachment slot (kind, table index, class).
     offers = defaultdict(dict)
+    last_offers = defaultdict(dict)
     for t, st in enumerate(mark_base):
         for g, r in zip(st.MarkCoverage.glyphs, st.MarkArray.MarkRecord):
             if g in wanted:
@@ -87,12 +121,16 @@ def main(src, out):
             if g in wanted:
                 own[g][("lig", t, r.Class)] = r.MarkAnchor.YCoordinate
         for g, r in zip(st.LigatureCoverage.glyphs, st.LigatureArray.LigatureAttach):
-            # A mark after the ligature goes on its last component.
+            # Which letter of a ligature a mark belongs to is not seen from GSUB. The
+            # ligatures here are those of the name of God (alef) lam lam heh, whose
+            # marks are written on the second lam: its height serves for all.
             for c in range(st.ClassCount):
                 ys = [anchor_y(comp.LigatureAnchor[c]) for comp in r.ComponentRecord]
                 ys = [y for y in ys if y is not None]
                 if ys:
-                    offers[g][("lig", t, c)] = ys[-1]
+                    offers[g][("lig", t, c)] = ys[-2] if len(ys) >= 3 else ys[-1]
+                    # A second mark after the first one there is the heh's ending vowel.
+                    last_offers[g][("lig", t, c)] = ys[-1]
     mark2_of = {}
     for t, (_, st) in enumerate(mark_mark):
         for g, r in zip(st.Mark1Coverage.glyphs, st.Mark1Array.MarkRecord):
@@ -140,6 +178,13 @@ def main(src, out):
         return added
 
     plan([g for g in order if classes.get(g) != 3])
+    # ligature -> {mark: copy} for a mark after another mark on it
+    after_mark = defaultdict(dict)
+    for g, slots in last_offers.items():
+        for slot, h in slots.items():
+            for m in marks:
+                if slot in own[m]:
+                    after_mark[g][m] = copy_of(m, shift_for(m, slot, h))
     frontier = plan([m for m in marks])
     # Two marks stacked on a third is as high as vowelled text goes.
     for _ in range(2):
@@ -283,8 +328,37 @@ def main(src, out):
         l.LookupFlag = flag
         if filtering is not None:
             l.MarkFilteringSet = filtering
-        l.SubTable = [st]
-        l.SubTableCount = 1
+        # Before it: a mark after a mark on a ligature (its own component's height).
+        firsts = []
+        in_set = (
+            set(gdef.MarkGlyphSetsDef.Coverage[filtering].glyphs) if filtering is not None else set()
+        )
+        for g, mapping in after_mark.items():
+            mapping = {m: n for m, n in mapping.items() if m in member_set and n != m}
+            if not mapping or not in_set:
+                continue
+            rule = ot.ChainContextSubst()
+            rule.Format = 3
+            before = ot.Coverage()
+            before.glyphs = sorted(in_set, key=font.getGlyphID)
+            lig = ot.Coverage()
+            lig.glyphs = [g]
+            rule.BacktrackCoverage = [before, lig]
+            rule.BacktrackGlyphCount = 2
+            inp = ot.Coverage()
+            inp.glyphs = sorted(mapping, key=font.getGlyphID)
+            rule.InputCoverage = [inp]
+            rule.InputGlyphCount = 1
+            rule.LookAheadCoverage = []
+            rule.LookAheadGlyphCount = 0
+            record = ot.SubstLookupRecord()
+            record.SequenceIndex = 0
+            record.LookupListIndex = single_lookup(mapping)
+            rule.SubstLookupRecord = [record]
+            rule.SubstCount = 1
+            firsts.append(rule)
+        l.SubTable = firsts + [st]
+        l.SubTableCount = len(l.SubTable)
         chains.append(l)
     # The chained lookups go last, so they see the font's own substitutions done.
     first_chain = len(gsub_lookups)
