@@ -283,6 +283,17 @@ describe("Droid, the text family", () => {
       expect(shaped.filter((g) => g.dx !== 0 || g.dy !== 0).length).toBeGreaterThan(0);
     });
 
+    // WebKitGTK draws page text with the vertical part of each glyph's offset dropped: a
+    // vowel mark must sit at its height by its outline, its offset at most a step of
+    // rounding (1/50 em), where the source's reach half an em.
+    test("places the vowel marks of the app's words with no vertical offset to speak of", async () => {
+      const { face, font } = await loadWoff2(file);
+      const lifted = arabicWords.filter((word) =>
+        shape(font, word).some((g) => face.getGlyphClass(g.glyph) === 3 && Math.abs(g.dy) > 20),
+      );
+      expect(lifted).toEqual([]);
+    });
+
     // A build that draws ن or ي as a dotless letter plus a dot placed by GPOS is what WebKit
     // scattered: each letter must carry its own dots, so marks are only the vowels written.
     test("draws each letter with its own dots", async () => {
@@ -296,7 +307,8 @@ describe("Droid, the text family", () => {
   });
 
   // Where Debian's fonts-noto-core is installed (the content build needs it), the subsets
-  // must shape every word exactly as the full font does.
+  // must draw every word exactly as the full font does: the same ink in the same place
+  // (a vowel mark may be a raised copy of the source's with a smaller offset).
   const sources = droidFaces
     .filter((face) => face.keepsEveryFeature)
     .flatMap((face) =>
@@ -307,17 +319,20 @@ describe("Droid, the text family", () => {
     );
   for (const { file, source } of sources) {
     test.skipIf(!existsSync(source))(
-      `${file} shapes the app's words as ${source} does`,
+      `${file} draws the app's words as ${source} does`,
       async () => {
         const subset = await loadWoff2(file);
         const full = await hbFont(readFileSync(source));
-        const layout = (font: hb.Font, text: string) =>
-          shape(font, text).map(({ glyph, dx, dy, advance }) => [
-            dx,
-            dy,
-            advance,
-            font.glyphExtents(glyph),
-          ]);
+        // Each glyph's ink box where the pen puts it, and the advance.
+        const layout = (font: hb.Font, text: string) => {
+          let x = 0;
+          return shape(font, text).map(({ glyph, dx, dy, advance }) => {
+            const e = font.glyphExtents(glyph) ?? { xBearing: 0, yBearing: 0, width: 0, height: 0 };
+            const box = [x + dx + e.xBearing, dy + e.yBearing, e.width, e.height, advance];
+            x += advance;
+            return box;
+          });
+        };
         const differing = arabicWords.filter(
           (word) =>
             JSON.stringify(layout(subset.font, word)) !== JSON.stringify(layout(full.font, word)),

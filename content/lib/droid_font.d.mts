@@ -4,6 +4,7 @@ export interface DroidFace {
   sources: Record<number, string>;
   ranges: [number, number][];
   keepsEveryFeature?: boolean;
+  flattensMarks?: boolean;
 }
 export const notoDir: string;
 export const droidFaces: DroidFace[];

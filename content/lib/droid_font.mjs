@@ -1,10 +1,14 @@
 // The app's text family "Droid": subsets of Debian's fonts-noto-core TTFs (Noto Naskh Arabic
 // for Arabic, Noto Serif for Latin), with every OpenType layout feature of the source kept,
 // written as woff2 to public/assets/fonts/ together with src/fonts.css that declares them.
-// The content build needs that package: `apt-get install fonts-noto-core`.
+// The Arabic faces then go through flatten_marks.py (fontTools), which puts each vowel mark's
+// height into the glyph itself: WebKitGTK drops the vertical part of GPOS mark offsets.
+// The content build needs those packages: `apt-get install fonts-noto-core python3-fonttools`.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import * as hb from "harfbuzzjs";
 import subsetFont from "subset-font";
 import wawoff2 from "wawoff2";
@@ -43,6 +47,8 @@ export const droidFaces = [
     // Joining and vowel marks live in GSUB/GPOS: every feature of the source must survive.
     // (Latin features such as mgrk only drop with the glyphs they act on.)
     keepsEveryFeature: true,
+    // Vowel marks drawn at their height without a vertical offset (flatten_marks.py).
+    flattensMarks: true,
     sources: { 400: "NotoNaskhArabic-Regular.ttf", 700: "NotoNaskhArabic-Bold.ttf" },
     ranges: [
       // space and the Latin punctuation and digits Naskh draws itself
@@ -80,6 +86,36 @@ function rangeText(ranges) {
 const hex = (code) => code.toString(16).toUpperCase().padStart(4, "0");
 const unicodeRange = (ranges) =>
   ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(", ");
+
+const flattenScript = join(dirname(fileURLToPath(import.meta.url)), "flatten_marks.py");
+
+/** A Python that has fontTools: Debian's python3-fonttools is in /usr/bin's. */
+function fontToolsPython() {
+  for (const python of ["python3", "/usr/bin/python3"]) {
+    try {
+      execFileSync(python, ["-c", "import fontTools"], { stdio: "ignore" });
+      return python;
+    } catch {}
+  }
+  throw new Error("droid: no python3 with fontTools; install Debian's python3-fonttools");
+}
+
+/** The TrueType font with its vowel marks' heights in the glyphs (see flatten_marks.py). */
+function flattenMarks(ttf) {
+  const dir = mkdtempSync(join(tmpdir(), "droid-"));
+  try {
+    const input = join(dir, "in.ttf");
+    const output = join(dir, "out.ttf");
+    writeFileSync(input, ttf);
+    const log = execFileSync(fontToolsPython(), [flattenScript, input, output], {
+      encoding: "utf8",
+    });
+    process.stdout.write(log);
+    return readFileSync(output);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 function hbFace(bytes) {
   return new hb.Face(new hb.Blob(bytes));
@@ -123,7 +159,9 @@ export async function buildDroidFont() {
         throw new Error(`droid: ${sourcePath} missing; install Debian's fonts-noto-core`);
       }
       const source = readFileSync(sourcePath);
-      const woff2 = await subsetFont(source, rangeText(face.ranges), { targetFormat: "woff2" });
+      let ttf = await subsetFont(source, rangeText(face.ranges), { targetFormat: "truetype" });
+      if (face.flattensMarks) ttf = flattenMarks(ttf);
+      const woff2 = Buffer.from(await wawoff2.compress(ttf));
       const subset = hbFace(await wawoff2.decompress(woff2));
       const original = hbFace(source);
       for (const table of face.keepsEveryFeature ? ["GSUB", "GPOS"] : []) {

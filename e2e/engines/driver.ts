@@ -33,10 +33,8 @@ export const firefoxPath = pathOf(paths.firefox);
 export const webkitDriverPath = pathOf(paths.webkitDriver);
 export const miniBrowserPath = pathOf(paths.miniBrowser);
 export const xvfbPath = pathOf(paths.xvfb);
-/** Debian's Noto Naskh Arabic (fonts-noto-core), which every engine draws right: the reference rendering. */
+/** Debian's Noto Naskh Arabic (fonts-noto-core): its outlines, placed by HarfBuzz, are the reference rendering. */
 export const referenceFontPath = pathOf(paths.referenceFont);
-/** Where the test server hands out the reference font, beside the app. */
-export const referenceFontUrl = "/__reference/NotoNaskhArabic-Regular.ttf";
 
 /** The phone-sized window every engine test uses (CSS pixels). */
 export const phone = { width: 390, height: 844 };
@@ -128,15 +126,12 @@ export async function serveBuild(): Promise<Site> {
     plugins: [
       {
         name: "tamsilor:record-requests",
-        // Ahead of the host's own rules (vite.config.ts), which answer any
-        // path that is no file of the build with 404: the reference font is not.
+        // Ahead of the app's static-host rule, so a request it answers 404 is recorded too.
         enforce: "pre",
         configurePreviewServer(s) {
-          s.middlewares.use((req, res, next) => {
+          s.middlewares.use((req, _res, next) => {
             requests.push(req.url ?? "");
-            if (req.url !== referenceFontUrl) return next();
-            res.setHeader("Content-Type", "font/ttf");
-            res.end(readFileSync(referenceFontPath));
+            next();
           });
         },
       },

@@ -1,46 +1,81 @@
 // Vowelled Arabic in the app's own font "Droid" (the files the app serves),
-// drawn beside the same text in Debian's Noto Naskh Arabic, which WebKit is
-// known to draw right: the marks and dots must sit where the reference puts
-// them. A font that merely loads, or a mark that comes loose, does not pass.
-// Firefox runs it too: it draws the app's font right, and shows that two sound
-// builds of the font stay well inside the tolerance (under 1 % stray ink per
-// word, where WebKit's loose marks and dots came to 13-72 %; Debian's file
-// itself served as "Droid" gives 0 in WebKit).
+// drawn on a canvas beside the outlines of Debian's Noto Naskh Arabic placed
+// where HarfBuzz puts them: the marks and dots must sit where the reference
+// puts them. A font that merely loads, or a mark that comes loose, does not
+// pass. The reference is outlines, not Debian's file drawn as text, because
+// WebKitGTK drops the vertical part of every mark's offset when it draws text
+// (a font that leans on those offsets looks wrong there, Debian's included).
+// Firefox runs it too: it draws the app's font right, and shows that a sound
+// build stays well inside the tolerance (under 1 % stray ink per word, where
+// marks dropped to their outline's height came to 3-46 %).
+import { readFileSync } from "node:fs";
 import { expect } from "@playwright/test";
-import { referenceFontUrl, test, waitIn } from "./driver";
+import * as hb from "harfbuzzjs";
+import { referenceFontPath, test, waitIn } from "./driver";
 
 // Shadda, fatha, kasra, damma, sukun, tanween, hamza forms, final ن and ي.
 // Word by word: a word is what the font shapes, and the space between words
 // may come from another face of the family (its Latin subset).
 const words = ["أَنْ", "أُصَلِّيَ", "فِي", "وَقْتِهَا", "فَرَجاً", "عَاجِلاً", "قَرِيباً", "وَإِلَيْكَ", "الْمُشْتَكَى"];
 
-/** The word in each font at 64 px, right to left, and how much ink lies apart. */
-async function compare(text: string, referenceUrl: string) {
-  const bytes = await (await fetch(referenceUrl)).arrayBuffer();
-  const reference = new FontFace("TamsilorReference", bytes);
-  await reference.load();
-  document.fonts.add(reference);
+type Outline = { upem: number; width: number; glyphs: { d: string; x: number; y: number }[] };
+
+/** The word in the reference font: each glyph's outline where HarfBuzz places it (font units). */
+function referenceOutline(text: string): Outline {
+  const face = new hb.Face(new hb.Blob(readFileSync(referenceFontPath)));
+  const font = new hb.Font(face);
+  const buffer = new hb.Buffer();
+  buffer.addText(text);
+  buffer.guessSegmentProperties();
+  hb.shape(font, buffer);
+  let x = 0;
+  const glyphs: Outline["glyphs"] = [];
+  for (const g of buffer.getGlyphInfosAndPositions()) {
+    glyphs.push({ d: font.glyphToPath(g.codepoint), x: x + (g.xOffset ?? 0), y: g.yOffset ?? 0 });
+    x += g.xAdvance ?? 0;
+  }
+  return { upem: face.upem, width: x, glyphs };
+}
+
+/** The word in Droid and as the reference's outlines at 64 px, and how much ink lies apart. */
+async function compare(text: string, reference: Outline) {
   const loaded = await document.fonts.load('400 64px "Droid"', text);
   const w = 500;
   const h = 220;
-  const ink = (family: string) => {
+  const ink = (draw: (g: CanvasRenderingContext2D) => void) => {
     const c = document.createElement("canvas");
     c.width = w;
     c.height = h;
     const g = c.getContext("2d");
     if (!g) throw new Error("no 2d context");
-    g.font = `400 64px ${family}`;
-    g.direction = "rtl";
-    g.textAlign = "center";
     g.fillStyle = "#000";
-    g.fillText(text, w / 2, 140);
+    draw(g);
     const data = g.getImageData(0, 0, w, h).data;
     const on = new Uint8Array(w * h);
     for (let i = 0; i < on.length; i++) on[i] = data[i * 4 + 3] > 127 ? 1 : 0;
     return on;
   };
-  const a = ink('"Droid"');
-  const b = ink("TamsilorReference");
+  const a = ink((g) => {
+    g.font = '400 64px "Droid"';
+    g.direction = "rtl";
+    g.textAlign = "center";
+    g.fillText(text, w / 2, 140);
+  });
+  const scale = 64 / reference.upem;
+  const b = ink((g) => {
+    for (const glyph of reference.glyphs) {
+      // font units, y up, from the word's left end on the baseline
+      g.setTransform(
+        scale,
+        0,
+        0,
+        -scale,
+        w / 2 + (glyph.x - reference.width / 2) * scale,
+        140 - glyph.y * scale,
+      );
+      g.fill(new Path2D(glyph.d));
+    }
+  });
   // Ink of one rendering with no ink of the other within `r` px: a loose
   // dot or a mark out of place, where two sound builds differ by a pixel.
   const r = 3;
@@ -78,7 +113,7 @@ test("vowelled words in Droid have their marks where the reference rendering has
   await engine.goto(`${site.url}/`);
   await waitIn(engine, "the app", () => document.querySelector("[data-route]") !== null);
   for (const text of words) {
-    const r = await engine.evaluate(compare, text, referenceFontUrl);
+    const r = await engine.evaluate(compare, text, referenceOutline(text));
     console.log(`${engine.name}: ${text}: ${JSON.stringify(r)}`);
     expect.soft(r.droidFaces, text).toBeGreaterThan(0);
     expect.soft(r.ink, text).toBeGreaterThan(300);
