@@ -9,9 +9,9 @@ import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
 import type { SelectColor } from "./color_dialogs";
 import { type _DrawPageState, viewSize } from "./draw_page_state";
-import { packPoints } from "./save/capture_job";
 import type { CaptureElements } from "./save/capture_scene";
 import { canvasSize } from "./strokes/canvas";
+import { packPoints } from "./strokes/pack_points";
 import { paintSteps, stepBounds, stepCount } from "./strokes/painter";
 import { ToolPanel } from "./tool_panel";
 

@@ -1,8 +1,9 @@
 // The capture workers, seen from the page: the zoom view is cut into bands of
 // rows painted in parallel, one per worker, then the first worker composes
 // them with the background and caption strip and encodes the PNG.
+
+import { packPoints } from "../strokes/pack_points";
 import type { WorkerJob, WorkerReply } from "./capture_job";
-import { packPoints } from "./capture_job";
 import { type CaptureSnapshot, placeView } from "./capture_snapshot";
 
 /** Raised when the workers cannot run here (not when a capture fails). */

@@ -4,9 +4,9 @@
 /// <reference lib="webworker" />
 
 import { setViewTransform } from "../../../platform/zoom_view/view_transform";
+import { unpackPoints } from "../strokes/pack_points";
 import { paintSteps, stepCount } from "../strokes/painter";
 import type { BandJob, ComposeJob, WorkerJob, WorkerReply } from "./capture_job";
-import { unpackPoints } from "./capture_job";
 
 // The outline of the open page, decoded once (one page is open at a time).
 let outline: { url: string; bitmap: Promise<ImageBitmap> } | null = null;
