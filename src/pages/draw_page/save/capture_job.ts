@@ -17,6 +17,8 @@ export interface BandJob {
   canvasSize: number;
   /** Address of the outline picture, which the worker loads and keeps (null: none). */
   outline: string | null;
+  /** Absolute address of its paths, drawn instead where they load (null: the picture). */
+  vector: string | null;
   points: PackedPoints;
 }
 
@@ -31,10 +33,11 @@ export interface ComposeJob {
   bands: { bitmap: ImageBitmap; top: number }[];
 }
 
-/** Asks a worker to load an outline picture ahead of its first capture. */
+/** Asks a worker to load the outline (its paths, else its picture) ahead of its first capture. */
 export interface WarmJob {
   kind: "warm";
-  outline: string;
+  outline: string | null;
+  vector: string | null;
 }
 
 export type WorkerJob = BandJob | ComposeJob | WarmJob;
