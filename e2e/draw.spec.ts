@@ -1,9 +1,12 @@
 import { expect, test } from "@playwright/test";
 import {
   clientPath,
+  frameEdge,
+  inkAlong,
   inkAt,
   openColouring,
   openDraw,
+  pictureRegion,
   pinchAtViewCentre,
   pointCount,
   points,
@@ -15,6 +18,7 @@ import {
   type View,
   viewport,
   waitSharp,
+  widestEdge,
 } from "./draw_support";
 import { routeStack, settle } from "./support";
 
@@ -628,4 +632,31 @@ test("تم and the colour tool in one burst: the dialog opens again and back clo
     "/images_page",
     "/draw_page",
   ]);
+});
+
+test("at the deepest zoom the outline's edges are as sharp as the strokes", async ({ page }) => {
+  await openColouring(page);
+  // 17.5 times the fit, the view's top-left at the frame's left edge.
+  await page.evaluate(() => {
+    const z = (window.__tamsilor as Record<string, unknown>).drawZoom as {
+      setViewport(v: View): void;
+    };
+    z.setViewport({ scale: 1, x: 0, y: 3300 });
+  });
+  expect((await viewport(page)).scale / fit).toBeCloseTo(17.5, 5);
+  const edge = async () => {
+    const r = await pictureRegion(page, frameEdge);
+    return {
+      current: r.current,
+      ink: inkAlong(r.rgba, frameEdge, r.scale),
+      edge: widestEdge(r.rgba, r.width),
+    };
+  };
+  // A stretched picture takes 5 or more device pixels from ink to paper here.
+  await expect
+    .poll(async () => {
+      const e = await edge();
+      return { ...e, edge: e.edge <= 2 };
+    })
+    .toEqual({ current: true, ink: [false, true, false], edge: true });
 });

@@ -16,6 +16,7 @@ import {
   placeView,
   type ViewSnapshot,
 } from "./capture_snapshot";
+import { outlineLayer, placeOutline } from "./outline_layer";
 
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -135,8 +136,13 @@ export async function renderCapture(
   ctx.save();
   applyViewTransform(ctx, snap.view, pixelRatio);
   if (snap.vector || snap.outline) {
-    if (snap.vector) snap.vector.vector.draw(ctx, snap.view.canvasSize);
-    else if (snap.outline) {
+    if (snap.vector) {
+      const placement = placeView(snap.view, pixelRatio);
+      placeOutline(
+        ctx,
+        outlineLayer(snap.vector.vector, placement, snap.view.canvasSize, makeCanvas),
+      );
+    } else if (snap.outline) {
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = "high";
       ctx.drawImage(snap.outline, 0, 0, snap.view.canvasSize, snap.view.canvasSize);

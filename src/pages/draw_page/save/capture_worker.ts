@@ -9,6 +9,7 @@ import { loadOutlineVector, type OutlineVector } from "../outline_vector";
 import { unpackPoints } from "../strokes/pack_points";
 import { paintSteps, stepCount } from "../strokes/painter";
 import type { BandJob, ComposeJob, WorkerJob, WorkerReply } from "./capture_job";
+import { outlineLayer, placeOutline } from "./outline_layer";
 
 // The outline of the open page, decoded once (one page is open at a time).
 let outline: { url: string; bitmap: Promise<ImageBitmap> } | null = null;
@@ -31,7 +32,14 @@ async function outlineDrawer(job: BandJob): Promise<((ctx: Ctx) => void) | null>
   if (job.vector) {
     try {
       const paths = await outlinePaths(job.vector);
-      return (ctx) => paths.draw(ctx, job.canvasSize);
+      const placement = { clip: job.clip, transform: job.transform };
+      const layer = outlineLayer(
+        paths,
+        placement,
+        job.canvasSize,
+        (w, h) => new OffscreenCanvas(w, h),
+      );
+      return (ctx) => placeOutline(ctx, layer, job.top);
     } catch {
       // the picture below
     }
