@@ -1,7 +1,7 @@
 // A capture worker: paints one band of the zoom view (the outline, from its
-// paths where they load, and every
-// stroke through the colouring painter) or composes the bands with the
-// background and caption strip and encodes the PNG, off the UI thread.
+// paths where they load, and every stroke through the colouring painter) or
+// composes the bands with the background and caption strip and encodes the
+// PNG, off the UI thread.
 /// <reference lib="webworker" />
 
 import { setViewTransform } from "../../../platform/zoom_view/view_transform";

@@ -32,10 +32,15 @@ export function outlineLayer(
   return { canvas, x, y };
 }
 
-/** Draws the layer onto a context whose transform maps picture pixels `dy` rows up. */
+/**
+ * Draws the layer once onto a context showing the picture `dy` rows up, then
+ * gives its pixels back at once rather than at the next collection.
+ */
 export function placeOutline(ctx: Ctx, layer: OutlineLayer, dy = 0): void {
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, -dy);
   ctx.drawImage(layer.canvas, layer.x, layer.y);
   ctx.restore();
+  layer.canvas.width = 0;
+  layer.canvas.height = 0;
 }
