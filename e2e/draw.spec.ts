@@ -1,9 +1,12 @@
 import { expect, test } from "@playwright/test";
 import {
   clientPath,
+  frameEdge,
+  inkAlong,
   inkAt,
   openColouring,
   openDraw,
+  pictureRegion,
   pinchAtViewCentre,
   pointCount,
   points,
@@ -15,6 +18,7 @@ import {
   type View,
   viewport,
   waitSharp,
+  widestEdge,
 } from "./draw_support";
 import { routeStack, settle } from "./support";
 
@@ -628,4 +632,41 @@ test("تم and the colour tool in one burst: the dialog opens again and back clo
     "/images_page",
     "/draw_page",
   ]);
+});
+
+test.describe("at the deepest zoom", () => {
+  // The worker's script reaches the route only without the service worker's cache between.
+  test.use({ serviceWorkers: "block" });
+  for (const where of ["worker", "page"])
+    test(`the outline's edges are as sharp as the strokes, drawn by the ${where}`, async ({
+      page,
+    }) => {
+      // Where the outline worker cannot start, the page draws the paths itself.
+      const workerScripts: string[] = [];
+      await page.route("**/outline_worker*", (r) => {
+        workerScripts.push(r.request().url());
+        return where === "page" ? r.abort() : r.continue();
+      });
+      await openColouring(page);
+      // 17.5 times the fit, the view's top-left at the frame's left edge.
+      await page.evaluate(() => {
+        const z = (window.__tamsilor as Record<string, unknown>).drawZoom as {
+          setViewport(v: View): void;
+        };
+        z.setViewport({ scale: 1, x: 0, y: 3300 });
+      });
+      expect((await viewport(page)).scale / fit).toBeCloseTo(17.5, 5);
+      // A stretched picture takes 8 device pixels from ink to paper here.
+      await expect
+        .poll(async () => {
+          const r = await pictureRegion(page, frameEdge);
+          return {
+            current: r.current,
+            ink: inkAlong(r.rgba, frameEdge, r.scale),
+            sharp: widestEdge(r.rgba, r.width) <= 2,
+          };
+        })
+        .toEqual({ current: true, ink: [false, true, false], sharp: true });
+      expect(workerScripts).toHaveLength(1);
+    });
 });

@@ -211,3 +211,70 @@ export async function repaintDifference(page: Page): Promise<{ max: number; inke
     return { max, inked };
   });
 }
+
+/**
+ * On the first page (img1) the frame's left edge runs down the canvas: ink from x = 126 to
+ * 210 canvas units, paper on both sides, with nothing else between x 0 and 330 over these rows.
+ */
+export const frameEdge = { x0: 0, x1: 330, y0: 3436, y1: 3466, probe: [63, 168, 273] };
+export type Region = typeof frameEdge;
+
+/**
+ * The widest run of in-between pixels (neither ink nor paper) along any row of an RGBA
+ * region: how many device pixels the edge across the rows takes to go from dark to light.
+ */
+export function widestEdge(rgba: ArrayLike<number>, width: number): number {
+  const ink = 0x22;
+  const paper = 0xff;
+  const lo = ink + (paper - ink) * 0.1;
+  const hi = paper - (paper - ink) * 0.1;
+  let widest = 0;
+  for (let row = 0; row < rgba.length / 4 / width; row++) {
+    let run = 0;
+    for (let x = 0; x < width; x++) {
+      const v = rgba[(row * width + x) * 4];
+      run = v > lo && v < hi ? run + 1 : 0;
+      widest = Math.max(widest, run);
+    }
+  }
+  return widest;
+}
+
+/** Ink (dark) or paper at canvas x positions along the region's first row, `scale` pixels per unit. */
+export function inkAlong(rgba: ArrayLike<number>, r: Region, scale: number): boolean[] {
+  return r.probe.map((x) => rgba[Math.round((x - r.x0) * scale) * 4] < 100);
+}
+
+/**
+ * The zoom view's picture layer over region `r` (canvas units), in its own bitmap pixels,
+ * and whether it is drawn at the current viewport (not a stale one moved by CSS).
+ */
+export function pictureRegion(
+  page: Page,
+  r: Region,
+): Promise<{ width: number; rgba: number[]; scale: number; current: boolean }> {
+  return page.evaluate((r) => {
+    const z = (window.__tamsilor as Record<string, unknown>).drawZoom as {
+      viewport(): View;
+      bitmapRatio(): number;
+    };
+    const v = z.viewport();
+    const scale = v.scale * z.bitmapRatio();
+    const layer = document.querySelector('[data-layer="picture"]') as HTMLCanvasElement;
+    const left = Math.round((r.x0 - v.x) * scale);
+    const top = Math.round((r.y0 - v.y) * scale);
+    const width = Math.round((r.x1 - r.x0) * scale);
+    const height = Math.round((r.y1 - r.y0) * scale);
+    const copy = document.createElement("canvas");
+    copy.width = width;
+    copy.height = height;
+    const ctx = copy.getContext("2d") as CanvasRenderingContext2D;
+    ctx.drawImage(layer, -left, -top);
+    return {
+      width,
+      scale,
+      rgba: [...ctx.getImageData(0, 0, width, height).data],
+      current: layer.width > 0 && layer.style.transform === "",
+    };
+  }, r);
+}

@@ -2,7 +2,16 @@
 // documents directory, the gallery hand-over and the debug log, driven by taps.
 import { expect, test } from "@playwright/test";
 import sharp from "sharp";
-import { pinchAtViewCentre, Touch, viewport, waitSharp } from "./draw_support";
+import {
+  frameEdge,
+  inkAlong,
+  pinchAtViewCentre,
+  Touch,
+  type View,
+  viewport,
+  waitSharp,
+  widestEdge,
+} from "./draw_support";
 import {
   captionTitle,
   decodePng,
@@ -138,8 +147,9 @@ test("one save with a caption: the state table, the PNG at 4x, opaque white behi
 test("dismissing the dialog by an outside tap captures without caption on a transparent background", async ({
   page,
 }) => {
-  // No outline picture, so the background itself shows in the capture.
+  // No outline (picture or paths), so the background itself shows in the capture.
   await page.route("**/*_empty.jpg", (r) => r.abort());
+  await page.route("**/*_outline.json", (r) => r.abort());
   await openWithStroke(page);
   await openCaption(page);
   await page.keyboard.type("لن يحفظ");
@@ -200,6 +210,41 @@ test("the capture shows the view as the screen does, zoomed in: outline and stro
     }
   expect(diff / n).toBeLessThan(6);
 });
+
+for (const paths of [true, false])
+  test(`at the deepest zoom the saved outline is ${paths ? "as sharp as the strokes" : "the picture when its paths fail to load"}`, async ({
+    page,
+  }) => {
+    if (!paths) await page.route("**/*_outline.json", (r) => r.abort());
+    await openWithStroke(page);
+    // 17.5 times the fit, the view's top-left at the frame's left edge.
+    await page.evaluate(() => {
+      const z = (window.__tamsilor as Record<string, unknown>).drawZoom as {
+        setViewport(v: View): void;
+      };
+      z.setViewport({ scale: 1, x: 0, y: 3300 });
+    });
+    const v = await viewport(page);
+    await openCaption(page);
+    await tapOutside(page);
+    await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+    const [doc] = await documents(page);
+    const png = await decodePng(await readDocumentBytes(page, doc.name));
+    // Without a caption the view is the whole picture, at four times its size.
+    expect(png.width).toBe(1600);
+    const scale = v.scale * 4;
+    const r = frameEdge;
+    const left = Math.round((r.x0 - v.x) * scale);
+    const width = Math.round((r.x1 - r.x0) * scale);
+    const rgba: number[] = [];
+    for (let y = Math.round((r.y0 - v.y) * scale); y < Math.round((r.y1 - v.y) * scale); y++)
+      for (let x = left; x < left + width; x++) rgba.push(...png.at(x, y));
+    expect(inkAlong(rgba, r, scale)).toEqual([false, true, false]);
+    // The picture stretched takes many pixels from ink to paper here; the save happens still.
+    const edge = widestEdge(rgba, width);
+    if (paths) expect(edge).toBeLessThanOrEqual(2);
+    else expect(edge).toBeGreaterThan(8);
+  });
 
 test("without the capture worker the picture is drawn on the page, the same", async ({ page }) => {
   await openWithStroke(page);

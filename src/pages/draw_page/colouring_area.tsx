@@ -9,9 +9,11 @@ import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
 import type { SelectColor } from "./color_dialogs";
 import { type _DrawPageState, viewSize } from "./draw_page_state";
-import { packPoints } from "./save/capture_job";
+import { outlinePainter } from "./outline_painter";
+import { type LoadedOutline, loadOutlineVector, outlineVectorPath } from "./outline_vector";
 import type { CaptureElements } from "./save/capture_scene";
 import { canvasSize } from "./strokes/canvas";
+import { packPoints } from "./strokes/pack_points";
 import { paintSteps, stepBounds, stepCount } from "./strokes/painter";
 import { ToolPanel } from "./tool_panel";
 
@@ -24,6 +26,10 @@ exposeForTests("drawPaintSteps", paintSteps);
 export function outlinePath(key: string): string {
   return `assets/images/color_images/${key}_empty.jpg`;
 }
+
+/** One function for every page, so a single outline worker serves them all. */
+const outlineWorker = () =>
+  new Worker(new URL("./outline_worker.ts", import.meta.url), { type: "module" });
 
 function makeZoom(state: _DrawPageState): ZoomController {
   return new ZoomController({
@@ -89,13 +95,37 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
   }, [state, zoom]);
 
   useEffect(() => {
+    let live = true;
+    // The paths, once they are there, take over from the picture for good.
+    let vectorShown = false;
+    const showVector = (outline: LoadedOutline) => {
+      vectorShown = true;
+      zoom.setBackground(
+        outlinePainter(outline.vector, { create: outlineWorker, data: outline.url }),
+      );
+    };
+    const vectorUrl = new URL(assetUrl(outlineVectorPath(key)), location.href).href;
+    if (state.outlineVector?.url === vectorUrl) showVector(state.outlineVector);
+    else {
+      state.outlineVector = null;
+      loadOutlineVector(vectorUrl)
+        .then((vector) => {
+          if (!live) return;
+          state.outlineVector = { url: vectorUrl, vector };
+          showVector(state.outlineVector);
+        })
+        // Without the paths the picture is shown, stretched.
+        .catch(() => {});
+    }
+
     const path = outlinePath(key);
     const known = state.outlineImage;
     if (known && known.dataset.path === path) {
-      zoom.setBackground(known);
-      return;
+      if (!vectorShown) zoom.setBackground(known);
+      return () => {
+        live = false;
+      };
     }
-    let live = true;
     const img = new Image();
     img.dataset.path = path;
     img.src = assetUrl(path);
@@ -104,7 +134,7 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
       .then(() => {
         if (!live) return;
         state.outlineImage = img;
-        zoom.setBackground(img);
+        if (!vectorShown) zoom.setBackground(img);
       })
       // A picture that cannot load leaves the canvas blank; painting still works.
       .catch(() => {});

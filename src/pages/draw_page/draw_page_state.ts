@@ -3,7 +3,8 @@
 //
 // For capturing the picture: `viewport()` gives the zoom view's scale and
 // scroll (canvas units at the top-left) and its size in CSS px; `outlineImage`
-// is the decoded outline picture (null until it has loaded); `paintSteps` of
+// is the decoded outline picture (null until it has loaded), `outlineVector` the
+// same line art as paths; `paintSteps` of
 // ./strokes/painter repaints `points` under any transform. `captureController`,
 // `captionController`, `caption`, `captureBackground`, `showCaption` and
 // `showScrollBars` belong to saving.
@@ -13,6 +14,7 @@ import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
 import type { AppImage } from "../../utils/app_image";
 import { ImagesList } from "../../utils/images_list";
 import { ScreenState } from "../../utils/screen_state";
+import type { LoadedOutline } from "./outline_vector";
 import { canvasSize } from "./strokes/canvas";
 import {
   DrawingArea,
@@ -63,6 +65,8 @@ export class _DrawPageState extends ScreenState {
 
   /** The decoded outline picture of `currentImage`, once loaded. */
   outlineImage: HTMLImageElement | null = null;
+  /** Its line art as paths (sharp at any zoom), once loaded; the picture stands in without it. */
+  outlineVector: LoadedOutline | null = null;
   /** Bumped whenever entries are removed, so painted bitmaps know to start over. */
   pointsGeneration = 0;
 

@@ -150,6 +150,12 @@ export class OutlineVector {
   }
 }
 
+/** A page's line art as paths, with the absolute address workers load it from. */
+export interface LoadedOutline {
+  readonly url: string;
+  readonly vector: OutlineVector;
+}
+
 /** Fetches and parses a page's line art (url from `outlineVectorPath`, made absolute as needed). */
 export async function loadOutlineVector(url: string, signal?: AbortSignal): Promise<OutlineVector> {
   const response = await fetch(url, { signal });

@@ -13,6 +13,16 @@ export interface BackgroundPainter {
     v: Viewport,
     ratio: number,
   ): void;
+  /** Where given, a worker builds the same painter and paints there, off this thread. */
+  readonly worker?: PainterWorker;
+}
+
+/** A worker running `servePictures` with a painter maker, and what it makes the painter from. */
+export interface PainterWorker {
+  /** The same function for every painter its workers can make (one worker serves them all). */
+  readonly create: () => Worker;
+  /** Handed to the worker's painter maker; structured-cloneable. */
+  readonly data: unknown;
 }
 
 export type Background = CanvasImageSource | BackgroundPainter;
@@ -24,6 +34,7 @@ export function isPainter(b: Background): b is BackgroundPainter {
 /** To the picture worker. */
 export type PictureMessage =
   | { kind: "picture"; bitmap: ImageBitmap | null }
+  | { kind: "painter"; data: unknown }
   | {
       kind: "draw";
       id: number;

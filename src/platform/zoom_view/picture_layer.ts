@@ -1,7 +1,9 @@
 // The zoom view's picture under the steps (the outline), drawn once per
-// settled viewport. Drawing a large picture scaled costs tens of ms of
-// rasterising, so where the engine can, a worker draws it into a bitmap that
-// is then shown without a copy; meanwhile the last one stays, moved by CSS.
+// settled viewport. Drawing a large picture scaled, or many paths, costs
+// milliseconds of rasterising, so where the engine can, a worker draws it into
+// a bitmap that is then shown without a copy; meanwhile the last one stays,
+// moved by CSS. A painter names its own worker (the page's, which knows how to
+// build it); what a worker cannot draw is drawn here.
 import {
   type Background,
   drawBackground,
@@ -27,8 +29,13 @@ const offscreen = () =>
 export class PictureLayer {
   private src: Background | null = null;
   private drawn: Drawn | null = null;
-  private asked: (Drawn & { id: number }) | null = null;
+  private asked: (Drawn & { id: number; ratio: number }) | null = null;
   private worker: Worker | null = null;
+  /** The factory the running worker came from. */
+  private workerMaker: (() => Worker) | null = null;
+  /** Worker factories that failed to start, and pictures a worker failed to draw. */
+  private readonly broken = new Set<() => Worker>();
+  private readonly failed = new WeakSet<object>();
   /** The picture as the worker holds it. */
   private workerPicture: Background | null = null;
   private nextId = 1;
@@ -40,7 +47,7 @@ export class PictureLayer {
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly canvasSize: number,
-    private makeWorker: (() => Worker) | null = defaultWorker,
+    private readonly makeWorker: (() => Worker) | null = defaultWorker,
   ) {
     this.shown = offscreen() ? canvas.getContext("bitmaprenderer") : null;
     this.direct = this.shown ? null : canvas.getContext("2d");
@@ -71,48 +78,74 @@ export class PictureLayer {
   }
 
   dispose(): void {
-    this.worker?.terminate();
-    this.worker = null;
+    this.dropWorker();
   }
 
   private workerFor(src: Background): boolean {
-    // A painter runs here; pictures the worker can hold go there.
-    if (!this.makeWorker || isPainter(src) || !(src instanceof ImageBitmap)) return false;
+    // A painter goes to its own kind of worker, if it names one; a bitmap to
+    // the layer's. Anything else is drawn here.
+    const make = isPainter(src)
+      ? src.worker?.create
+      : src instanceof ImageBitmap && this.makeWorker;
+    if (!make || this.broken.has(make) || this.failed.has(src)) return false;
+    if (this.worker && this.workerMaker !== make) this.dropWorker();
     if (!this.worker) {
+      let worker: Worker;
       try {
-        this.worker = this.makeWorker();
+        worker = make();
       } catch {
-        this.makeWorker = null;
+        this.broken.add(make);
         return false;
       }
-      this.worker.onmessage = (e: MessageEvent<PictureReply>) => this.landed(e.data);
-      this.worker.onerror = (e) => {
+      this.worker = worker;
+      this.workerMaker = make;
+      worker.onmessage = (e: MessageEvent<PictureReply>) => this.landed(e.data);
+      worker.onerror = (e) => {
         e.preventDefault();
-        this.worker?.terminate();
-        this.worker = null;
-        this.makeWorker = null;
-        this.asked = null;
+        this.broken.add(make);
+        if (this.worker === worker) this.dropWorker();
+        this.drawAskedHere();
       };
     }
     return true;
+  }
+
+  private dropWorker(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.workerMaker = null;
+    this.workerPicture = null;
+  }
+
+  /** What the worker could not draw is drawn here, so the view is never left blank. */
+  private drawAskedHere(): void {
+    const asked = this.asked;
+    this.asked = null;
+    if (asked && asked.src === this.src && this.current) {
+      this.drawHere(this.current, asked.w, asked.h, asked.ratio, asked.src);
+    }
   }
 
   private askWorker(v: Viewport, w: number, h: number, ratio: number, src: Background): void {
     const worker = this.worker as Worker;
     if (this.workerPicture !== src) {
       this.workerPicture = src;
-      // The worker gets its own copy; this one stays for drawing here.
-      createImageBitmap(src as ImageBitmap).then(
-        (copy) => {
-          if (this.workerPicture === src)
-            worker.postMessage({ kind: "picture", bitmap: copy }, [copy]);
-          else copy.close();
-        },
-        () => {},
-      );
+      if (isPainter(src)) {
+        worker.postMessage({ kind: "painter", data: src.worker?.data } satisfies PictureMessage);
+      } else {
+        // The worker gets its own copy; this one stays for drawing here.
+        createImageBitmap(src as ImageBitmap).then(
+          (copy) => {
+            if (this.workerPicture === src)
+              worker.postMessage({ kind: "picture", bitmap: copy }, [copy]);
+            else copy.close();
+          },
+          () => {},
+        );
+      }
     }
     const id = this.nextId++;
-    this.asked = { v, w, h, src, id };
+    this.asked = { v, w, h, src, id, ratio };
     const message: PictureMessage = {
       kind: "draw",
       id,
@@ -127,7 +160,11 @@ export class PictureLayer {
   private landed(reply: PictureReply): void {
     const asked = this.asked;
     if (!("bitmap" in reply)) {
-      if (asked?.id === reply.id) this.asked = null;
+      if (asked?.id === reply.id) {
+        // This picture fails there (a painter that could not be built, say): here from now on.
+        this.failed.add(asked.src as object);
+        this.drawAskedHere();
+      }
       return;
     }
     if (!asked || asked.id !== reply.id || asked.src !== this.src) {

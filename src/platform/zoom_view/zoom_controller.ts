@@ -63,6 +63,8 @@ export class ZoomController {
   private readonly scheduler: FrameScheduler;
   private picture: Background | null = null;
   private pictureLayer: PictureLayer | null = null;
+  /** The bitmap this controller decoded from an image element, while it is the picture. */
+  private decoded: ImageBitmap | null = null;
   private sizeWatchUntil = 0;
   private drawing = false;
   private scrollBars = true;
@@ -113,6 +115,11 @@ export class ZoomController {
 
   /** What lies under the steps: a picture stretched over the whole canvas, or a painter. */
   setBackground(picture: Background | null): void {
+    // The bitmap decoded here is given up at once when replaced: pictures are large.
+    if (this.decoded && this.decoded !== picture) {
+      this.decoded.close();
+      this.decoded = null;
+    }
     this.picture = picture;
     this.pictureLayer?.set(picture);
     this.requestFrame();
@@ -121,8 +128,12 @@ export class ZoomController {
     if (picture instanceof HTMLImageElement && typeof createImageBitmap === "function") {
       createImageBitmap(picture)
         .then((bitmap) => {
-          if (this.picture === picture) this.setBackground(bitmap);
-          else bitmap.close();
+          if (this.picture !== picture) {
+            bitmap.close();
+            return;
+          }
+          this.decoded = bitmap;
+          this.setBackground(bitmap);
         })
         .catch(() => {});
     }

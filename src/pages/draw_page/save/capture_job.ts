@@ -1,61 +1,7 @@
 // A capture as a message to the capture worker: the stroke list packed into
 // typed arrays (cheap to transfer), the view and the bitmaps to compose.
 import type { ViewTransform } from "../../../platform/zoom_view/view_transform";
-import { type DrawingArea, type PenStyle, penOf, type StrokeEntry } from "../strokes/drawing_area";
-
-export interface PackedPoints {
-  /** NaN x marks a pen-up marker. */
-  x: Float64Array;
-  y: Float64Array;
-  width: Float64Array;
-  /** 32-bit ARGB. */
-  color: Uint32Array;
-}
-
-export function packPoints(points: readonly StrokeEntry[]): PackedPoints {
-  const n = points.length;
-  const out: PackedPoints = {
-    x: new Float64Array(n),
-    y: new Float64Array(n),
-    width: new Float64Array(n),
-    color: new Uint32Array(n),
-  };
-  for (let i = 0; i < n; i++) {
-    const p = points[i];
-    if (!p) {
-      out.x[i] = Number.NaN;
-      continue;
-    }
-    out.x[i] = p.point.x;
-    out.y[i] = p.point.y;
-    out.width[i] = p.paint.strokeWidth;
-    out.color[i] = p.paint.color;
-  }
-  return out;
-}
-
-/** The stroke list again, with one shared pen object per colour and width. */
-export function unpackPoints(packed: PackedPoints): StrokeEntry[] {
-  const pens = new Map<string, PenStyle>();
-  const out: StrokeEntry[] = new Array(packed.x.length);
-  for (let i = 0; i < out.length; i++) {
-    const x = packed.x[i];
-    if (Number.isNaN(x)) {
-      out[i] = null;
-      continue;
-    }
-    const color = packed.color[i];
-    const strokeWidth = packed.width[i];
-    const key = `${color}/${strokeWidth}`;
-    let paint = pens.get(key);
-    if (!paint) {
-      paint = penOf(color, strokeWidth);
-      pens.set(key, paint);
-    }
-    out[i] = { point: { x, y: packed.y[i] }, paint } as DrawingArea;
-  }
-  return out;
-}
+import type { PackedPoints } from "../strokes/pack_points";
 
 /** Rows [top, top + height) of the picture's zoom view: outline and every stroke. */
 export interface BandJob {
@@ -71,6 +17,8 @@ export interface BandJob {
   canvasSize: number;
   /** Address of the outline picture, which the worker loads and keeps (null: none). */
   outline: string | null;
+  /** Absolute address of its paths, drawn instead where they load (null: the picture). */
+  vector: string | null;
   points: PackedPoints;
 }
 
@@ -85,10 +33,11 @@ export interface ComposeJob {
   bands: { bitmap: ImageBitmap; top: number }[];
 }
 
-/** Asks a worker to load an outline picture ahead of its first capture. */
+/** Asks a worker to load the outline (its paths, else its picture) ahead of its first capture. */
 export interface WarmJob {
   kind: "warm";
-  outline: string;
+  outline: string | null;
+  vector: string | null;
 }
 
 export type WorkerJob = BandJob | ComposeJob | WarmJob;

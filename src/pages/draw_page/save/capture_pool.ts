@@ -1,8 +1,9 @@
 // The capture workers, seen from the page: the zoom view is cut into bands of
 // rows painted in parallel, one per worker, then the first worker composes
 // them with the background and caption strip and encodes the PNG.
+
+import { packPoints } from "../strokes/pack_points";
 import type { WorkerJob, WorkerReply } from "./capture_job";
-import { packPoints } from "./capture_job";
 import { type CaptureSnapshot, placeView } from "./capture_snapshot";
 
 /** Raised when the workers cannot run here (not when a capture fails). */
@@ -15,7 +16,7 @@ let broken = false;
 let nextJob = 1;
 const pending = new Map<number, { resolve(r: Reply): void; reject(e: Error): void }>();
 
-/** Two workers where there are cores to spare: each keeps a decoded outline. */
+/** Two workers where there are cores to spare: each keeps the outline ready. */
 function poolSize(): number {
   return (navigator.hardwareConcurrency ?? 2) >= 4 ? 2 : 1;
 }
@@ -69,11 +70,12 @@ function call<T extends Reply>(
   });
 }
 
-/** Starts the workers and has them load the outline picture before it is needed. */
-export function warmCaptureWorkers(outlineUrl: string | null): void {
+/** Starts the workers and has them load the outline before it is needed. */
+export function warmCaptureWorkers(outlineUrl: string | null, vectorUrl: string | null): void {
   if (!workersSupported()) return;
   for (const w of pool())
-    if (outlineUrl) w.postMessage({ kind: "warm", outline: outlineUrl } satisfies WorkerJob);
+    if (outlineUrl || vectorUrl)
+      w.postMessage({ kind: "warm", outline: outlineUrl, vector: vectorUrl } satisfies WorkerJob);
 }
 
 /**
@@ -90,6 +92,7 @@ export async function renderInWorkers(
   const v = snap.view;
   const { clip, transform } = placeView(v, pixelRatio);
   const outline = snap.outline ? snap.outlineUrl : null;
+  const vector = snap.vector?.url ?? null;
   const points = packPoints(snap.points);
   const ws = pool();
   // Whole rows, so the bands meet without a seam.
@@ -108,6 +111,7 @@ export async function renderInWorkers(
       transform,
       canvasSize: v.canvasSize,
       outline,
+      vector,
       // Each worker gets its own copy; the last one takes the original.
       points: k === ws.length - 1 ? points : structuredClone(points),
     };

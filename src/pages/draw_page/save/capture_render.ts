@@ -1,5 +1,6 @@
 // Draws the capture area again at a pixel ratio from a snapshot of the
-// screen: background, caption lines, then the zoom view's outline and every
+// screen: background, caption lines, then the zoom view's outline (its paths,
+// else its picture stretched) and every
 // stroke through the colouring painter, sharp at the new resolution. The
 // capture workers do the strokes and the PNG encoding off the UI thread;
 // where they cannot run, the strokes are painted here in slices.
@@ -15,6 +16,7 @@ import {
   placeView,
   type ViewSnapshot,
 } from "./capture_snapshot";
+import { outlineLayer, placeOutline } from "./outline_layer";
 
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -133,10 +135,18 @@ export async function renderCapture(
 
   ctx.save();
   applyViewTransform(ctx, snap.view, pixelRatio);
-  if (snap.outline) {
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(snap.outline, 0, 0, snap.view.canvasSize, snap.view.canvasSize);
+  if (snap.vector || snap.outline) {
+    if (snap.vector) {
+      const placement = placeView(snap.view, pixelRatio);
+      placeOutline(
+        ctx,
+        outlineLayer(snap.vector.vector, placement, snap.view.canvasSize, makeCanvas),
+      );
+    } else if (snap.outline) {
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = "high";
+      ctx.drawImage(snap.outline, 0, 0, snap.view.canvasSize, snap.view.canvasSize);
+    }
     flush(ctx);
     await yieldToScreen();
   }

@@ -1,8 +1,9 @@
 // Takes the snapshot a capture draws from, at the moment of the capture: the
 // capture area's logical box, the caption strip's lines, the zoom view's box
-// and viewport, the outline picture and a copy of the stroke list.
+// and viewport, the outline (picture and paths) and a copy of the stroke list.
 import type { CaptureRenderer } from "../../../platform/capture";
 import type { ViewportInfo } from "../../../platform/zoom_view/zoom_controller";
+import type { LoadedOutline } from "../outline_vector";
 import { canvasSize } from "../strokes/canvas";
 import type { StrokeEntry } from "../strokes/drawing_area";
 import { areaFrame, measureCaption } from "./caption_layout";
@@ -15,6 +16,7 @@ export interface CaptureSource {
   readonly captureBackground: number;
   readonly showCaption: boolean;
   readonly outlineImage: HTMLImageElement | null;
+  readonly outlineVector: LoadedOutline | null;
   viewport(): ViewportInfo;
 }
 
@@ -48,6 +50,7 @@ export function snapshotCapture(source: CaptureSource, els: CaptureElements): Ca
     },
     outline: source.outlineImage,
     outlineUrl: source.outlineImage?.currentSrc || source.outlineImage?.src || null,
+    vector: source.outlineVector,
     points,
   };
 }

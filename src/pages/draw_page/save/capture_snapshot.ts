@@ -1,6 +1,7 @@
 // What a capture draws from: the capture area as the screen showed it at the
 // moment of the capture, in logical units. Shared by the page side and the workers.
 import { type ViewTransform, viewTransform } from "../../../platform/zoom_view/view_transform";
+import type { LoadedOutline } from "../outline_vector";
 import type { StrokeEntry } from "../strokes/drawing_area";
 
 /** One caption line, in logical units of the capture area. */
@@ -48,6 +49,8 @@ export interface CaptureSnapshot {
   outline: CanvasImageSource | null;
   /** Address of that picture, for the worker to load itself. */
   outlineUrl: string | null;
+  /** The same line art as paths, drawn instead where there (a worker loads it from `url`). */
+  vector: LoadedOutline | null;
   /** A copy of the stroke list, taken with the rest of the snapshot. */
   points: readonly StrokeEntry[];
 }

@@ -1,15 +1,57 @@
-// A capture worker: paints one band of the zoom view (the outline and every
-// stroke through the colouring painter) or composes the bands with the
-// background and caption strip and encodes the PNG, off the UI thread.
+// A capture worker: paints one band of the zoom view (the outline, from its
+// paths where they load, and every stroke through the colouring painter) or
+// composes the bands with the background and caption strip and encodes the
+// PNG, off the UI thread.
 /// <reference lib="webworker" />
 
 import { setViewTransform } from "../../../platform/zoom_view/view_transform";
+import { loadOutlineVector, type OutlineVector } from "../outline_vector";
+import { unpackPoints } from "../strokes/pack_points";
 import { paintSteps, stepCount } from "../strokes/painter";
 import type { BandJob, ComposeJob, WorkerJob, WorkerReply } from "./capture_job";
-import { unpackPoints } from "./capture_job";
+import { outlineLayer, placeOutline } from "./outline_layer";
 
 // The outline of the open page, decoded once (one page is open at a time).
 let outline: { url: string; bitmap: Promise<ImageBitmap> } | null = null;
+// Its paths, parsed once; the picture is only decoded where they fail.
+let vector: { url: string; paths: Promise<OutlineVector> } | null = null;
+
+function outlinePaths(url: string): Promise<OutlineVector> {
+  if (vector?.url !== url) {
+    const current = { url, paths: loadOutlineVector(url) };
+    vector = current;
+    current.paths.catch(() => {
+      if (vector === current) vector = null;
+    });
+  }
+  return vector.paths;
+}
+
+/** The band's outline drawer: the paths, or the picture stretched where they fail to load. */
+async function outlineDrawer(job: BandJob): Promise<((ctx: Ctx) => void) | null> {
+  if (job.vector) {
+    try {
+      const paths = await outlinePaths(job.vector);
+      const placement = { clip: job.clip, transform: job.transform };
+      const layer = outlineLayer(
+        paths,
+        placement,
+        job.canvasSize,
+        (w, h) => new OffscreenCanvas(w, h),
+      );
+      return (ctx) => placeOutline(ctx, layer, job.top);
+    } catch {
+      // the picture below
+    }
+  }
+  if (!job.outline) return null;
+  const picture = await outlineBitmap(job.outline);
+  return (ctx) => {
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(picture, 0, 0, job.canvasSize, job.canvasSize);
+  };
+}
 
 function outlineBitmap(url: string): Promise<ImageBitmap> {
   if (outline?.url !== url) {
@@ -33,14 +75,16 @@ function outlineBitmap(url: string): Promise<ImageBitmap> {
   return outline.bitmap;
 }
 
-function context(width: number, height: number): OffscreenCanvasRenderingContext2D {
+type Ctx = OffscreenCanvasRenderingContext2D;
+
+function context(width: number, height: number): Ctx {
   const ctx = new OffscreenCanvas(width, height).getContext("2d");
   if (!ctx) throw new Error("No 2D canvas in the capture worker");
   return ctx;
 }
 
 async function band(job: BandJob): Promise<ImageBitmap> {
-  const picture = job.outline ? await outlineBitmap(job.outline) : null;
+  const drawOutline = await outlineDrawer(job);
   const ctx = context(job.width, job.height);
   const { clip, transform: t } = job;
   // The band's rows of the picture: everything moved up by `top`.
@@ -49,11 +93,7 @@ async function band(job: BandJob): Promise<ImageBitmap> {
   ctx.rect(clip.x, clip.y, clip.width, clip.height);
   ctx.clip();
   setViewTransform(ctx, { ...t, dy: t.dy - job.top });
-  if (picture) {
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(picture, 0, 0, job.canvasSize, job.canvasSize);
-  }
+  drawOutline?.(ctx);
   const points = unpackPoints(job.points);
   paintSteps(ctx, points, 0, stepCount(points));
   return ctx.canvas.transferToImageBitmap();
@@ -73,7 +113,8 @@ function compose(job: ComposeJob): Promise<Blob> {
 self.onmessage = async (e: MessageEvent<WorkerJob>) => {
   const job = e.data;
   if (job.kind === "warm") {
-    outlineBitmap(job.outline).catch(() => undefined);
+    if (job.vector) outlinePaths(job.vector).catch(() => undefined);
+    else if (job.outline) outlineBitmap(job.outline).catch(() => undefined);
     return;
   }
   let reply: WorkerReply;

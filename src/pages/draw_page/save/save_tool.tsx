@@ -25,7 +25,7 @@ export function SaveTool({ state, elements }: Props) {
   // The capture workers and the outline picture get ready while the child types.
   const onOpen = useCallback(() => {
     const img = state.outlineImage;
-    warmCaptureWorkers(img ? img.currentSrc || img.src : null);
+    warmCaptureWorkers(img ? img.currentSrc || img.src : null, state.outlineVector?.url ?? null);
   }, [state]);
 
   return (

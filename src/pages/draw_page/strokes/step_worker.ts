@@ -2,8 +2,8 @@
 // paints bands of it through the colouring painter, off the UI thread.
 /// <reference lib="webworker" />
 import { serveRebuilds } from "../../../platform/zoom_view/rebuild_worker";
-import { type PackedPoints, unpackPoints } from "../save/capture_job";
 import type { StrokeEntry } from "./drawing_area";
+import { type PackedPoints, unpackPoints } from "./pack_points";
 import { paintSteps } from "./painter";
 
 serveRebuilds<StrokeEntry>({

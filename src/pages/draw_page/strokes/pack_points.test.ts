@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
-import { DrawingArea, makePen, type StrokeEntry } from "../strokes/drawing_area";
-import { packPoints, unpackPoints } from "./capture_job";
+import { DrawingArea, makePen, type StrokeEntry } from "./drawing_area";
+import { packPoints, unpackPoints } from "./pack_points";
 
 test("the stroke list survives packing for the worker: points, markers, pens", () => {
   const grey = makePen(0xff616161, 1, 20);
