@@ -207,6 +207,9 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
     await tapOn(engine, "button", "رجوع");
     await tapOn(engine, '[data-cell="8"] button');
     await waitIn(engine, "the supplication screen", shown, '[data-app="audio_page"]');
+    // The play button may lie within reach of the cell's tap: a tap this soon after the
+    // screen appeared would be taken for the second half of a double tap and ignored.
+    await new Promise((r) => setTimeout(r, 400));
     await tapOn(engine, "button", "تشغيل");
     await waitIn(engine, "the pause control", shown, 'button[aria-label="إيقاف مؤقّت"]');
     await until(
