@@ -4,7 +4,7 @@
 // made as soon as home is shown (the touch event's own time stamp), to the frame after all ten
 // chooser pictures are decoded, at a phone's and a tablet's size (goal: at most 2 s), and the
 // bytes and decoded pixels those pictures take.
-import { buildApp, devices, launchChromium, serveApp } from "./app_server.mjs";
+import { buildApp, devicePage, devices, launchChromium, serveApp } from "./app_server.mjs";
 
 const goalMs = 2000;
 const runs = 3;
@@ -70,15 +70,9 @@ function chooserShown() {
 }
 
 async function firstVisit(browser, base, device) {
-  const context = await browser.newContext({
-    viewport: device.viewport,
-    deviceScaleFactor: device.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
-  });
+  const page = await devicePage(browser, device);
+  const context = page.context();
   try {
-    const page = await context.newPage();
     page.on("pageerror", (e) => console.log(`page error: ${e.message}`));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");

@@ -10,32 +10,19 @@
 // marks dropped to their outline's height came to 3-46 %).
 import { readFileSync } from "node:fs";
 import { expect } from "@playwright/test";
-import * as hb from "harfbuzzjs";
 import { referenceFontPath, test, waitIn } from "./driver";
+import { type Shaped, shapeOutlines } from "./shaped";
 
 // Shadda, fatha, kasra, damma, sukun, tanween, hamza forms, final ن and ي.
 // Word by word: a word is what the font shapes, and the space between words
 // may come from another face of the family (its Latin subset).
 const words = ["أَنْ", "أُصَلِّيَ", "فِي", "وَقْتِهَا", "فَرَجاً", "عَاجِلاً", "قَرِيباً", "وَإِلَيْكَ", "الْمُشْتَكَى"];
 
-type Outline = { upem: number; width: number; glyphs: { d: string; x: number; y: number }[] };
+type Outline = Shaped;
 
 /** The word in the reference font: each glyph's outline where HarfBuzz places it (font units). */
-function referenceOutline(text: string): Outline {
-  const face = new hb.Face(new hb.Blob(readFileSync(referenceFontPath)));
-  const font = new hb.Font(face);
-  const buffer = new hb.Buffer();
-  buffer.addText(text);
-  buffer.guessSegmentProperties();
-  hb.shape(font, buffer);
-  let x = 0;
-  const glyphs: Outline["glyphs"] = [];
-  for (const g of buffer.getGlyphInfosAndPositions()) {
-    glyphs.push({ d: font.glyphToPath(g.codepoint), x: x + (g.xOffset ?? 0), y: g.yOffset ?? 0 });
-    x += g.xAdvance ?? 0;
-  }
-  return { upem: face.upem, width: x, glyphs };
-}
+const referenceOutline = (text: string): Outline =>
+  shapeOutlines(readFileSync(referenceFontPath), text);
 
 /** The word in Droid and as the reference's outlines at 64 px, and how much ink lies apart. */
 async function compare(text: string, reference: Outline) {

@@ -9,10 +9,10 @@
 // engine puts them passes.
 import { readFileSync } from "node:fs";
 import { expect } from "@playwright/test";
-import * as hb from "harfbuzzjs";
 import sharp from "sharp";
 import wawoff2 from "wawoff2";
 import { type Engine, test, waitIn } from "./driver";
+import { shapeOutlines } from "./shaped";
 
 const size = 36;
 /** Lines of the supplications and a caption; tanween, shadda and hamza at word ends. */
@@ -30,21 +30,12 @@ type Outline = { width: number; svg: string };
 
 /** The line as the served font's outlines at `size` px, right to left from x = 0. */
 async function outline(text: string): Promise<Outline> {
-  const face = new hb.Face(new hb.Blob(await wawoff2.decompress(readFileSync(arabicFace))));
-  const font = new hb.Font(face);
-  const buffer = new hb.Buffer();
-  buffer.addText(text);
-  buffer.guessSegmentProperties();
-  hb.shape(font, buffer);
-  let x = 0;
-  const paths: string[] = [];
-  for (const g of buffer.getGlyphInfosAndPositions()) {
-    const d = font.glyphToPath(g.codepoint);
-    const at = `translate(${x + (g.xOffset ?? 0)} ${g.yOffset ?? 0})`;
-    if (d) paths.push(`<path transform="${at}" d="${d}"/>`);
-    x += g.xAdvance ?? 0;
-  }
-  const scale = size / face.upem;
+  const shaped = shapeOutlines(await wawoff2.decompress(readFileSync(arabicFace)), text);
+  const paths = shaped.glyphs
+    .filter((g) => g.d)
+    .map((g) => `<path transform="translate(${g.x} ${g.y})" d="${g.d}"/>`);
+  const x = shaped.width;
+  const scale = size / shaped.upem;
   return {
     width: x * scale,
     svg: `<g transform="scale(${scale} ${-scale})">${paths.join("")}</g>`,
