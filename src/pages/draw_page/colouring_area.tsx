@@ -7,10 +7,11 @@ import { ZoomController } from "../../platform/zoom_view/zoom_controller";
 import { ZoomView } from "../../platform/zoom_view/zoom_view";
 import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
+import { panelMargin, viewSize } from "./area_geometry";
 import type { SelectColor } from "./color_dialogs";
-import { type _DrawPageState, viewSize } from "./draw_page_state";
-import { outlinePainter } from "./outline_painter";
-import { type LoadedOutline, loadOutlineVector, outlineVectorPath } from "./outline_vector";
+import type { _DrawPageState } from "./draw_page_state";
+import { outlinePainter } from "./outline/outline_painter";
+import { type LoadedOutline, loadOutlineVector, outlineVectorPath } from "./outline/outline_vector";
 import type { CaptureElements } from "./save/capture_scene";
 import { canvasSize } from "./strokes/canvas";
 import { paintSteps } from "./strokes/painter";
@@ -28,7 +29,7 @@ export function outlinePath(key: string): string {
 
 /** One function for every page, so a single outline worker serves them all. */
 const outlineWorker = () =>
-  new Worker(new URL("./outline_worker.ts", import.meta.url), { type: "module" });
+  new Worker(new URL("./outline/outline_worker.ts", import.meta.url), { type: "module" });
 
 function makeZoom(state: _DrawPageState): ZoomController {
   return new ZoomController({
@@ -165,7 +166,7 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
           showScrollBars={state.showScrollBars}
         />
       </div>
-      <div style={{ margin: 8, alignSelf: "stretch" }}>
+      <div style={{ margin: panelMargin, alignSelf: "stretch" }}>
         <ToolPanel state={state} selectColor={selectColor} />
       </div>
       {saveTool?.(elements)}

@@ -14,7 +14,8 @@ import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
 import type { AppImage } from "../../utils/app_image";
 import { ImagesList } from "../../utils/images_list";
 import { ScreenState } from "../../utils/screen_state";
-import type { LoadedOutline } from "./outline_vector";
+import { viewSize } from "./area_geometry";
+import type { LoadedOutline } from "./outline/outline_vector";
 import { canvasSize } from "./strokes/canvas";
 import {
   DrawingArea,
@@ -25,9 +26,6 @@ import {
   type StrokeEntry,
 } from "./strokes/drawing_area";
 import { StrokeList } from "./strokes/stroke_list";
-
-/** Side of the zoom view, in CSS px. */
-export const viewSize = 400;
 
 /** Grey 700: the colour the screen starts with. */
 export const initialColor = 0xff616161;
