@@ -105,12 +105,7 @@ describe("undo and clear", () => {
       ["clear", "draw 5", "clear", "undo", "undo", "undo", "undo"],
       ["", "5 |", "", "5 |", "", "1 |", ""],
     ],
-    [
-      "with nothing drawn, undo and clear do nothing",
-      [],
-      ["undo", "clear", "undo"],
-      ["", "", ""],
-    ],
+    ["with nothing drawn, undo and clear do nothing", [], ["undo", "clear", "undo"], ["", "", ""]],
   ])("%s", (_name, points, ops, after) => {
     expect(run(stateWith(points), ops)).toEqual(after);
   });
@@ -124,7 +119,7 @@ describe("undo and clear", () => {
     const g = s.strokes.generation();
     s.undo();
     // Same objects, so bitmaps taken of them before the clear still hold; no removal.
-    entries.forEach((e, i) => expect(s.points[i]).toBe(e));
+    for (const [i, e] of entries.entries()) expect(s.points[i]).toBe(e);
     expect([frames, s.strokes.generation()]).toEqual([2, g]);
     // Then the stroke itself; then nothing is left to undo, and no frame is asked for.
     s.undo();
