@@ -567,15 +567,22 @@ test("the view equals a whole-list repaint after a pinch, a resize, undos, a str
     .not.toBe(before);
   expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
 
-  // Undos, with the zoom where it is: served from checkpoints, still exact.
+  // Undos, with the zoom where it is: served from checkpoints, then past
+  // them by painting again only where each stroke lay; still exact.
   await page.waitForTimeout(500);
   const undo = tool(page, "ازالة آخر تعديل");
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 20; i++) {
     const n = await pointCount(page);
     await undo.tap();
     await expect.poll(() => pointCount(page)).toBeLessThan(n);
     expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
   }
+  const mends = await page.evaluate(
+    () =>
+      ((window.__tamsilor as Record<string, unknown>).drawZoom as { stats: { mends: number } })
+        .stats.mends,
+  );
+  expect(mends).toBeGreaterThan(0);
 
   // Undo, draw, then pinch: the rebuild workers' copy of the list must have
   // dropped the undone stroke and taken the new one.
