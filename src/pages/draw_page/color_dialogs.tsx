@@ -17,7 +17,6 @@ import { useNavigator } from "../../platform/navigator";
 import { noteShown } from "../../platform/tap_guard";
 import { cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
-import type { _DrawPageState } from "./draw_page_state";
 import {
   argbToHsv,
   checkMarkColor,
@@ -27,7 +26,8 @@ import {
   rgbOf,
   swatchColors,
   swatchNames,
-} from "./strokes/colors";
+} from "./dialog_colors";
+import type { _DrawPageState } from "./draw_page_state";
 
 export const pickTitle = "اختر اللون!";
 export const otherLabel = "آخر";
