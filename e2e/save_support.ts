@@ -29,9 +29,6 @@ export async function openWithStroke(page: Page) {
   for (let x = 1500; x <= 5500; x += 250) path.push({ x, y: 3500 + (x % 1000) });
   await touch.drag(await clientPath(page, path));
   await waitSharp(page);
-  // Chromium drops the click of a tap that follows a touch drag within a few
-  // hundred ms (its gesture detector), as a child's hand never does.
-  await page.waitForTimeout(500);
 }
 
 /** Taps the save tool and waits for the caption dialog. */

@@ -6,6 +6,7 @@
 // What appears after an awaited step (outside any input event) counts as
 // opened by the last tap. Times are event time stamps, on the clock of
 // performance.now().
+import { exposeForTests } from "./test_hooks";
 
 export const settleMs = 300;
 /** How far from the opening tap a second tap still counts as its double (CSS px). */
@@ -97,10 +98,17 @@ function onRest(e: Event): void {
   }
 }
 
+/** No tap from now on is swallowed as the double of the tap that opened a screen. */
+function settled(): boolean {
+  return !shown || performance.now() - shown.at >= settleMs;
+}
+
 /** Listens on the window, ahead of every handler of the app. Once. */
 export function installTapGuard(): void {
   if (installed || typeof window === "undefined") return;
   installed = true;
+  // Tests wait for this rather than for a guessed time.
+  exposeForTests("tapGuardSettled", settled);
   for (const type of ["pointerdown", "pointermove", "pointerup", "pointercancel"]) {
     window.addEventListener(type, (e) => onPointer(e as PointerEvent), { capture: true });
   }

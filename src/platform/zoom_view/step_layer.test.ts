@@ -1,7 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { StepKind } from "./segment_index";
 import type { Band } from "./rebuild_pool";
-import { type RebuildPainters, StepLayer, type StepLayerOptions, type StepSource } from "./step_layer";
+import { StepKind } from "./segment_index";
+import {
+  type RebuildPainters,
+  StepLayer,
+  type StepLayerOptions,
+  type StepSource,
+} from "./step_layer";
 import type { Viewport } from "./viewport";
 
 /** A canvas whose 2D context records what is painted on it. */
@@ -174,6 +179,22 @@ describe("StepLayer", () => {
     expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
     expect(layer.isSharp(fit)).toBe(true);
     expect(layer.stats.restores).toBe(1);
+  });
+
+  test("a cleared picture brought back is a checkpoint copy inside the frame, however long", () => {
+    const { layer, log, src, frame } = setup(10, strokeList(50));
+    src.count = 5000;
+    while (frame(fit));
+    frame(fit);
+    src.generation++; // a clear
+    src.count = 0;
+    frame(fit);
+    log.length = 0;
+    src.count = 5000; // the same entries back
+    expect(frame(fit)).toBe(false);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^front <- cp\d$/);
+    expect(layer.isSharp(fit)).toBe(true);
   });
 
   test("a checkpoint of steps since replaced is never used", () => {
