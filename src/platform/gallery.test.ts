@@ -119,7 +119,7 @@ describe("saveImageToGallery", () => {
 });
 
 describe("a share sheet refused for want of a tap", () => {
-  test("fails as before, then offers the same file again until a share succeeds", async () => {
+  test("rejects with the refusal, then offers the same file again until a share succeeds", async () => {
     const b = browser("iPhone", { outcomes: [refused(), refused(), "ok"] });
     expect(pendingGallerySave.value).toBeNull();
     await expect(saveImageToGallery(png, "a.png")).rejects.toThrow("user gesture");

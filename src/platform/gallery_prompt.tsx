@@ -8,8 +8,8 @@ import { Button, IconButton, Paper, Portal } from "@mui/material";
 import { useEffect, useState } from "react";
 import { type PendingGallerySave, pendingGallerySave } from "./gallery";
 
-export const galleryRetryLabel = "احفظ في الصّور";
-export const galleryRetryClose = "إغلاق";
+const galleryRetryLabel = "احفظ في الصّور";
+const galleryRetryClose = "إغلاق";
 
 export function GalleryRetryPrompt({ fontFamily }: { fontFamily?: string }) {
   const [pending, setPending] = useState<PendingGallerySave | null>(null);

@@ -1,7 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { StepKind } from "./segment_index";
 import type { Band } from "./rebuild_pool";
-import { type RebuildPainters, StepLayer, type StepLayerOptions, type StepSource } from "./step_layer";
+import { StepKind } from "./segment_index";
+import {
+  type RebuildPainters,
+  StepLayer,
+  type StepLayerOptions,
+  type StepSource,
+} from "./step_layer";
 import type { Viewport } from "./viewport";
 
 /** A canvas whose 2D context records what is painted on it. */

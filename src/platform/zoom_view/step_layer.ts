@@ -46,7 +46,10 @@ export interface StepLayerOptions {
 }
 
 /** What the layer uses of the rebuild workers. */
-export type RebuildPainters = Pick<RebuildPool, "workers" | "broken" | "truncate" | "render" | "dispose">;
+export type RebuildPainters = Pick<
+  RebuildPool,
+  "workers" | "broken" | "truncate" | "render" | "dispose"
+>;
 
 interface Job extends RunCursor {
   readonly viewport: Viewport;
