@@ -102,8 +102,8 @@ test("a drag paints in the pen colour: a sample at touch-down, one per move, one
 test.describe("on a phone held sideways", () => {
   test.use({ viewport: { width: 844, height: 390 } });
 
-  // Seen in every engine: the picker's area was 210 high, and the hue bar and
-  // the values lay below the end of the dialog, to be found only by scrolling.
+  // In every engine a picker area 210 high puts the hue bar and the values
+  // below the end of the dialog, to be found only by scrolling.
   test("the full picker fits the dialog: the hue bar and the values show without scrolling", async ({
     page,
   }) => {

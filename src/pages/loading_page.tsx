@@ -6,7 +6,7 @@ import { usePortrait } from "../platform/orientation";
 import { Routes } from "../utils/routes";
 import { warmChooserPictures } from "./chooser_pictures";
 
-export const splashDelayMs = 5000;
+const splashDelayMs = 5000;
 
 export function LoadingPage() {
   usePortrait();
