@@ -220,3 +220,28 @@ test("a double tap on ابدأ opens the chooser only; a tap there once it has s
   await expect.poll(async () => (await routeStack(page)).length).toBe(3);
   expect((await routeStack(page))[2]?.name).toBe("/draw_page");
 });
+
+/** Left edges of the first and last character of an element's text, in client pixels. */
+function firstAndLast(el: Element) {
+  const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode() as Text;
+  const x = (i: number) => {
+    const r = document.createRange();
+    r.setStart(node, i);
+    r.setEnd(node, i + 1);
+    return r.getBoundingClientRect().left;
+  };
+  return { text: node.data, first: x(0), last: x(node.data.length - 1) };
+}
+
+test("a Latin title keeps its full stop after the word in its right-to-left box", async ({
+  page,
+}) => {
+  // Picture 8's title is Latin; the chooser's titles are Arabic.
+  await openCell(page, 7);
+  const title = page.locator("[data-title]");
+  await expect(title).toBeVisible();
+  await expect(title).toHaveCSS("direction", "rtl");
+  const { text, first, last } = await title.evaluate(firstAndLast);
+  expect(text).toBe("Tamsilor.");
+  expect(last).toBeGreaterThan(first);
+});

@@ -109,7 +109,7 @@ export function DrawPage() {
                   textAlign: "center",
                 }}
               >
-                {image.title}
+                <bdi>{image.title}</bdi>
               </Box>
             ) : (
               <Box />
