@@ -13,7 +13,7 @@
 //   output, WebKit's GStreamer falls back to a silent sink); the position still runs.
 import { expect } from "@playwright/test";
 import { type Engine, type Pt, tapOn, test, until, waitIn } from "./driver";
-import { fromHomeToColouring, shown, swatchesFit } from "./screens";
+import { allSwatchesWhole, fromHomeToColouring, shown, swatchesFit } from "./screens";
 
 type View = { scale: number; x: number; y: number };
 type Hooks = { drawZoom?: { viewport(): View; isSharp(): boolean; bitmapRatio(): number } };
@@ -164,7 +164,7 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
   await step("the colour dialog shows every swatch", async () => {
     await tapOn(engine, "button", "اللّون");
     const fit = await waitIn(engine, "the swatch grid", swatchesFit);
-    expect.soft(fit).toEqual({ count: 20, columns: 4, clipped: 0, sideways: 0 });
+    expect.soft(fit).toEqual(allSwatchesWhole);
     await tapOn(engine, '[role="dialog"] button', "تم");
     await until("the dialog gone", async () => !(await engine.evaluate(shown, '[role="dialog"]')));
   });

@@ -22,14 +22,21 @@ export async function fromHomeToColouring(engine: Engine) {
   await waitIn(engine, "the width slider", shown, "[data-slider-value]");
 }
 
-/** Every swatch lies inside the grid's visible box sideways, and the grid does not scroll sideways. */
+/**
+ * How the swatch grid lies in its dialog: how many swatches and columns, how
+ * many are cut sideways or top and bottom by the dialog content's visible box,
+ * and whether the content scrolls either way.
+ */
 export function swatchesFit() {
   const grid = document.querySelector<HTMLElement>('[role="dialog"] [role="group"]');
-  if (!grid) return null;
-  const box = grid.getBoundingClientRect();
+  const content = grid?.closest<HTMLElement>(".MuiDialogContent-root");
+  if (!grid || !content) return null;
+  const box = content.getBoundingClientRect();
   const inner = {
-    left: box.left + grid.clientLeft,
-    right: box.left + grid.clientLeft + grid.clientWidth,
+    left: box.left + content.clientLeft,
+    right: box.left + content.clientLeft + content.clientWidth,
+    top: box.top + content.clientTop,
+    bottom: box.top + content.clientTop + content.clientHeight,
   };
   const swatches = [...grid.querySelectorAll("[data-swatch]")].map((s) =>
     s.getBoundingClientRect(),
@@ -39,6 +46,23 @@ export function swatchesFit() {
     columns: new Set(swatches.map((s) => Math.round(s.left))).size,
     clipped: swatches.filter((s) => s.left < inner.left - 0.5 || s.right > inner.right + 0.5)
       .length,
-    sideways: grid.scrollWidth - grid.clientWidth,
+    cut: swatches.filter((s) => s.top < inner.top - 0.5 || s.bottom > inner.bottom + 0.5).length,
+    sideways: Math.max(
+      content.scrollWidth - content.clientWidth,
+      grid.scrollWidth - grid.clientWidth,
+    ),
+    scrolls:
+      content.scrollHeight > content.clientHeight + 0.5 ||
+      grid.scrollHeight > grid.clientHeight + 0.5,
   };
 }
+
+/** Everything whole, in four columns, with nothing to scroll. */
+export const allSwatchesWhole = {
+  count: 20,
+  columns: 4,
+  clipped: 0,
+  cut: 0,
+  sideways: 0,
+  scrolls: false,
+};
