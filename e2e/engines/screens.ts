@@ -66,3 +66,62 @@ export const allSwatchesWhole = {
   sideways: 0,
   scrolls: false,
 };
+
+/** A saved file: its name, first bytes, size and (base64) bytes. */
+export type DocumentFile = { name: string; head: number[]; size: number; base64: string };
+
+/** The files of the documents directory (OPFS, else the IndexedDB store). */
+export async function documentFiles(): Promise<DocumentFile[]> {
+  const out: DocumentFile[] = [];
+  const add = (name: string, bytes: Uint8Array) => {
+    let s = "";
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    out.push({ name, head: [...bytes.subarray(0, 8)], size: bytes.length, base64: btoa(s) });
+  };
+  // A Blob, bytes, or a record holding one of them.
+  const asBytes = async (v: unknown): Promise<Uint8Array> => {
+    if (v instanceof Blob) return new Uint8Array(await v.arrayBuffer());
+    if (v instanceof ArrayBuffer) return new Uint8Array(v);
+    if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+    if (v && typeof v === "object") {
+      for (const field of Object.values(v)) {
+        const bytes = await asBytes(field);
+        if (bytes.length > 0) return bytes;
+      }
+    }
+    return new Uint8Array();
+  };
+  try {
+    const dir = await navigator.storage.getDirectory();
+    for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (h.kind === "file")
+        add(
+          name,
+          new Uint8Array(await (await (h as FileSystemFileHandle).getFile()).arrayBuffer()),
+        );
+    }
+  } catch {}
+  const names = (await indexedDB.databases?.())?.map((d) => d.name) ?? [];
+  if (names.includes("tamsilor-documents")) {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const r = indexedDB.open("tamsilor-documents");
+      r.onsuccess = () => done(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    if (db.objectStoreNames.contains("files")) {
+      const store = db.transaction("files").objectStore("files");
+      const keys = await new Promise<IDBValidKey[]>((done) => {
+        const r = store.getAllKeys();
+        r.onsuccess = () => done(r.result);
+      });
+      const values = await new Promise<unknown[]>((done) => {
+        const r = store.getAll();
+        r.onsuccess = () => done(r.result);
+      });
+      for (let i = 0; i < keys.length; i++) add(String(keys[i]), await asBytes(values[i]));
+    }
+    db.close();
+  }
+  return out;
+}

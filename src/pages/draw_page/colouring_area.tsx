@@ -11,11 +11,14 @@ import type { SelectColor } from "./color_dialogs";
 import { type _DrawPageState, viewSize } from "./draw_page_state";
 import { outlinePainter } from "./outline_painter";
 import { type LoadedOutline, loadOutlineVector, outlineVectorPath } from "./outline_vector";
+import { useCaptionRoom } from "./save/caption_ink";
 import type { CaptureElements } from "./save/capture_scene";
 import { canvasSize } from "./strokes/canvas";
 import { packPoints } from "./strokes/pack_points";
 import { paintSteps, stepBounds, stepCount } from "./strokes/painter";
 import { ToolPanel } from "./tool_panel";
+
+const captionFontSize = 15;
 
 /** Scroll bars: 25 thick, grey 800 at opacity 0.3. */
 const scrollBarColor = cssColor(withAlpha(app_bar, Math.round(0.3 * 255)));
@@ -144,6 +147,7 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
   }, [state, zoom, key]);
 
   const width = Math.max(viewSize, state.showCaption ? captionWidth : 0);
+  const captionRoom = useCaptionRoom(state.caption, captionFontSize, droid);
   return (
     <div style={{ width, display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div
@@ -166,7 +170,8 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
               width: captionWidth,
               color: "#000",
               fontFamily: droid,
-              fontSize: 15,
+              fontSize: captionFontSize,
+              ...captionRoom,
               textAlign: "center",
               whiteSpace: "pre-wrap",
               overflowWrap: "anywhere",
