@@ -10,6 +10,7 @@ import { cssColor } from "../utils/app_colors";
 import { Routes } from "../utils/routes";
 import { AppStrings } from "../utils/strings";
 import { droid } from "../utils/text_style";
+import { OfflineSign } from "./offline_sign";
 import { ScreenFrame } from "./screen_frame";
 
 export const aboutButtonColor = 0xff9c27b0;
@@ -69,9 +70,12 @@ export function HomePage() {
     <ScreenFrame
       back={false}
       title={
-        <Typography component="h1" sx={{ fontFamily: droid, fontSize: 20, fontWeight: 500 }}>
-          {AppStrings.title}
-        </Typography>
+        <>
+          <Typography component="h1" sx={{ fontFamily: droid, fontSize: 20, fontWeight: 500 }}>
+            {AppStrings.title}
+          </Typography>
+          <OfflineSign />
+        </>
       }
     >
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: "#fff", p: "8px" }}>
