@@ -72,6 +72,29 @@ export class UpdateMoment {
   }
 }
 
+/** Set while our own step back before a reload is under way. */
+let afterOwnStep: (() => void) | null = null;
+
+/**
+ * Keeps our step back from the navigator. Added before the navigator adds
+ * its own listener, so it runs first whatever the engine's order of capture
+ * and bubble listeners at the window.
+ */
+function catchOwnStep(): void {
+  window.addEventListener(
+    "popstate",
+    (e) => {
+      const then = afterOwnStep;
+      if (!then) return;
+      afterOwnStep = null;
+      e.stopImmediatePropagation();
+      // A reload during the step itself would be dropped.
+      setTimeout(then, 0);
+    },
+    { capture: true },
+  );
+}
+
 /** Reloads into `routes`: back to the first history entry first, so the entries above are rebuilt. */
 function reloadInto(routes: readonly string[]): void {
   try {
@@ -84,16 +107,16 @@ function reloadInto(routes: readonly string[]): void {
     location.reload();
     return;
   }
-  const reload = () => location.reload();
-  // The step back is ours: the screens must not change under the reload.
-  window.addEventListener(
-    "popstate",
-    (e) => {
-      e.stopImmediatePropagation();
-      reload();
-    },
-    { capture: true, once: true },
-  );
+  let started = false;
+  const reload = () => {
+    if (started) return;
+    started = true;
+    location.reload();
+    // Chromium drops a reload asked for just after a step through history.
+    setInterval(() => location.reload(), 500);
+  };
+  afterOwnStep = reload;
+  // Should the step never come, reload where we are.
   setTimeout(reload, 1000);
   history.go(-depth);
 }
@@ -135,6 +158,7 @@ export function takeUpdatesAtSafeMoments(
     reload: reloadInto,
   });
   moment = m;
+  catchOwnStep();
   serviceWorkerRegistration().then((reg) => {
     if (!reg) return;
     const noteWaiting = () => {
