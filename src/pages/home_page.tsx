@@ -13,8 +13,8 @@ import { droid } from "../utils/text_style";
 import { OfflineSign } from "./offline_sign";
 import { ScreenFrame } from "./screen_frame";
 
-export const aboutButtonColor = 0xff9c27b0;
-export const startButtonColor = 0xff8bc34a;
+const aboutButtonColor = 0xff9c27b0;
+const startButtonColor = 0xff8bc34a;
 
 // A 1-point dark outline keeps the white label legible on the light green
 // (white on 0xFF8BC34A alone is 2.1:1; against the outline it is 10:1).

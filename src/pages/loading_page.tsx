@@ -7,7 +7,7 @@ import { registerAfterPicture } from "../platform/service_worker";
 import { Routes } from "../utils/routes";
 import { warmChooserPictures } from "./chooser_pictures";
 
-export const splashDelayMs = 5000;
+const splashDelayMs = 5000;
 
 export function LoadingPage() {
   usePortrait();

@@ -6,7 +6,7 @@ import { holdUpdates } from "./app_update";
 import { assetUrl } from "./assets";
 import { MethodChannel, type MethodChannelEnd, type MethodValue } from "./method_channel";
 
-export const audioChannelName = "tamsilor/audio";
+const audioChannelName = "tamsilor/audio";
 
 /** A plain file name under assets/audios/ ending in .mp3: no folders, "..", schemes or escapes. */
 const recordingPath = /^assets\/audios\/[A-Za-z0-9][A-Za-z0-9_-]*\.mp3$/;

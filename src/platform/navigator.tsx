@@ -44,7 +44,7 @@ export interface Navigator {
   pushDialog(onBack: () => void): () => void;
 }
 
-export const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
 
 export function useNavigator(): Navigator {
