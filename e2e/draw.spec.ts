@@ -103,8 +103,8 @@ test("a drag paints in the pen colour: a sample at touch-down, one per move, one
 test.describe("on a phone held sideways", () => {
   test.use({ viewport: { width: 844, height: 390 } });
 
-  // Seen in every engine: the picker's area was 210 high, and the hue bar and
-  // the values lay below the end of the dialog, to be found only by scrolling.
+  // In every engine a picker area 210 high puts the hue bar and the values
+  // below the end of the dialog, to be found only by scrolling.
   test("the full picker fits the dialog: the hue bar and the values show without scrolling", async ({
     page,
   }) => {
@@ -665,15 +665,22 @@ test("the view equals a whole-list repaint after a pinch, a resize, undos, a str
     .not.toBe(before);
   expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
 
-  // Undos, with the zoom where it is: served from checkpoints, still exact.
+  // Undos, with the zoom where it is: served from checkpoints, then past
+  // them by painting again only where each stroke lay; still exact.
   await page.waitForTimeout(500);
   const undo = tool(page, "ازالة آخر تعديل");
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 20; i++) {
     const n = await pointCount(page);
     await undo.tap();
     await expect.poll(() => pointCount(page)).toBeLessThan(n);
     expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
   }
+  const mends = await page.evaluate(
+    () =>
+      ((window.__tamsilor as Record<string, unknown>).drawZoom as { stats: { mends: number } })
+        .stats.mends,
+  );
+  expect(mends).toBeGreaterThan(0);
 
   // Undo, draw, then pinch: the rebuild workers' copy of the list must have
   // dropped the undone stroke and taken the new one.

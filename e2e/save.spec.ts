@@ -329,8 +329,8 @@ test("the caption field: empty حفظ does nothing, a 71st character is refused,
   expect(await stateRow(page)).toMatchObject({ caption: "<b>أصوم</b>" });
 });
 
-// Seen in Chromium: the field's line was 23 px for a font whose marks rise
-// 17 px above the baseline, and the textarea cut off the damma of "أُمّي".
+// In Chromium a line of 23 px, for a font whose marks rise 17 px above the
+// baseline, makes the textarea cut off the damma of "أُمّي".
 test("the caption field's line holds the marks above and below the letters", async ({ page }) => {
   await openWithStroke(page);
   await openCaption(page);

@@ -10,10 +10,11 @@ import { cssColor } from "../utils/app_colors";
 import { Routes } from "../utils/routes";
 import { AppStrings } from "../utils/strings";
 import { droid } from "../utils/text_style";
+import { OfflineSign } from "./offline_sign";
 import { ScreenFrame } from "./screen_frame";
 
-export const aboutButtonColor = 0xff9c27b0;
-export const startButtonColor = 0xff8bc34a;
+const aboutButtonColor = 0xff9c27b0;
+const startButtonColor = 0xff8bc34a;
 
 // A 1-point dark outline keeps the white label legible on the light green
 // (white on 0xFF8BC34A alone is 2.1:1; against the outline it is 10:1).
@@ -84,9 +85,12 @@ export function HomePage() {
     <ScreenFrame
       back={false}
       title={
-        <Typography component="h1" sx={{ fontFamily: droid, fontSize: 20, fontWeight: 500 }}>
-          {AppStrings.title}
-        </Typography>
+        <>
+          <Typography component="h1" sx={{ fontFamily: droid, fontSize: 20, fontWeight: 500 }}>
+            {AppStrings.title}
+          </Typography>
+          <OfflineSign />
+        </>
       }
     >
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: "#fff", p: "8px" }}>

@@ -13,7 +13,7 @@ import { droid } from "../utils/text_style";
 import { thumbPath } from "../utils/thumbs";
 import { ScreenFrame } from "./screen_frame";
 
-export const chooserHeading =
+const chooserHeading =
   "لأكون Tamsilor، عليّ أن أؤدّي واجباتي تجاه إمام العصر (عجّل اللّه فرجه) في زمن غيبته، وهي:";
 
 /** The chooser's state: the catalogue, renewed at every build, and what each cell shows and opens. */

@@ -28,9 +28,9 @@ import {
 } from "./dialog_colors";
 import type { _DrawPageState } from "./draw_page_state";
 
-export const pickTitle = "اختر اللون!";
-export const otherLabel = "آخر";
-export const doneLabel = "تم";
+const pickTitle = "اختر اللون!";
+const otherLabel = "آخر";
+const doneLabel = "تم";
 
 export type SelectColor = (options?: { other?: boolean }) => void;
 

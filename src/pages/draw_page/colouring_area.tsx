@@ -26,7 +26,7 @@ const scrollBarColor = cssColor(withAlpha(app_bar, Math.round(0.3 * 255)));
 // The painter, for benchmarks and tests that compare the view with a whole-list repaint.
 exposeForTests("drawPaintSteps", paintSteps);
 
-export function outlinePath(key: string): string {
+function outlinePath(key: string): string {
   return `assets/images/color_images/${key}_empty.jpg`;
 }
 
