@@ -79,12 +79,7 @@ function setup(
   };
   const layer = new StepLayer(front as unknown as HTMLCanvasElement, timed, {
     makeCanvas: () =>
-      (made++ === 0
-        ? back
-        : fakeCanvas(
-            made === 2 && options.home ? "overview" : `cp${made - 1}`,
-            log,
-          )) as unknown as HTMLCanvasElement,
+      (made++ === 0 ? back : fakeCanvas(`cp${made - 1}`, log)) as unknown as HTMLCanvasElement,
     sliceBudget: budgetMs,
     ...options,
   });
@@ -143,16 +138,19 @@ describe("StepLayer", () => {
     expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual(["front 0-30", "front 30-50"]);
     log.length = 0;
     frame(zoomed, false);
-    expect(log).toEqual(["overview <- front"]);
+    // A bitmap lent by the pool takes the front's picture.
+    expect(log).toHaveLength(1);
+    const overview = log[0].match(/^(cp\d+) <- front$/)?.[1];
+    expect(overview).toBeDefined();
     // Zoomed in, the overview is kept current step by step.
     while (frame(zoomed));
     src.count = 60;
     log.length = 0;
     frame(zoomed);
-    expect(log).toEqual(["front 50-60", "overview 50-60"]);
+    expect(log).toEqual(["front 50-60", `${overview} 50-60`]);
     log.length = 0;
     frame(fit);
-    expect(log).toEqual(["front <- overview"]);
+    expect(log).toEqual([`front <- ${overview}`]);
     expect(layer.isSharp(fit)).toBe(true);
   });
 

@@ -9,6 +9,7 @@
 // back bitmaps, the home overview, undo from checkpoints, the rebuild plan,
 // the slice runner, the cost model, the task queue).
 import { clearBitmap, copyBitmap } from "./bitmap_ops";
+import { BitmapPool } from "./bitmap_pool";
 import { Checkpoints } from "./checkpoints";
 import { FrontBuffer } from "./front_buffer";
 import { HomeOverview } from "./home_overview";
@@ -83,6 +84,8 @@ export class StepLayer {
   private readonly checkpoints: Checkpoints | null;
   private readonly undo: UndoRestore | null;
   private readonly overview: HomeOverview | null;
+  /** The view-sized bitmaps that checkpoints and the overview borrow. */
+  private readonly bitmaps: BitmapPool;
   readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0, restores: 0, mends: 0 };
 
   private readonly sliceBudget: number;
@@ -110,13 +113,14 @@ export class StepLayer {
           mark ? (c) => mark.call(source, c) : undefined,
         )
       : null;
-    this.checkpoints = indexed ? new Checkpoints(makeCanvas) : null;
+    this.bitmaps = new BitmapPool(makeCanvas);
+    this.checkpoints = indexed ? new Checkpoints(this.bitmaps) : null;
     this.undo =
       this.checkpoints && this.index
         ? new UndoRestore(this.buffer, source, this.checkpoints, this.index, this.cost)
         : null;
     const home = options.home ?? null;
-    this.overview = indexed && home ? new HomeOverview(home, makeCanvas) : null;
+    this.overview = indexed && home ? new HomeOverview(home, this.bitmaps) : null;
     this.pool = options.pool !== undefined ? options.pool : this.makePool(options.createWorker);
   }
 
@@ -136,6 +140,10 @@ export class StepLayer {
   dispose(): void {
     this.pool?.dispose();
     this.job = null;
+    // Bitmaps let go at once: the next screen may need the memory.
+    this.checkpoints?.clear();
+    this.overview?.invalidate();
+    this.bitmaps.resize(0, 0);
   }
 
   /** Resizes the bitmaps; the old picture stays on screen, scaled, until the new one is ready. */
@@ -144,8 +152,9 @@ export class StepLayer {
     if (bitmap.width === b.width && bitmap.height === b.height && bitmap.ratio === b.ratio) return;
     this.bitmap = bitmap;
     this.buffer.resize(bitmap, this.source.stepCount());
-    this.overview?.resize(bitmap.width, bitmap.height, bitmap.ratio);
-    this.checkpoints?.resize(bitmap.width, bitmap.height);
+    this.checkpoints?.clear();
+    this.overview?.resize(bitmap.ratio);
+    this.bitmaps.resize(bitmap.width, bitmap.height);
     this.job = null;
   }
 

@@ -127,6 +127,8 @@ export class UndoRestore {
       steps += runSteps(runs);
       plans.push({ rect, runs });
     }
+    // Costs are learnt from rebuild slices, which rasterise as they go; drawing
+    // here is only recorded until the frame paints, so its clock would mislead.
     if (steps * this.cost.at(k) > repaintBudget) return false;
     const t0 = now();
     const transform = viewTransform(v, dirty.bitmap.ratio);
@@ -149,7 +151,6 @@ export class UndoRestore {
     front.transform();
     const took = now() - t0;
     this.longest = Math.max(this.longest, took);
-    if (steps > 0) this.cost.note(k, took / steps);
     front.stale = false;
     return true;
   }
@@ -190,7 +191,6 @@ export class UndoRestore {
     if (next > painted && next < count) this.snapshot(fv, next, count);
     const took = now() - t0;
     this.longest = Math.max(this.longest, took);
-    if (steps > 0) this.cost.note(k, took / steps);
     front.stale = false;
     return true;
   }
