@@ -78,6 +78,8 @@ export class StepLayer {
   private readonly buffer: FrontBuffer;
   private generation: number;
   private job: Job | null = null;
+  /** Where the next task starts a rebuild, when no job is under way there. */
+  private wanted: Viewport | null = null;
   private bitmap: Bitmap = { width: 0, height: 0, ratio: 1 };
   private readonly cost = new StepCost();
   private readonly index: SegmentIndex | null;
@@ -139,7 +141,7 @@ export class StepLayer {
   /** Stops the workers (the view is gone). */
   dispose(): void {
     this.pool?.dispose();
-    this.job = null;
+    this.stop();
     // Bitmaps let go at once: the next screen may need the memory.
     this.checkpoints?.clear();
     this.overview?.invalidate();
@@ -155,7 +157,7 @@ export class StepLayer {
     this.checkpoints?.clear();
     this.overview?.resize(bitmap.ratio);
     this.bitmaps.resize(bitmap.width, bitmap.height);
-    this.job = null;
+    this.stop();
   }
 
   /** True when the front equals a whole-list repaint at `v`. */
@@ -201,24 +203,28 @@ export class StepLayer {
     const moved = !sameViewport(fv, v);
     this.overview?.keep(f, this.source, count, moved);
     if (!moved && !f.stale) {
-      this.job = null;
+      this.stop();
       f.canvas.style.transform = "";
       if (settled) this.undo?.checkpointFront(count);
       return false;
     }
     f.canvas.style.transform = moved ? staleTransform(fv, v) : "";
     if (!settled) {
-      if (this.job && !sameViewport(this.job.viewport, v)) this.job = null;
+      if (this.job && !sameViewport(this.job.viewport, v)) this.stop();
+      this.wanted = null;
       return false;
     }
     if (!this.job && this.overview?.showAt(v, f, count)) {
+      this.wanted = null;
       this.stats.rebuilds++;
       return false;
     }
     if (this.soon) {
-      // Slices run in tasks of their own: the frame itself stays light.
-      if (!this.job || this.job.generation !== generation || !sameViewport(this.job.viewport, v))
-        this.job = this.startJob(v, count, generation);
+      // The rebuild, its start included, runs in tasks of their own: the frame itself stays light.
+      if (!this.job || this.job.generation !== generation || !sameViewport(this.job.viewport, v)) {
+        this.stop();
+        this.wanted = v;
+      }
       this.continueSoon();
       return false;
     }
@@ -230,7 +236,7 @@ export class StepLayer {
   private removed(v: Viewport, count: number, generation: number): void {
     const f = this.buffer;
     this.generation = generation;
-    this.job = null;
+    this.stop();
     this.overview?.invalidate();
     const index = this.index;
     const dirty = count > 0 ? (this.undo?.dirty(this.bitmap) ?? null) : null;
@@ -254,6 +260,12 @@ export class StepLayer {
     f.painted = count;
   }
 
+  /** No rebuild is wanted any more. */
+  private stop(): void {
+    this.job = null;
+    this.wanted = null;
+  }
+
   /** The front shows `count` steps again from a checkpoint, within this frame. */
   private restored(count: number): boolean {
     if (!this.undo?.restore(count, this.bitmap, this.clock)) return false;
@@ -274,19 +286,21 @@ export class StepLayer {
   /** The rebuild's next slice in a task of its own, so it need not wait for a frame. */
   private continueSoon(): void {
     const soon = this.soon;
-    if (!soon || !this.job || this.continuing) return;
+    if (!soon || (!this.job && !this.wanted) || this.continuing) return;
     this.continuing = true;
     soon(() => {
       this.continuing = false;
       const job = this.job;
-      if (!job) return;
+      const v = job?.viewport ?? this.wanted;
+      if (!v) return;
       const count = this.source.stepCount();
       const generation = this.source.generation();
       // Anything but growth is the next frame's to sort out.
-      if (generation !== job.generation || generation !== this.generation) return;
-      if (count < job.target) return;
+      if (generation !== this.generation) return;
+      if (job && (generation !== job.generation || count < job.target)) return;
+      this.wanted = null;
       this.index?.extend(count);
-      this.rebuildSlice(job.viewport, count, generation, this.clock);
+      this.rebuildSlice(v, count, generation, this.clock);
       // Waiting for the workers: their answer continues the job.
       if (this.job?.remote) return;
       this.continueSoon();
