@@ -43,9 +43,11 @@ import { check, figure, finish, goal, mb, median, ms, num, show } from "./report
 /** After a fill: the pen left blue, translucent and wide. */
 function penAfterFill() {
   const s = window.__tamsilor.drawState;
-  s.selectedColor = 0xff2196f3;
-  s.opacity = 0.5;
-  s.strokeWidth = 60;
+  s.setState(() => {
+    s.selectedColor = 0xff2196f3;
+    s.opacity = 0.5;
+    s.strokeWidth = 60;
+  });
 }
 
 function sharp() {

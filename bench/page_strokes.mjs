@@ -34,6 +34,8 @@ export function wanderingStrokes({ count, seed, widthSpan, lengths, step }) {
     drawn.push(n);
   }
   s.points.length = count;
+  // The pen's fields were set directly: the views learn of them now, not at the next tap.
+  s.setState();
   return { strokes: drawn.length, shortest: Math.min(...drawn), longest: Math.max(...drawn) };
 }
 

@@ -15,6 +15,7 @@ import { type ReactNode, useCallback, useRef, useState } from "react";
 import { HsvColorPicker } from "react-colorful";
 import { useNavigator } from "../../platform/navigator";
 import { cssColor, withAlpha } from "../../utils/app_colors";
+import { useScreenSlice } from "../../utils/screen_state";
 import { arabic, droid } from "../../utils/text_style";
 import type { _DrawPageState } from "./draw_page_state";
 import {
@@ -72,7 +73,7 @@ export function useSelectColor(state: _DrawPageState): [SelectColor, ReactNode] 
           setOpen("picker");
         }}
       >
-        <SwatchGrid selected={state.selectedColor} onPick={pick} />
+        <PenSwatches state={state} onPick={pick} />
       </ColorDialog>
     );
   } else if (open === "picker") {
@@ -105,6 +106,12 @@ function ColorDialog(props: { onClose: () => void; other?: () => void; children:
       </DialogActions>
     </Dialog>
   );
+}
+
+/** The swatches, marking the pen's colour as picks change it (only they re-render then). */
+function PenSwatches({ state, onPick }: { state: _DrawPageState; onPick: (c: number) => void }) {
+  const selected = useScreenSlice(state, (s) => s.selectedColor);
+  return <SwatchGrid selected={selected} onPick={onPick} />;
 }
 
 function SwatchGrid({ selected, onPick }: { selected: number; onPick: (c: number) => void }) {

@@ -1,11 +1,12 @@
 // The colouring area: the capture area (caption strip over the zoom view, on
 // the capture background) and the tool panel under it.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { assetUrl } from "../../platform/assets";
 import { exposeForTests } from "../../platform/test_hooks";
 import { ZoomController } from "../../platform/zoom_view/zoom_controller";
 import { ZoomView } from "../../platform/zoom_view/zoom_view";
 import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
+import { useScreenSlice } from "../../utils/screen_state";
 import { arabic, droid } from "../../utils/text_style";
 import type { SelectColor } from "./color_dialogs";
 import { type _DrawPageState, viewSize } from "./draw_page_state";
@@ -75,7 +76,18 @@ interface Props {
   saveTool?: (elements: () => CaptureElements | null) => ReactNode;
 }
 
-export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Props) {
+// Re-rendered when its props or the fields it shows change, not at every tool tap.
+export const ColouringArea = memo(function ColouringArea({
+  state,
+  selectColor,
+  captionWidth,
+  saveTool,
+}: Props) {
+  const showCaption = useScreenSlice(state, (s) => s.showCaption);
+  const caption = useScreenSlice(state, (s) => s.caption);
+  const captureBackground = useScreenSlice(state, (s) => s.captureBackground);
+  const drawMode = useScreenSlice(state, (s) => s.drawMode);
+  const showScrollBars = useScreenSlice(state, (s) => s.showScrollBars);
   // A new zoom view (at the initial fit) each time the colouring area is shown.
   const [zoom] = useState(() => makeZoom(state));
   const key = state.currentImage?.key ?? "";
@@ -143,21 +155,23 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
     };
   }, [state, zoom, key]);
 
-  const width = Math.max(viewSize, state.showCaption ? captionWidth : 0);
+  // The same element while its inputs stay, so showing the caption does not re-render the dialog.
+  const saveElement = useMemo(() => saveTool?.(elements), [saveTool, elements]);
+  const width = Math.max(viewSize, showCaption ? captionWidth : 0);
   return (
     <div style={{ width, display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div
         ref={area}
         data-capture-area=""
         style={{
-          background: cssColor(state.captureBackground),
+          background: cssColor(captureBackground),
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
           alignSelf: "stretch",
         }}
       >
-        {state.showCaption ? (
+        {showCaption ? (
           <div
             ref={strip}
             data-caption-strip=""
@@ -172,19 +186,15 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
               overflowWrap: "anywhere",
             }}
           >
-            {state.caption}
+            {caption}
           </div>
         ) : null}
-        <ZoomView
-          controller={zoom}
-          drawEnabled={state.drawMode}
-          showScrollBars={state.showScrollBars}
-        />
+        <ZoomView controller={zoom} drawEnabled={drawMode} showScrollBars={showScrollBars} />
       </div>
       <div style={{ margin: 8, alignSelf: "stretch" }}>
         <ToolPanel state={state} selectColor={selectColor} />
       </div>
-      {saveTool?.(elements)}
+      {saveElement}
     </div>
   );
-}
+});

@@ -8,7 +8,7 @@ import {
   DialogTitle,
   TextField,
 } from "@mui/material";
-import { useCallback, useEffect, useId, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
 import { useNavigator } from "../../../platform/navigator";
 import { arabic, droid } from "../../../utils/text_style";
 import { captionLength, captionMaxLength, limitCaption } from "./caption_limit";
@@ -77,15 +77,64 @@ export function CaptionDialog({ state, onOpen }: Props) {
     });
   }, [state, navigator, close, onOpen]);
 
-  const onChange = (next: string) => {
-    const kept = limitCaption(state.captionController.text, next);
-    state.captionController.text = kept;
-    redraw();
-  };
+  const onChange = useCallback(
+    (next: string) => {
+      const kept = limitCaption(state.captionController.text, next);
+      state.captionController.text = kept;
+      redraw();
+    },
+    [state],
+  );
 
-  const onSave = () => {
+  const onSave = useCallback(() => {
     if (commitCaption(state)) close(false);
-  };
+  }, [state, close]);
+
+  // The same elements while the text stays: closing re-renders the dialog's
+  // frame only, not the field (whose height check forces a layout).
+  const content = useMemo(
+    () => (
+      <>
+        <DialogTitle id={titleId} {...arabic} sx={{ fontFamily: droid }}>
+          {captionTitle}
+        </DialogTitle>
+        <DialogContent>
+          <TextField
+            value={text}
+            onChange={(e) => onChange(e.target.value)}
+            autoFocus
+            multiline
+            fullWidth
+            variant="standard"
+            helperText={`${captionLength(text)}/${captionMaxLength}`}
+            slotProps={{
+              htmlInput: {
+                dir: "rtl",
+                lang: "ar",
+                "aria-labelledby": titleId,
+                autoCorrect: "on",
+                spellCheck: true,
+                "data-testid": "caption-field",
+                // The line as tall as the font's marks reach: a textarea clips what
+                // rises above its line (a damma over a hamza was cut off).
+                style: { textAlign: "start", fontFamily: droid, lineHeight: 2 },
+              },
+              formHelperText: {
+                sx: { textAlign: "right" },
+                "data-testid": "caption-counter",
+              } as object,
+            }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button variant="text" onClick={onSave} sx={{ fontFamily: droid }}>
+            {captionSave}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    [text, titleId, onChange, onSave],
+  );
 
   return (
     <Dialog
@@ -96,42 +145,7 @@ export function CaptionDialog({ state, onOpen }: Props) {
       maxWidth="xs"
       aria-labelledby={titleId}
     >
-      <DialogTitle id={titleId} {...arabic} sx={{ fontFamily: droid }}>
-        {captionTitle}
-      </DialogTitle>
-      <DialogContent>
-        <TextField
-          value={text}
-          onChange={(e) => onChange(e.target.value)}
-          autoFocus
-          multiline
-          fullWidth
-          variant="standard"
-          helperText={`${captionLength(text)}/${captionMaxLength}`}
-          slotProps={{
-            htmlInput: {
-              dir: "rtl",
-              lang: "ar",
-              "aria-labelledby": titleId,
-              autoCorrect: "on",
-              spellCheck: true,
-              "data-testid": "caption-field",
-              // The line as tall as the font's marks reach: a textarea clips what
-              // rises above its line (a damma over a hamza was cut off).
-              style: { textAlign: "start", fontFamily: droid, lineHeight: 2 },
-            },
-            formHelperText: {
-              sx: { textAlign: "right" },
-              "data-testid": "caption-counter",
-            } as object,
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={onSave} sx={{ fontFamily: droid }}>
-          {captionSave}
-        </Button>
-      </DialogActions>
+      {content}
     </Dialog>
   );
 }
