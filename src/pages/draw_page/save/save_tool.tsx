@@ -4,6 +4,7 @@
 import { useCallback, useEffect } from "react";
 import type { CaptureController } from "../../../platform/capture";
 import { GalleryRetryPrompt } from "../../../platform/gallery_prompt";
+import type { Rebuildable } from "../../../utils/screen_state";
 import { droid } from "../../../utils/text_style";
 import { CaptionDialog } from "./caption_dialog";
 import { warmCaptureWorkers } from "./capture_pool";
@@ -11,7 +12,7 @@ import { type CaptureElements, type CaptureSource, captureRenderer } from "./cap
 import type { SaveState } from "./save_flow";
 
 type Props = {
-  state: SaveState & CaptureSource & { captureController: CaptureController };
+  state: SaveState & CaptureSource & Rebuildable & { captureController: CaptureController };
   /** The capture area on screen (null while it is not). */
   elements: () => CaptureElements | null;
 };
