@@ -6,7 +6,9 @@
 //   against a naive whole-list repaint per sample (goal: ≥ 1000× slower at 100k);
 // - undo of the last stroke at 100k through real taps: the tap's handler
 //   (goal ≤ 2 ms), and from the handler to the first painted frame whose pixels
-//   equal a whole-list repaint (goal ≤ 16.7 ms), ten in a row (goal ≤ 50 ms each);
+//   equal a whole-list repaint (goal ≤ 16.7 ms), ten in a row (goal ≤ 50 ms each),
+//   ten taps 100 ms apart (goal: correct ≤ 100 ms after the last), and the undo
+//   of a clear at 100k (goal ≤ 150 ms on the tablet);
 // - pinch in and out at 100k: frame cost (goal: 100k/1k ≤ 1.5; ≤ 4 ms on the
 //   tablet), time from the fingers lifting to the first correct painted frame
 //   (goal ≤ 100 ms phone, ≤ 150 ms tablet), the longest main-thread task while
@@ -399,6 +401,8 @@ async function measure(browser, base, profile) {
     const firsts = [];
     const worsts = [];
     const handlers = [];
+    const quicks = [];
+    const backs = [];
     for (let round = 0; round < rounds; round++) {
       await fillSharp(100_000);
       if (round === 0)
@@ -410,7 +414,7 @@ async function measure(browser, base, profile) {
         const s = window.__tamsilor.drawState;
         const p = s.points;
         while (p.length > 0 && p[p.length - 1] !== null) p.pop();
-        s.pointsGeneration++;
+        s.strokes.removed();
         window.__tamsilor.drawZoom.requestFrame();
       });
       await page.waitForFunction(sharp, null, { timeout: 60_000 });
@@ -448,7 +452,42 @@ async function measure(browser, base, profile) {
       firsts.push(undos[0].frameStart);
       worsts.push(Math.max(...undos.map((u) => u.ms)));
       handlers.push(...undos.map((u) => u.handler).filter(Number.isFinite));
+
+      // Ten quick taps, 100 ms apart: the view correct soon after the last.
+      await page.evaluate(() => {
+        const p = window.__tamsilor.drawState.points;
+        let length = p.length;
+        for (let k = 0; k < 10; k++) {
+          let n = length - 1;
+          while (n > 0 && p[n - 1] !== null) n--;
+          length = n;
+        }
+        window.__bench.makeReference(length);
+      });
+      let lastTap = null;
+      for (let k = 0; k < 10; k++) {
+        if (k === 9) lastTap = page.evaluate(() => window.__bench.watchNextPress());
+        await taps.tap(undoButton);
+        if (k < 9) await page.waitForTimeout(100);
+      }
+      const quick = await Promise.race([
+        lastTap,
+        new Promise((r) =>
+          setTimeout(() => r({ ms: Number.POSITIVE_INFINITY, frames: 0 }), 15_000),
+        ),
+      ]);
+      quicks.push(quick.ms);
+
+      // A clear at 100k taken back by one undo: the whole picture again.
+      await page.evaluate(() => window.__bench.makeReference());
+      await taps.tap(page.getByRole("button", { name: "ازالة التلوين", exact: true }));
+      await page.waitForFunction(() => window.__tamsilor.drawState.points.length === 0);
+      await page.waitForTimeout(300);
+      const watchBack = page.evaluate(() => window.__bench.watchNextPress());
+      await taps.tap(undoButton);
+      backs.push(await watchBack);
     }
+
     verdict("undoHandler", "undo tap's handler at 100k (React's render included)", handlers, {
       atMost: 2,
     });
@@ -462,6 +501,23 @@ async function measure(browser, base, profile) {
       atMost: 50,
       on: "worst",
     });
+    verdict("quickUndos", "ten undo taps 100 ms apart at 100k: correct after the last", quicks, {
+      atMost: 100,
+    });
+    if (device.name === "tablet")
+      verdict(
+        "clearUndo",
+        "undo of a clear at 100k: the whole picture correct",
+        backs.map((b) => b.ms),
+        {
+          atMost: 150,
+        },
+      );
+    else
+      figure(
+        "undo of a clear at 100k: the whole picture correct",
+        backs.map((b) => b.ms),
+      );
   }
 
   // 3. Pinch in and out, then sharp again.

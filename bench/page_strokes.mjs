@@ -5,7 +5,9 @@
 // longest] samples), as a child's strokes vary; resolves with the lengths drawn.
 export function wanderingStrokes({ count, seed, widthSpan, lengths, step }) {
   const s = window.__tamsilor.drawState;
-  s.clear();
+  // Emptied by hand, not by the clear tool, whose undo would keep each old list alive.
+  s.points.length = 0;
+  s.strokes.removed();
   let r = seed;
   const rnd = () => {
     r = (r * 16807) % 2147483647;

@@ -13,14 +13,17 @@ import {
   widestEdge,
 } from "./draw_support";
 import {
+  captionInk,
   captionTitle,
   decodePng,
   dialog,
   documents,
+  expectInkInside,
   field,
   iPhoneAgent,
   log,
   logLine,
+  markedCaptions,
   openCaption,
   openWithStroke,
   readDocumentBytes,
@@ -326,8 +329,8 @@ test("the caption field: empty حفظ does nothing, a 71st character is refused,
   expect(await stateRow(page)).toMatchObject({ caption: "<b>أصوم</b>" });
 });
 
-// Seen in Chromium: the field's line was 23 px for a font whose marks rise
-// 17 px above the baseline, and the textarea cut off the damma of "أُمّي".
+// In Chromium a line of 23 px, for a font whose marks rise 17 px above the
+// baseline, makes the textarea cut off the damma of "أُمّي".
 test("the caption field's line holds the marks above and below the letters", async ({ page }) => {
   await openWithStroke(page);
   await openCaption(page);
@@ -359,6 +362,23 @@ test("the caption field's line holds the marks above and below the letters", asy
   expect(fit.below).toBeGreaterThanOrEqual(0);
 });
 
+// The strip was as high as the font's line, and a damma on a hamza reached its top row.
+for (const caption of markedCaptions) {
+  test(`the saved caption holds every mark, clear of the strip's edges: ${caption.name}`, async ({
+    page,
+  }) => {
+    await openWithStroke(page);
+    await openCaption(page);
+    await page.keyboard.type(caption.text);
+    await saveAction(page).tap();
+    await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+    const [doc] = await documents(page);
+    const png = await decodePng(await readDocumentBytes(page, doc.name));
+    expect(png.width).toBe(1600);
+    expectInkInside(captionInk(png));
+  });
+}
+
 test("the caption field refuses one character built of hundreds of joined emoji", async ({
   page,
 }) => {
@@ -373,6 +393,23 @@ test("the caption field refuses one character built of hundreds of joined emoji"
   await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
   const [doc] = await documents(page);
   expect((await decodePng(await readDocumentBytes(page, doc.name))).height).toBeLessThan(2000);
+});
+
+test("a 10 MB paste is cut by the field itself: it stays usable, 70 characters kept", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openWithStroke(page);
+  await openCaption(page);
+  await page.evaluate(() => navigator.clipboard.writeText("ب".repeat(10_000_000)));
+  await page.keyboard.press("Control+V");
+  await expect(field(page)).toHaveValue("ب".repeat(70), { timeout: 10_000 });
+  await expect(page.getByTestId("caption-counter")).toHaveText("70/70");
+  // Still answers the keys at once.
+  await page.keyboard.press("Backspace");
+  await page.keyboard.type("ت");
+  await expect(field(page)).toHaveValue(`${"ب".repeat(69)}ت`);
 });
 
 test("a caption is shown as text, never as markup", async ({ page }) => {

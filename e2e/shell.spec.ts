@@ -7,6 +7,7 @@ import {
   openHome,
   recordRequests,
   routeStack,
+  settle,
   startTime,
 } from "./support";
 
@@ -195,6 +196,64 @@ test.describe("a screen whose code cannot load", () => {
       "/draw_page",
     ]);
   });
+
+  test("shows its frame at once while its code arrives: app bar, back, a quiet sign", async ({
+    page,
+  }) => {
+    let release = () => {};
+    await page.route(/\/assets\/draw_page-[\w-]+\.js(\?.*)?$/, async (route) => {
+      // A slow link: eight seconds, or until the test lets it through.
+      await new Promise<void>((resolve) => {
+        release = resolve;
+        setTimeout(resolve, 8000);
+      });
+      await route.fallback();
+    });
+    await openCell(page, 0);
+    const screen = page.locator('[data-route="/draw_page"]');
+    await expect(screen.locator('[data-screen="code-arriving"]')).toBeVisible();
+    await expect(screen.getByRole("progressbar", { name: "جارٍ فتح الصّفحة" })).toBeVisible();
+    // The way back works while waiting.
+    await screen.getByRole("button", { name: "رجوع" }).tap();
+    await expect(page.locator('[data-route="/images_page"] [data-cell]')).toHaveCount(10);
+    await page.locator('[data-cell="0"] button').tap();
+    await expect(screen.locator('[data-screen="code-arriving"]')).toBeVisible();
+    release();
+    await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+    await expect(screen.locator('[data-screen="code-arriving"]')).toHaveCount(0);
+  });
+
+  for (const gone of ["until the page is loaded again", "for good"]) {
+    test(`code renamed by a new build, gone ${gone}: the page reloads once${gone === "for good" ? ", then the retry screen" : " and the screen opens"}`, async ({
+      page,
+    }) => {
+      let loads = 0;
+      page.on("load", () => loads++);
+      // The host answers 404 for the old name; the page itself is served fresh.
+      await page.route(/\/assets\/draw_page-[\w-]+\.js(\?.*)?$/, (route) =>
+        gone === "for good" || loads < 2
+          ? route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" })
+          : route.fallback(),
+      );
+      await openCell(page, 0);
+      await expect.poll(() => loads).toBe(2);
+      // The page starts again from the splash.
+      await page.clock.runFor(5100);
+      await page.getByRole("button", { name: "ابدأ" }).tap();
+      await expect(page.locator("[data-cell]")).toHaveCount(10);
+      await settle(page);
+      await page.locator('[data-cell="0"] button').tap();
+      const screen = page.locator('[data-route="/draw_page"]');
+      if (gone === "for good") {
+        await expect(screen.getByRole("alert")).toContainText("عذراً، لم تُفتح هذه الصّفحة");
+        await screen.getByRole("button", { name: "جرّب مرّة أخرى" }).tap();
+        await expect(screen.getByRole("alert")).toBeVisible();
+      } else {
+        await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+      }
+      expect(loads).toBe(2);
+    });
+  }
 });
 
 test("a double tap on ابدأ opens the chooser only; a tap there once it has settled opens a picture", async ({
@@ -220,3 +279,63 @@ test("a double tap on ابدأ opens the chooser only; a tap there once it has s
   await expect.poll(async () => (await routeStack(page)).length).toBe(3);
   expect((await routeStack(page))[2]?.name).toBe("/draw_page");
 });
+
+/** Left edges of the first and last character of an element's text, in client pixels. */
+function firstAndLast(el: Element) {
+  const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode() as Text;
+  const x = (i: number) => {
+    const r = document.createRange();
+    r.setStart(node, i);
+    r.setEnd(node, i + 1);
+    return r.getBoundingClientRect().left;
+  };
+  return { text: node.data, first: x(0), last: x(node.data.length - 1) };
+}
+
+test("a Latin title keeps its full stop after the word in its right-to-left box", async ({
+  page,
+}) => {
+  // Picture 8's title is Latin; the chooser's titles are Arabic.
+  await openCell(page, 7);
+  const title = page.locator("[data-title]");
+  await expect(title).toBeVisible();
+  await expect(title).toHaveCSS("direction", "rtl");
+  const { text, first, last } = await title.evaluate(firstAndLast);
+  expect(text).toBe("Tamsilor.");
+  expect(last).toBeGreaterThan(first);
+});
+
+// On a tablet and a desktop window the picture grew and the buttons stayed 36 px high.
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 820, height: 1180 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`home at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test("the buttons grow with the picture; a phone keeps 230, 36 and 18", async ({ page }) => {
+      await openHome(page);
+      const sizes = await page.locator('[data-route="/home_page"]').evaluate((home) => {
+        const hero = home.querySelector("[data-hero]")?.getBoundingClientRect().width ?? 0;
+        return [...home.querySelectorAll("button")].map((b) => ({
+          hero,
+          height: b.getBoundingClientRect().height,
+          label: Number.parseFloat(
+            getComputedStyle(b.querySelector('[lang="ar"]') as Element).fontSize,
+          ),
+          icon: b.querySelector("svg")?.getBoundingClientRect().width ?? 0,
+        }));
+      });
+      expect(sizes).toHaveLength(2);
+      const k = sizes[0].hero / 230;
+      if (size.width < 600) expect(k).toBe(1);
+      else expect(k).toBeGreaterThan(1.4);
+      for (const s of sizes) {
+        expect(s.height).toBeCloseTo(36 * k, 0);
+        expect(s.label).toBeCloseTo(18 * k, 0);
+        expect(s.icon).toBeCloseTo(24 * k, 0);
+      }
+    });
+  });
+}

@@ -11,9 +11,10 @@ import { exposeForTests } from "../platform/test_hooks";
 import { Routes } from "../utils/routes";
 import { useScreenSlice } from "../utils/screen_state";
 import { arabic, droid } from "../utils/text_style";
+import { viewSize } from "./draw_page/area_geometry";
 import { useSelectColor } from "./draw_page/color_dialogs";
 import { ColouringArea } from "./draw_page/colouring_area";
-import { _DrawPageState, viewSize } from "./draw_page/draw_page_state";
+import { _DrawPageState } from "./draw_page/draw_page_state";
 import { FitWidth } from "./draw_page/fit_width";
 import { pictureWidth } from "./draw_page/picture_width";
 import type { CaptureElements } from "./draw_page/save/capture_scene";
@@ -21,7 +22,7 @@ import { SaveTool } from "./draw_page/save/save_tool";
 import { ScreenFrame } from "./screen_frame";
 
 /** Accessible name of the app bar's switch between example and colouring. */
-export const switchLabel = "تلوين الصّورة";
+const switchLabel = "تلوين الصّورة";
 
 function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -48,11 +49,11 @@ function useClientHeight(ref: RefObject<HTMLElement | null>): number {
   return height;
 }
 
-export function filledPath(key: string): string {
+function filledPath(key: string): string {
   return `assets/images/color_images/${key}_filled.jpg`;
 }
 
-export function DrawPage() {
+function DrawPage() {
   const args = useRouteArguments();
   const [state] = useState(() => new _DrawPageState());
   // The screen itself shows only the switch; its parts subscribe to what they show.
@@ -115,7 +116,7 @@ export function DrawPage() {
                   textAlign: "center",
                 }}
               >
-                {image.title}
+                <bdi>{image.title}</bdi>
               </Box>
             ) : (
               <Box />

@@ -3,22 +3,8 @@
 // Android and desktop browsers download it, which lands in Downloads where the
 // gallery apps show it. The bytes are handed on unchanged.
 import { failIfAsked } from "./fail_seam";
+import { isIos, isIosStandalone } from "./standalone";
 import { LatestValueSubject } from "./subject";
-
-type IosNavigator = Navigator & { standalone?: boolean };
-
-/** iPhone, iPod or iPad; iPadOS reports a Mac that has a touch screen. */
-export function isIos(): boolean {
-  const nav = navigator as IosNavigator;
-  const ua = nav.userAgent ?? "";
-  return /iPad|iPhone|iPod/.test(ua) || (ua.includes("Macintosh") && nav.maxTouchPoints > 1);
-}
-
-/** An app installed to the home screen on iOS, where a download opens a dead-end preview. */
-export function isIosStandalone(): boolean {
-  if ((navigator as IosNavigator).standalone === true) return true;
-  return isIos() && window.matchMedia?.("(display-mode: standalone)").matches === true;
-}
 
 /**
  * A picture the share sheet refused for want of a recent tap. `share` must be
@@ -30,8 +16,17 @@ export interface PendingGallerySave {
   dismiss(): void;
 }
 
-/** The picture waiting for a tap to reach the photos, or null. */
-export const pendingGallerySave = LatestValueSubject.seeded<PendingGallerySave | null>(null);
+/**
+ * The pictures waiting for a tap to reach the photos, oldest first. They wait
+ * on every screen until each reaches the share sheet or the child closes the
+ * offer: a refused picture is in the documents directory only.
+ */
+export const pendingGallerySaves = LatestValueSubject.seeded<readonly PendingGallerySave[]>([]);
+
+/** The child closed the offer: no waiting picture is offered again. */
+export function dismissGallerySaves(): void {
+  if (pendingGallerySaves.value?.length) pendingGallerySaves.add([]);
+}
 
 const named = (e: unknown, name: string) => (e as { name?: unknown } | null)?.name === name;
 
@@ -50,10 +45,11 @@ function offerAgain(files: File[]): void {
       pending.dismiss();
     },
     dismiss() {
-      if (pendingGallerySave.value === pending) pendingGallerySave.add(null);
+      const waiting = pendingGallerySaves.value ?? [];
+      if (waiting.includes(pending)) pendingGallerySaves.add(waiting.filter((p) => p !== pending));
     },
   };
-  pendingGallerySave.add(pending);
+  pendingGallerySaves.add([...(pendingGallerySaves.value ?? []), pending]);
 }
 
 /** Stores PNG bytes in the gallery. Sharing needs a recent tap (transient activation). */

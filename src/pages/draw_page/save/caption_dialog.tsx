@@ -12,12 +12,12 @@ import { useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } 
 import { useNavigator } from "../../../platform/navigator";
 import { type Rebuildable, useScreenSlice } from "../../../utils/screen_state";
 import { arabic, droid } from "../../../utils/text_style";
-import { captionLength, captionMaxLength, limitCaption } from "./caption_limit";
+import { captionFieldUnits, captionLength, captionMaxLength, limitCaption } from "./caption_limit";
 import { attachCaptionPrompt } from "./caption_prompt";
 import { commitCaption, type SaveState } from "./save_flow";
 
 export const captionTitle = "من واجبي أن:";
-export const captionSave = "حفظ";
+const captionSave = "حفظ";
 
 interface Open {
   closed: () => void;
@@ -129,8 +129,11 @@ export function CaptionDialog({ state, onOpen }: Props) {
                 autoCorrect: "on",
                 spellCheck: true,
                 "data-testid": "caption-field",
+                // The browser cuts a huge paste before it reaches the field's
+                // layout and our grapheme count, which it would freeze.
+                maxLength: captionFieldUnits,
                 // The line as tall as the font's marks reach: a textarea clips what
-                // rises above its line (a damma over a hamza was cut off).
+                // rises above its line (a damma over a hamza loses its top).
                 style: { textAlign: "start", fontFamily: droid, lineHeight: 2 },
               },
               formHelperText: {

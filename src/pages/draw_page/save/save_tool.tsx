@@ -3,9 +3,7 @@
 // area hands it the capture area's elements.
 import { useCallback, useEffect } from "react";
 import type { CaptureController } from "../../../platform/capture";
-import { GalleryRetryPrompt } from "../../../platform/gallery_prompt";
 import type { Rebuildable } from "../../../utils/screen_state";
-import { droid } from "../../../utils/text_style";
 import { CaptionDialog } from "./caption_dialog";
 import { warmCaptureWorkers } from "./capture_pool";
 import { type CaptureElements, type CaptureSource, captureRenderer } from "./capture_scene";
@@ -29,10 +27,5 @@ export function SaveTool({ state, elements }: Props) {
     warmCaptureWorkers(img ? img.currentSrc || img.src : null, state.outlineVector?.url ?? null);
   }, [state]);
 
-  return (
-    <>
-      <CaptionDialog state={state} onOpen={onOpen} />
-      <GalleryRetryPrompt fontFamily={droid} />
-    </>
-  );
+  return <CaptionDialog state={state} onOpen={onOpen} />;
 }
