@@ -753,7 +753,7 @@ const profiles = [
   { name: "phone", device: phone, goals: "all", sharpGoal: 100, memoryGoal: 200 * 1048576 },
   { name: "tablet", device: tablet, goals: "all", sharpGoal: 150 },
   {
-    name: "phone, CPU 4× slower",
+    name: "phone with the CPU 4× slower",
     device: phone,
     throttle: 4,
     only: ["undo", "pinch"],
@@ -762,10 +762,9 @@ const profiles = [
   },
   { name: "phone on 2 cores", device: phone, cores: 2, only: ["undo", "pinch"], goals: [] },
 ];
-// BENCH_PROFILE=tablet (any part of a name) measures only the profiles it names.
-const chosen = profiles.filter(
-  (p) => !process.env.BENCH_PROFILE || p.name.includes(process.env.BENCH_PROFILE),
-);
+// BENCH_PROFILE="tablet|phone on 2 cores" measures only the profiles it names.
+const named = process.env.BENCH_PROFILE?.split("|");
+const chosen = profiles.filter((p) => !named || named.includes(p.name));
 
 const outDir = await buildApp("draw");
 const { server, base } = await serveApp(outDir);
