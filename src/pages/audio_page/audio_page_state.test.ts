@@ -16,6 +16,7 @@ function screen(...given: [Record<string, unknown> | undefined] | []) {
   const state = new _AudioPageState({
     makePlayer: () => new AssetsAudioPlayer(wire),
     unlockAudio: () => wire.events.push(["unlock"]),
+    clock: { time: () => undefined, setRate: (rate) => wire.events.push(["rate", rate]) },
   });
   state.initState();
   const build = () => state.build(args);
@@ -64,12 +65,12 @@ describe("before the first press of play", () => {
     expect(wire.events).toEqual([]);
   });
 
-  test("the slider still seeks, while the position text stays at 00:00", async () => {
+  test("the slider still seeks, and the position text shows where it went", async () => {
     const { wire, state, build } = screen();
     state.onSeek(10.7);
     await settle();
     expect(wire.events).toEqual([["seek", 10]]);
-    expect(build()).toMatchObject({ sliderValue: 10, positionText: "00:00" });
+    expect(build()).toMatchObject({ sliderValue: 10, positionText: "00:10" });
   });
 });
 
