@@ -190,7 +190,8 @@ export function FollowAlong({
   });
 
   return (
-    <Box ref={room} sx={{ flex: 1, minHeight: 0 }}>
+    // The text's 15 px above and below lie outside the scrolling lines.
+    <Box ref={room} sx={{ flex: 1, minHeight: 0, py: "15px", boxSizing: "border-box" }}>
       <Box
         ref={area}
         data-testid="supplication-area"
@@ -202,7 +203,7 @@ export function FollowAlong({
           data-testid="supplication-text"
           data-follow-along={cues ? "on" : "off"}
           sx={{
-            m: "15px",
+            my: 0,
             // On a wide screen, a centred column of a comfortable measure.
             mx: "max(15px, calc((100% - 40em) / 2))",
             textAlign: "center",

@@ -1,6 +1,6 @@
-// The text area shows whole lines only: its height is the text's top margin
-// plus a whole number of lines, and the marked phrase is scrolled to line
-// boundaries, so no mark of a line above or below the ones shown peeks in.
+// The text area shows whole lines only: its height is a whole number of
+// lines (the space around the text lies outside it), and the marked phrase is
+// scrolled to line boundaries, so no mark of a line above or below peeks in.
 import { type RefObject, useLayoutEffect, useState } from "react";
 
 export interface LineGrid {
@@ -27,15 +27,16 @@ export function useLineGrid(
     const inner = text.current;
     if (!outer || !inner) return;
     const measure = () => {
-      const style = getComputedStyle(inner);
-      const line = Number.parseFloat(style.lineHeight);
-      const top = Number.parseFloat(style.marginTop) || 0;
-      const bottom = Number.parseFloat(style.marginBottom) || 0;
-      const available = outer.clientHeight;
-      const fits = inner.offsetHeight + top + bottom <= available;
-      const lines = Math.floor((available - top) / line);
+      const line = Number.parseFloat(getComputedStyle(inner).lineHeight);
+      const room = getComputedStyle(outer);
+      const available =
+        outer.clientHeight -
+        (Number.parseFloat(room.paddingTop) || 0) -
+        (Number.parseFloat(room.paddingBottom) || 0);
+      const fits = inner.offsetHeight <= available;
+      const lines = Math.floor(available / line);
       const height =
-        fits || !Number.isFinite(line) || line <= 0 || lines < 1 ? available : top + lines * line;
+        fits || !Number.isFinite(line) || line <= 0 || lines < 1 ? available : lines * line;
       setGrid((g) => (g && g.line === line && g.height === height ? g : { line, height }));
     };
     measure();

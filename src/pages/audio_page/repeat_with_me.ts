@@ -15,10 +15,12 @@ export interface RepeatPlayer {
 }
 
 export const minRestSeconds = 1.5;
+/** A breath more, to begin in: the rest is never shorter than the phrase, however the pause lands. */
+const breathSeconds = 0.25;
 
-/** The rest after a phrase: as long as the phrase took to hear, at least 1.5 s. */
+/** The rest after a phrase: as long as the phrase took to hear (at least 1.5 s), and a breath. */
 export function restSeconds(cue: Cue, rate: number): number {
-  return Math.max(minRestSeconds, (cue.end - cue.start) / rate);
+  return Math.max(minRestSeconds, (cue.end - cue.start) / rate) + breathSeconds;
 }
 
 /** A phrase counts as ended this close to its cue's end (timers and the clock differ by a few ms). */
