@@ -14,9 +14,9 @@ import {
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { HsvColorPicker } from "react-colorful";
 import { useNavigator } from "../../platform/navigator";
+import { noteShown } from "../../platform/tap_guard";
 import { cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
-import type { _DrawPageState } from "./draw_page_state";
 import {
   argbToHsv,
   checkMarkColor,
@@ -26,7 +26,8 @@ import {
   rgbOf,
   swatchColors,
   swatchNames,
-} from "./strokes/colors";
+} from "./dialog_colors";
+import type { _DrawPageState } from "./draw_page_state";
 
 export const pickTitle = "اختر اللون!";
 export const otherLabel = "آخر";
@@ -68,7 +69,9 @@ export function useSelectColor(state: _DrawPageState): [SelectColor, ReactNode] 
         other={() => {
           // The swatch dialog goes and the picker comes in its place on the
           // route stack, so back closes the picker (and there is no race
-          // between a history step back and the next push).
+          // between a history step back and the next push). It is new under
+          // the finger all the same.
+          noteShown();
           setOpen("picker");
         }}
       >

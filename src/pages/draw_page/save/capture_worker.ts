@@ -5,7 +5,7 @@
 /// <reference lib="webworker" />
 
 import { setViewTransform } from "../../../platform/zoom_view/view_transform";
-import { loadOutlineVector, type OutlineVector } from "../outline_vector";
+import { loadOutlineVector, type OutlineVector } from "../outline/outline_vector";
 import { unpackPoints } from "../strokes/pack_points";
 import { paintSteps, stepCount } from "../strokes/painter";
 import type { BandJob, ComposeJob, WorkerJob, WorkerReply } from "./capture_job";
