@@ -86,7 +86,7 @@ function ModeToggle(props: { name: string; icon: ReactElement; on: boolean; onTo
   );
 }
 
-export function AudioPage() {
+function AudioPage() {
   const [state] = useState(() => new _AudioPageState(deps));
   useEffect(() => {
     state.initState();

@@ -14,7 +14,7 @@ const userScrollQuietMs = 4000;
 const tint = "rgba(33, 150, 243, 0.18)";
 
 /** The cue file of a recording: "assets/audios/alhoja.mp3" -> "assets/audios/alhoja.vtt". */
-export function cuePathOf(recordingPath: string): string {
+function cuePathOf(recordingPath: string): string {
   return recordingPath.replace(/\.mp3$/, ".vtt");
 }
 
