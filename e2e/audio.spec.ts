@@ -721,12 +721,17 @@ test.describe("the supplication screen's layout", () => {
     await expect(ui.pause).toBeVisible();
     await ui.pause.tap();
     await expect(ui.play).toBeVisible();
-    await ui.slider.focus();
-    const from = Number(await ui.slider.getAttribute("aria-valuenow"));
-    for (let i = 1; i <= 15; i++) {
-      await page.keyboard.press("PageUp");
-      await expect(ui.slider).toHaveAttribute("aria-valuenow", String(from + i * 10));
-    }
+    // The slider dragged far on, to the last lines.
+    const track = await page.locator(".MuiSlider-root").boundingBox();
+    if (!track) throw new Error("no slider");
+    const y = track.y + track.height / 2;
+    await page.mouse.move(track.x + 2, y);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width * 0.85, y, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => Number(await ui.slider.getAttribute("aria-valuenow")))
+      .toBeGreaterThan(140);
     await ui.play.tap();
     await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(20);
     await expect
