@@ -392,6 +392,8 @@ export class StepLayer {
     const back = this.buffer.back;
     setViewTransform(back, viewTransform(v, this.bitmap.ratio));
     const current = job;
+    // Snapshots and the swap are copies of whole bitmaps: one to a task.
+    let copied = false;
     const took = runSlice(
       job,
       {
@@ -402,7 +404,11 @@ export class StepLayer {
         budget: this.sliceBudget,
         now,
         reached: (step) => {
-          this.snapshotsUpTo(current, Math.min(step, current.target));
+          const due = current.snapshots[0];
+          if (due === undefined || due > Math.min(step, current.target)) return due;
+          if (copied) return null;
+          this.snapshot(current);
+          copied = true;
           return current.snapshots[0];
         },
       },
@@ -410,9 +416,8 @@ export class StepLayer {
     );
     this.stats.longestSlice = Math.max(this.stats.longestSlice, took);
     if (!done(job)) return;
-    // Snapshots and the swap are copies of whole bitmaps: past half the
-    // box, they wait for the next slice.
-    if (this.soon && now() - start > this.sliceBudget / 2) return;
+    // The swap waits for a task of its own after a snapshot, or past half the box.
+    if (this.soon && (copied || now() - start > this.sliceBudget / 2)) return;
     // Caught up with the list: the rebuilt bitmap becomes the front.
     job.at = job.target;
     this.snapshotsUpTo(job, job.target);
@@ -422,13 +427,21 @@ export class StepLayer {
   }
 
   private snapshotsUpTo(job: Job, step: number): void {
-    const cps = this.checkpoints;
+    while (job.snapshots.length > 0 && job.snapshots[0] <= step) this.snapshot(job);
+  }
+
+  /** The back, as it stands, becomes the checkpoint of the job's next snapshot. */
+  private snapshot(job: Job): void {
+    const s = job.snapshots.shift() as number;
     const mark = this.source.mark;
-    while (job.snapshots.length > 0 && job.snapshots[0] <= step) {
-      const s = job.snapshots.shift() as number;
-      if (!cps || !mark) continue;
-      cps.take(this.buffer.back.canvas, job.viewport, s, mark.call(this.source, s), job.target);
-    }
+    if (!this.checkpoints || !mark) return;
+    this.checkpoints.take(
+      this.buffer.back.canvas,
+      job.viewport,
+      s,
+      mark.call(this.source, s),
+      job.target,
+    );
   }
 }
 
