@@ -13,7 +13,7 @@ import { outlinePainter } from "./outline_painter";
 import { type LoadedOutline, loadOutlineVector, outlineVectorPath } from "./outline_vector";
 import type { CaptureElements } from "./save/capture_scene";
 import { canvasSize } from "./strokes/canvas";
-import { packPoints } from "./strokes/pack_points";
+import { packedBuffers, packPoints } from "./strokes/pack_points";
 import { paintSteps, stepBounds, stepCount } from "./strokes/painter";
 import { ToolPanel } from "./tool_panel";
 
@@ -50,7 +50,7 @@ function makeZoom(state: _DrawPageState): ZoomController {
         entries: () => state.points.length,
         pack: (from, to) => {
           const p = packPoints(state.points.slice(from, to));
-          return { data: p, transfer: [p.x.buffer, p.y.buffer, p.width.buffer, p.color.buffer] };
+          return { data: p, transfer: packedBuffers(p) };
         },
       },
     },

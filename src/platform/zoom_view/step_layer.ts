@@ -9,6 +9,7 @@
 // checkpoint where one fits, and an undo usually needs no rebuild at all: a
 // checkpoint copy plus the few steps after it. The whole-canvas fit ("home")
 // is kept painted in the background, so zooming back out to it is a copy.
+import { bandRows, placeBand } from "./band";
 import { Checkpoints, planSnapshots } from "./checkpoints";
 import { type Band, RebuildPool, type RebuildWorkers, workersAvailable } from "./rebuild_pool";
 import { type Rect, SegmentIndex, type StepBounds } from "./segment_index";
@@ -63,6 +64,10 @@ const bulkSteps = 4000;
 
 /** An undo may replay this long (ms) inside its frame before it becomes a rebuild. */
 const restoreBudget = 6;
+
+/** A worker's rebuild may take this long (ms), plus this many times its cost on this thread, before it is given up. */
+const remoteFloorMs = 2000;
+const remoteMargin = 10;
 
 /** Device pixels of anti-aliasing around a step's box that culling keeps. */
 const cullMargin = 2;
@@ -517,7 +522,7 @@ export class StepLayer {
       if (steps * this.stepCost > 2 * this.sliceBudget * pool.workers) {
         job.runs = this.runs(v, split, count);
         job.at = split;
-        job.remote = this.paintRemotely(job, v, bands);
+        job.remote = this.paintRemotely(job, v, bands, steps);
         return job;
       }
     }
@@ -537,26 +542,27 @@ export class StepLayer {
       y1: v.y + (top + rows) / k + m,
     });
     const all = this.runs(v, 0, to);
-    const rows = Math.ceil(height / n);
     const reach = Math.ceil((this.index ? this.index.tallest(all) : height) * k) + 2 * cullMargin;
-    // Reaching past half a band, bands would paint the same rows over and over: one band.
-    if (n === 1 || reach * 2 > rows)
-      return [{ top: 0, height, paintTop: 0, paintHeight: height, runs: all }];
-    const out: Band[] = [];
-    for (let top = 0; top < height; top += rows) {
-      const rowsHere = Math.min(rows, height - top);
-      const paintTop = Math.max(0, top - reach);
-      const paintBottom = Math.min(height, top + rowsHere + reach);
-      const runs = this.index ? this.index.visible(0, to, rect(top, rowsHere)) : [0, to];
-      out.push({ top, height: rowsHere, paintTop, paintHeight: paintBottom - paintTop, runs });
-    }
-    return out;
+    const rows = bandRows(0, height, n, reach);
+    if (rows.length === 1) return [{ ...rows[0], runs: all }];
+    return rows.map((b) => ({
+      ...b,
+      runs: this.index ? this.index.visible(0, to, rect(b.top, b.height)) : [0, to],
+    }));
   }
 
-  private paintRemotely(job: Job, v: Viewport, bands: Band[]): Promise<void> {
+  private paintRemotely(job: Job, v: Viewport, bands: Band[], steps: number): Promise<void> {
     const pool = this.pool as RebuildPool;
+    // A worker that stays silent this long is taken for gone: this thread paints.
+    const deadline = remoteFloorMs + remoteMargin * steps * this.stepCost;
     return pool
-      .render(this.bitmap.width, this.bitmap.height, viewTransform(v, this.bitmap.ratio), bands)
+      .render(
+        this.bitmap.width,
+        this.bitmap.height,
+        viewTransform(v, this.bitmap.ratio),
+        bands,
+        deadline,
+      )
       .then(
         (bitmaps) => this.compose(job, bands, bitmaps),
         () => {
@@ -589,14 +595,10 @@ export class StepLayer {
         drop();
         return;
       }
-      const { top, height } = bands[k];
-      const w = this.bitmap.width;
-      // A copy, pixel for pixel: no filtering.
-      back.imageSmoothingEnabled = false;
-      back.drawImage(bitmaps[k], 0, top, w, height, 0, top, w, height);
-      back.imageSmoothingEnabled = true;
+      const band = bands[k];
+      placeBand(back, bitmaps[k], band);
       // Rasterise the copy in this task, not in a later slice's time box.
-      back.getImageData(0, top, 1, 1);
+      back.getImageData(0, band.top, 1, 1);
       bitmaps[k].close();
       k++;
       if (k < bands.length) {
