@@ -359,7 +359,7 @@ async function measureDevice(browser, base, device) {
     const s = window.__tamsilor.drawState;
     const p = s.points;
     while (p.length > 0 && p[p.length - 1] !== null) p.pop();
-    s.pointsGeneration++;
+    s.strokes.removed();
     window.__tamsilor.drawZoom.requestFrame();
   });
   await page.waitForFunction(sharp, null, { timeout: 60_000 });

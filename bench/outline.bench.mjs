@@ -18,7 +18,7 @@ const check = (ok, msg) => {
 };
 
 const moduleSource = ts.transpileModule(
-  readFileSync(join(root, "src/pages/draw_page/outline_vector.ts"), "utf8"),
+  readFileSync(join(root, "src/pages/draw_page/outline/outline_vector.ts"), "utf8"),
   { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
 ).outputText;
 

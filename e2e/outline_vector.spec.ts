@@ -11,7 +11,7 @@ const root = join(import.meta.dirname, "..");
 const origin = "http://outline.test";
 
 const moduleSource = ts.transpileModule(
-  readFileSync(join(root, "src/pages/draw_page/outline_vector.ts"), "utf8"),
+  readFileSync(join(root, "src/pages/draw_page/outline/outline_vector.ts"), "utf8"),
   { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
 ).outputText;
 

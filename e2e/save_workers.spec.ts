@@ -33,8 +33,10 @@ function silenceCaptureWorkers(page: Page) {
 /** A browser that refuses to make any worker, at the constructor. */
 function refuseWorkers(page: Page) {
   return page.addInitScript(() => {
-    window.Worker = function Refused() {
-      throw new DOMException("Workers are blocked here", "SecurityError");
+    window.Worker = class {
+      constructor() {
+        throw new DOMException("Workers are blocked here", "SecurityError");
+      }
     } as unknown as typeof Worker;
   });
 }
@@ -47,7 +49,11 @@ async function saveOnce(page: Page, saved: number) {
   // The page's own painting after the workers' deadline: bounded well past it.
   await expect
     .poll(() => log(page), { timeout: 30_000 })
-    .toEqual(Array(saved + 1).fill(["abl gallery", "b3d gallery"]).flat());
+    .toEqual(
+      Array(saved + 1)
+        .fill(["abl gallery", "b3d gallery"])
+        .flat(),
+    );
   expect(await stateRow(page)).toMatchObject({
     showScrollBars: true,
     showCaption: false,

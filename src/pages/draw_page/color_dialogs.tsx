@@ -16,7 +16,6 @@ import { HsvColorPicker } from "react-colorful";
 import { useNavigator } from "../../platform/navigator";
 import { cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
-import type { _DrawPageState } from "./draw_page_state";
 import {
   argbToHsv,
   checkMarkColor,
@@ -26,7 +25,8 @@ import {
   rgbOf,
   swatchColors,
   swatchNames,
-} from "./strokes/colors";
+} from "./dialog_colors";
+import type { _DrawPageState } from "./draw_page_state";
 
 export const pickTitle = "اختر اللون!";
 export const otherLabel = "آخر";

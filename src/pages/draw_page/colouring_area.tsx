@@ -7,14 +7,14 @@ import { ZoomController } from "../../platform/zoom_view/zoom_controller";
 import { ZoomView } from "../../platform/zoom_view/zoom_view";
 import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
+import { panelMargin, viewSize } from "./area_geometry";
 import type { SelectColor } from "./color_dialogs";
-import { type _DrawPageState, viewSize } from "./draw_page_state";
-import { outlinePainter } from "./outline_painter";
-import { type LoadedOutline, loadOutlineVector, outlineVectorPath } from "./outline_vector";
+import type { _DrawPageState } from "./draw_page_state";
+import { outlinePainter } from "./outline/outline_painter";
+import { type LoadedOutline, loadOutlineVector, outlineVectorPath } from "./outline/outline_vector";
 import type { CaptureElements } from "./save/capture_scene";
 import { canvasSize } from "./strokes/canvas";
-import { packedBuffers, packPoints } from "./strokes/pack_points";
-import { paintSteps, stepBounds, stepCount } from "./strokes/painter";
+import { paintSteps } from "./strokes/painter";
 import { ToolPanel } from "./tool_panel";
 
 /** Scroll bars: 25 thick, grey 800 at opacity 0.3. */
@@ -29,31 +29,16 @@ export function outlinePath(key: string): string {
 
 /** One function for every page, so a single outline worker serves them all. */
 const outlineWorker = () =>
-  new Worker(new URL("./outline_worker.ts", import.meta.url), { type: "module" });
+  new Worker(new URL("./outline/outline_worker.ts", import.meta.url), { type: "module" });
 
 function makeZoom(state: _DrawPageState): ZoomController {
   return new ZoomController({
     geometry: { canvasSize, viewSize },
     sensitivity: 5.0,
     scrollBar: { thickness: 25, color: scrollBarColor },
-    steps: {
-      stepCount: () => stepCount(state.points),
-      generation: () => state.pointsGeneration,
-      paint: (ctx, from, to) => paintSteps(ctx, state.points, from, to),
-      bounds: (i, out) => stepBounds(state.points, i, out),
-      // A stroke end's last sample object is unique to this list's history;
-      // the marker after it must still be there too.
-      mark: (count) => (state.points[count] === null ? state.points[count - 1] : undefined),
-      workers: {
-        create: () =>
-          new Worker(new URL("./strokes/step_worker.ts", import.meta.url), { type: "module" }),
-        entries: () => state.points.length,
-        pack: (from, to) => {
-          const p = packPoints(state.points.slice(from, to));
-          return { data: p, transfer: packedBuffers(p) };
-        },
-      },
-    },
+    steps: state.strokes,
+    stepWorker: () =>
+      new Worker(new URL("./strokes/step_worker.ts", import.meta.url), { type: "module" }),
     draw: {
       down: (p) => state.handleTouchDown(p),
       move: (p) => state.handleDragUpdate(p),
@@ -181,7 +166,7 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
           showScrollBars={state.showScrollBars}
         />
       </div>
-      <div style={{ margin: 8, alignSelf: "stretch" }}>
+      <div style={{ margin: panelMargin, alignSelf: "stretch" }}>
         <ToolPanel state={state} selectColor={selectColor} />
       </div>
       {saveTool?.(elements)}

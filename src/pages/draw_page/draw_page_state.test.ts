@@ -75,11 +75,11 @@ describe("undo and clear", () => {
 
   test("removing entries bumps the generation, appending does not", () => {
     const s = stateWith([P(1), M]);
-    const g = s.pointsGeneration;
+    const g = s.strokes.generation();
     s.handleTouchDown({ x: 0, y: 0 });
-    expect(s.pointsGeneration).toBe(g);
+    expect(s.strokes.generation()).toBe(g);
     s.undo();
-    expect(s.pointsGeneration).toBe(g + 1);
+    expect(s.strokes.generation()).toBe(g + 1);
   });
 });
 
@@ -161,10 +161,10 @@ describe("touch input", () => {
     s.handleTouchDown({ x: 1, y: 1 });
     s.handleDragEnd(); // a dot
     s.handleTouchDown({ x: 5, y: 5 });
-    const generation = s.pointsGeneration;
+    const generation = s.strokes.generation();
     s.handleTouchCancel();
     expect(s.points.map((p) => p?.point ?? null)).toEqual([{ x: 1, y: 1 }, null]);
-    expect(s.pointsGeneration).toBe(generation + 1);
+    expect(s.strokes.generation()).toBe(generation + 1);
     // Once undo has taken it, or once the touch dragged, nothing more goes.
     s.handleTouchDown({ x: 6, y: 6 });
     s.undo();

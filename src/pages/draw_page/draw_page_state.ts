@@ -14,7 +14,8 @@ import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
 import type { AppImage } from "../../utils/app_image";
 import { ImagesList } from "../../utils/images_list";
 import { ScreenState } from "../../utils/screen_state";
-import type { LoadedOutline } from "./outline_vector";
+import { viewSize } from "./area_geometry";
+import type { LoadedOutline } from "./outline/outline_vector";
 import { canvasSize } from "./strokes/canvas";
 import {
   DrawingArea,
@@ -24,9 +25,7 @@ import {
   SelectedMode,
   type StrokeEntry,
 } from "./strokes/drawing_area";
-
-/** Side of the zoom view, in CSS px. */
-export const viewSize = 400;
+import { StrokeList } from "./strokes/stroke_list";
 
 /** Grey 700: the colour the screen starts with. */
 export const initialColor = 0xff616161;
@@ -49,8 +48,8 @@ export class _DrawPageState extends ScreenState {
   showFilled = true;
   images: AppImage[];
   data: RouteArguments | undefined = undefined;
-  /** The stroke list; changed only in place (append, undo, clear). */
-  readonly points: StrokeEntry[] = [];
+  /** The stroke list, and the zoom view's step source over it. */
+  readonly strokes = new StrokeList();
   selectedColor: number;
   strokeWidth: number;
   captureController: CaptureController;
@@ -67,9 +66,6 @@ export class _DrawPageState extends ScreenState {
   outlineImage: HTMLImageElement | null = null;
   /** Its line art as paths (sharp at any zoom), once loaded; the picture stands in without it. */
   outlineVector: LoadedOutline | null = null;
-  /** Bumped whenever entries are removed, so painted bitmaps know to start over. */
-  pointsGeneration = 0;
-
   private zoom: ZoomHandle | null = null;
   /** The sample of a touch that has not dragged yet. */
   private touchDown: DrawingArea | null = null;
@@ -83,6 +79,11 @@ export class _DrawPageState extends ScreenState {
     this.strokeWidth = 20.0;
     this.captureController = new CaptureController();
     this.captionController = { text: "" };
+  }
+
+  /** The stroke list's entries; changed only in place (append, undo, clear). */
+  get points(): StrokeEntry[] {
+    return this.strokes.points;
   }
 
   attachZoom(zoom: ZoomHandle): () => void {
@@ -157,19 +158,13 @@ export class _DrawPageState extends ScreenState {
   /** Removes the last stroke, with any samples left directly before it. */
   undo(): void {
     this.setState(() => {
-      const points = this.points;
-      if (points.length === 0) return;
-      points.pop();
-      while (points.length > 0 && points[points.length - 1] !== null) points.pop();
-      this.pointsChanged(true);
+      if (this.strokes.undo()) this.pointsChanged();
     });
   }
 
   clear(): void {
     this.setState(() => {
-      if (this.points.length === 0) return;
-      this.points.length = 0;
-      this.pointsChanged(true);
+      if (this.strokes.clear()) this.pointsChanged();
     });
   }
 
@@ -179,21 +174,21 @@ export class _DrawPageState extends ScreenState {
   handleTouchDown(p: Point): void {
     const sample = new DrawingArea(p, this.currentPen());
     this.touchDown = sample;
-    this.points.push(sample);
-    this.pointsChanged(false);
+    this.strokes.append(sample);
+    this.pointsChanged();
   }
 
   handleDragUpdate(p: Point): void {
     this.touchDown = null;
-    this.points.push(new DrawingArea(p, this.currentPen()));
-    this.pointsChanged(false);
+    this.strokes.append(new DrawingArea(p, this.currentPen()));
+    this.pointsChanged();
   }
 
   /** Ends the stroke: after a drag, a tap (a dot), or a drag another gesture took over. */
   handleDragEnd(): void {
     this.touchDown = null;
-    this.points.push(null);
-    this.pointsChanged(false);
+    this.strokes.append(null);
+    this.pointsChanged();
   }
 
   /**
@@ -204,9 +199,7 @@ export class _DrawPageState extends ScreenState {
     const sample = this.touchDown;
     this.touchDown = null;
     // Undo or clear may already have taken it.
-    if (!sample || this.points[this.points.length - 1] !== sample) return;
-    this.points.pop();
-    this.pointsChanged(true);
+    if (sample && this.strokes.takeBack(sample)) this.pointsChanged();
   }
 
   /** A pen of the current values; pens are immutable, so equal ones are shared. */
@@ -224,8 +217,7 @@ export class _DrawPageState extends ScreenState {
     return this.pen;
   }
 
-  private pointsChanged(removed: boolean): void {
-    if (removed) this.pointsGeneration++;
+  private pointsChanged(): void {
     this.zoom?.requestFrame();
   }
 }

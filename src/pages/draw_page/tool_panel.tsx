@@ -11,7 +11,13 @@ import { Box, IconButton, Slider, type SvgIconProps, Tooltip, Typography } from 
 import type { ComponentType, ReactNode } from "react";
 import { cssColor } from "../../utils/app_colors";
 import { AppStrings } from "../../utils/strings";
-import { minTouchTarget } from "../../utils/touch_target";
+import {
+  panelBorder,
+  panelPaddingY,
+  sliderBelowTools,
+  sliderGapOnScreen,
+  toolButtonSize,
+} from "./area_geometry";
 import type { SelectColor } from "./color_dialogs";
 import type { _DrawPageState } from "./draw_page_state";
 import { runSaveFlow } from "./save/save_flow";
@@ -48,7 +54,13 @@ export function ToolPanel({ state, selectColor }: Props) {
   return (
     <Box
       data-tool-panel=""
-      sx={{ bgcolor: "#fff", border: "1px solid #000", borderRadius: "50px", px: 1, py: 0.5 }}
+      sx={{
+        bgcolor: "#fff",
+        border: `${panelBorder}px solid #000`,
+        borderRadius: "50px",
+        px: 1,
+        py: `${panelPaddingY}px`,
+      }}
     >
       <Box
         sx={{
@@ -109,11 +121,6 @@ function ToolButton({ tooltip, Icon, highlighted, color, action }: ToolButtonPro
   );
 }
 
-/** A tool button's side, CSS px at scale 1 (icon 24 and padding 8). */
-const toolButtonSize = 40;
-/** From the tool row's centre to the slider's (slider row 44 high on a touch screen). */
-const sliderBelowTools = toolButtonSize / 2 + 22;
-
 function SliderRow({ state }: { state: _DrawPageState }) {
   const width = state.selectedMode === SelectedMode.StrokeWidth;
   const { min, max } = sliderRange(state.selectedMode);
@@ -130,7 +137,7 @@ function SliderRow({ state }: { state: _DrawPageState }) {
         px: 2,
         // Scaled down, the slider keeps 44 px on screen from the tool row's
         // centre, so the two touch targets do not overlap.
-        pt: `max(0px, calc(${minTouchTarget}px / var(--fit-scale, 1) - ${sliderBelowTools}px))`,
+        pt: `max(0px, calc(${sliderGapOnScreen}px / var(--fit-scale, 1) - ${sliderBelowTools}px))`,
       }}
     >
       <Slider

@@ -50,7 +50,7 @@ export function bandContext(width: number, height: number, band: BandRows): Ctx 
   return ctx;
 }
 
-/** Copies the band's own rows from its bitmap to the same rows of `ctx`, pixel for pixel. */
+/** Copies the band's own rows from its bitmap to the same rows of `ctx`, pixel for pixel (leaves its transform at identity). */
 export function placeBand(
   ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
   bitmap: ImageBitmap,
@@ -58,11 +58,11 @@ export function placeBand(
 ): void {
   const { top, height } = band;
   const w = bitmap.width;
-  ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const smoothing = ctx.imageSmoothingEnabled;
   ctx.imageSmoothingEnabled = false;
   ctx.drawImage(bitmap, 0, top, w, height, 0, top, w, height);
-  ctx.restore();
+  ctx.imageSmoothingEnabled = smoothing;
 }
 
 /** Every band's bitmap, or the first failure (the bitmaps that did come are closed). */

@@ -3,6 +3,7 @@
 // form a ladder behind the newest step: the last two stroke ends (the next
 // undo is a plain copy), and stroke ends about `ladder` steps back (an undo
 // past those replays at most about that many steps).
+import { copyBitmap } from "./bitmap_ops";
 import { sameViewport, type Viewport } from "./viewport";
 
 /** Distances behind the newest step that the older checkpoints aim for. */
@@ -118,10 +119,7 @@ export class Checkpoints {
     this.drop((s) => s.step === step);
     const ctx = this.spare.pop() ?? this.newContext();
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = "copy";
-    ctx.drawImage(source, 0, 0);
-    ctx.globalCompositeOperation = "source-over";
+    copyBitmap(ctx, source);
     this.slots.push({ canvas: ctx.canvas, ctx, viewport: v, step, mark });
     const kept = chooseKept(
       this.slots.map((s) => s.step),

@@ -1,6 +1,12 @@
 import { describe, expect, test } from "vitest";
+import type { Band } from "./rebuild_pool";
 import { StepKind } from "./segment_index";
-import { StepLayer, type StepSource } from "./step_layer";
+import {
+  type RebuildPainters,
+  StepLayer,
+  type StepLayerOptions,
+  type StepSource,
+} from "./step_layer";
 import type { Viewport } from "./viewport";
 
 /** A canvas whose 2D context records what is painted on it. */
@@ -18,16 +24,20 @@ function fakeCanvas(name: string, log: string[]) {
     globalCompositeOperation: "source-over",
     setTransform: () => {},
     clearRect: () => log.push(`${name} clear`),
-    drawImage: (src: { name?: string }) => log.push(`${name} <- ${src.name ?? "?"}`),
+    drawImage: (src: { name?: string }, ...at: number[]) =>
+      log.push(`${name} <- ${src.name ?? "?"}${at.length > 2 ? ` rows ${at[5]}+${at[7]}` : ""}`),
     getImageData: () => ({ data: [0, 0, 0, 0] }),
   };
   return canvas;
 }
-/** Steps of a fake list: strokes of `strokeLength` steps, each along y = 100 · stroke from x = 0 in steps of 10. */
+/**
+ * Steps of a fake list: strokes of `strokeLength` steps, each along y = 100 · stroke from x = 0
+ * in steps of 10, the 70th again at the top (the canvas is 7000 high).
+ */
 function strokeList(strokeLength: number) {
   return {
     bounds: (i: number, out: Float64Array) => {
-      const stroke = Math.floor(i / strokeLength);
+      const stroke = Math.floor(i / strokeLength) % 70;
       const x = 10 * (i % strokeLength);
       out[0] = x - 5;
       out[1] = 100 * stroke - 5;
@@ -38,7 +48,11 @@ function strokeList(strokeLength: number) {
   };
 }
 
-function setup(budgetMs = 10, extra: Partial<StepSource> = {}) {
+function setup(
+  budgetMs = 10,
+  extra: Partial<StepSource> = {},
+  options: Pick<StepLayerOptions, "soon" | "pool"> = { soon: null },
+) {
   const log: string[] = [];
   const src = { count: 0, generation: 0, era: 0 };
   const source: StepSource = {
@@ -67,11 +81,11 @@ function setup(budgetMs = 10, extra: Partial<StepSource> = {}) {
     makeCanvas: () =>
       (made++ === 0 ? back : fakeCanvas(`cp${made - 1}`, log)) as unknown as HTMLCanvasElement,
     sliceBudget: budgetMs,
-    soon: null,
+    ...options,
   });
   layer.resize({ width: 800, height: 800, ratio: 2 });
   const frame = (v: Viewport, settled = true) => layer.frame(v, settled, now);
-  return { layer, log, src, front, frame };
+  return { layer, log, src, front, frame, clock: () => clock };
 }
 
 const fit = { scale: 400 / 7000, x: 0, y: 0 };
@@ -206,5 +220,96 @@ describe("StepLayer", () => {
     expect(ranges).toEqual(
       Array.from({ length: 9 }, (_, k) => [100 * (k + 1) + 10, 100 * (k + 1) + 91]),
     );
+  });
+});
+
+/** The production path: slices in tasks of a queue the test runs, bands painted by a fake pool. */
+function production(render: (bands: readonly Band[]) => Promise<ImageBitmap[]>) {
+  const tasks: (() => void)[] = [];
+  const calls = { bands: [] as Band[][], truncated: [] as number[] };
+  const pool: RebuildPainters = {
+    workers: 4,
+    broken: false,
+    truncate: (length) => calls.truncated.push(length),
+    render: (_w, _h, _t, bands) => {
+      calls.bands.push([...bands]);
+      return render(bands);
+    },
+    dispose: () => {},
+  };
+  const t = setup(10, strokeList(50), { soon: (run) => tasks.push(run), pool });
+  /** Runs queued tasks (and the promises between them) until none is left; the slices each task took. */
+  const runTasks = async () => {
+    const slices: number[] = [];
+    for (let n = 0; n < 10_000; n++) {
+      await new Promise((r) => setTimeout(r, 0));
+      const task = tasks.shift();
+      if (!task) return slices;
+      const before = t.clock();
+      task();
+      slices.push(t.clock() - before);
+    }
+    throw new Error("the queue never emptied");
+  };
+  return { ...t, calls, tasks, runTasks };
+}
+
+const bandBitmaps = (bands: readonly Band[]) =>
+  Promise.resolve(bands.map(() => ({ name: "band", close() {} }) as unknown as ImageBitmap));
+
+describe("StepLayer in production (a task queue and rebuild workers)", () => {
+  test("the frame only starts a rebuild: workers paint bands up to the first checkpoint, tasks of one slice each paint the rest, then the swap", async () => {
+    const { layer, log, src, frame, calls, tasks, runTasks } = production(bandBitmaps);
+    src.count = 100_000;
+    frame(fit);
+    expect(frame(fit)).toBe(false);
+    expect(tasks.length).toBe(1);
+    expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
+    const slices = await runTasks();
+    // One render; its bands cover steps [0, split) once each across the rows.
+    expect(calls.bands).toHaveLength(1);
+    const bands = calls.bands[0];
+    expect(bands.length).toBeGreaterThan(1);
+    const split = Math.max(...bands.flatMap((b) => b.runs));
+    expect(split).toBeLessThan(100_000);
+    expect(log.filter((l) => l.startsWith("back <- band"))).toHaveLength(bands.length);
+    // This thread painted from the split on, in order, with no gap.
+    const painted = log
+      .filter((l) => /^back \d+-\d+$/.test(l))
+      .map((l) => l.split(" ")[1].split("-").map(Number));
+    expect(painted[0][0]).toBe(split);
+    expect(painted.at(-1)?.[1]).toBe(100_000);
+    for (let i = 1; i < painted.length; i++) expect(painted[i][0]).toBe(painted[i - 1][1]);
+    for (const ms of slices) expect(ms).toBeLessThanOrEqual(10 + 1e-9);
+    expect(log.at(-1)).toBe("front <- back");
+    expect(layer.isSharp(fit)).toBe(true);
+  });
+
+  test("an undo keeps the workers' copy up to the last entry still theirs", async () => {
+    const { src, frame, calls, runTasks } = production(bandBitmaps);
+    src.count = 100_000;
+    frame(fit);
+    await runTasks();
+    src.generation++;
+    src.count = 99_950;
+    frame(fit);
+    // Steps [0, 99 950) stay, and entry 99 950 (their pen-up marker) with them.
+    expect(calls.truncated).toEqual([99_951]);
+  });
+
+  test("workers that fail or reject: this thread paints the whole list, still exact", async () => {
+    const { layer, log, src, frame, runTasks } = production(() =>
+      Promise.reject(new Error("a rebuild worker failed")),
+    );
+    src.count = 100_000;
+    frame(fit);
+    await runTasks();
+    const painted = log
+      .filter((l) => /^back \d+-\d+$/.test(l))
+      .map((l) => l.split(" ")[1].split("-").map(Number));
+    expect(painted[0][0]).toBe(0);
+    expect(painted.at(-1)?.[1]).toBe(100_000);
+    for (let i = 1; i < painted.length; i++) expect(painted[i][0]).toBe(painted[i - 1][1]);
+    expect(layer.isSharp(fit)).toBe(true);
   });
 });

@@ -5,72 +5,33 @@
 // repainted, then swapped in: by the rebuild workers in parallel bands where
 // the engine has OffscreenCanvas in workers, and in time-boxed slices (tasks
 // of their own, or one per frame) on this thread for the rest or elsewhere.
-// A rebuild paints only the steps the view shows (the segment index), starts from a
-// checkpoint where one fits, and an undo usually needs no rebuild at all: a
-// checkpoint copy plus the few steps after it. The whole-canvas fit ("home")
-// is kept painted in the background, so zooming back out to it is a copy.
-import { bandRows, placeBand } from "./band";
-import { Checkpoints, planSnapshots } from "./checkpoints";
-import { type Band, RebuildPool, type RebuildWorkers, workersAvailable } from "./rebuild_pool";
-import { type Rect, SegmentIndex, type StepBounds } from "./segment_index";
+// This file coordinates: the parts it calls each do one job (the front and
+// back bitmaps, the home overview, undo from checkpoints, the rebuild plan,
+// the slice runner, the cost model, the task queue).
+import { placeBand } from "./band";
+import { clearBitmap, copyBitmap } from "./bitmap_ops";
+import { Checkpoints } from "./checkpoints";
+import { FrontBuffer } from "./front_buffer";
+import { HomeOverview } from "./home_overview";
+import { planRebuild, runSteps, visibleRuns } from "./rebuild_plan";
+import { type Band, RebuildPool, workersAvailable } from "./rebuild_pool";
+import { SegmentIndex } from "./segment_index";
+import { done, type RunCursor, runSlice } from "./slice_runner";
+import { StepCost } from "./step_cost";
+import type { Bitmap, StepSource } from "./step_source";
+import { type TaskQueue, taskQueue } from "./task_queue";
+import { UndoRestore } from "./undo_restore";
 import { setViewTransform, viewTransform } from "./view_transform";
 import { sameViewport, staleTransform, type Viewport } from "./viewport";
 
-export interface StepSource {
-  /** Steps that may be painted now; only ever grows, except across generations. */
-  stepCount(): number;
-  /** Changes whenever steps already painted are removed (undo, clear). */
-  generation(): number;
-  /** Paints steps [from, to) in canvas units onto a context whose transform is set. */
-  paint(ctx: CanvasRenderingContext2D, from: number, to: number): void;
-  /** Box and kind of step i; without it every step is painted and no checkpoints are kept. */
-  bounds?: StepBounds;
-  /**
-   * An identity of the list's first `count` steps, unchanged for as long as
-   * they stay (e.g. the entry object that ends them).
-   */
-  mark?(count: number): unknown;
-  /** Workers that paint rebuilds off this thread (needs `bounds` and `mark`). */
-  workers?: RebuildWorkers;
-}
-
-export interface Bitmap {
-  readonly width: number;
-  readonly height: number;
-  /** Bitmap pixels per view pixel. */
-  readonly ratio: number;
-}
-
-type Ctx2D = CanvasRenderingContext2D;
-
-function clear(ctx: Ctx2D): void {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-}
-
-function copy(to: Ctx2D, from: CanvasImageSource): void {
-  to.setTransform(1, 0, 0, 1, 0, 0);
-  to.globalCompositeOperation = "copy";
-  to.drawImage(from, 0, 0);
-  to.globalCompositeOperation = "source-over";
-}
-
-/** Most steps in the first chunk of a slice (at least one is painted, so every slice progresses), and the least cost per step assumed (ms). */
-const firstChunk = 16;
-const minStepCost = 0.0002;
+export type { Bitmap, StepSource } from "./step_source";
 
 /** More new steps than this in one frame go through the sliced rebuild. */
 const bulkSteps = 4000;
 
-/** An undo may replay this long (ms) inside its frame before it becomes a rebuild. */
-const restoreBudget = 6;
-
-/** A worker's rebuild may take this long (ms), plus this many times its cost on this thread, before it is given up. */
+/** The workers' rebuild may take this long (ms), plus this many times its cost here, before it is given up. */
 const remoteFloorMs = 2000;
 const remoteMargin = 10;
-
-/** Device pixels of anti-aliasing around a step's box that culling keeps. */
-const cullMargin = 2;
 
 export interface StepLayerOptions {
   makeCanvas?: () => HTMLCanvasElement | OffscreenCanvas;
@@ -82,36 +43,27 @@ export interface StepLayerOptions {
    * Runs a function in a task of its own soon; rebuild slices then follow one
    * another between frames, not one per frame. Null: one slice per frame.
    */
-  soon?: ((run: () => void) => void) | null;
-  /** Paint rebuilds in the source's workers where the engine can (default true). */
-  useWorkers?: boolean;
+  soon?: TaskQueue | null;
+  /** A new rebuild worker (its module calls serveRebuilds); with the source's packing, rebuilds are painted off this thread where the engine can. */
+  createWorker?: () => Worker;
+  /** The rebuild workers, in place of those made from `createWorker`. */
+  pool?: RebuildPainters | null;
 }
 
-/** A task of its own, behind whatever already waits (input, frames). */
-function defaultSoon(): ((run: () => void) => void) | null {
-  if (typeof window === "undefined" || typeof MessageChannel === "undefined") return null;
-  const channel = new MessageChannel();
-  const queue: (() => void)[] = [];
-  channel.port1.onmessage = () => queue.shift()?.();
-  return (run) => {
-    queue.push(run);
-    channel.port2.postMessage(null);
-  };
-}
+/** What the layer uses of the rebuild workers. */
+export type RebuildPainters = Pick<
+  RebuildPool,
+  "workers" | "broken" | "truncate" | "render" | "dispose"
+>;
 
-interface Job {
+interface Job extends RunCursor {
   readonly viewport: Viewport;
   readonly generation: number;
-  /** Culled runs still to paint, as [from, to) pairs, and the read position. */
-  runs: number[];
-  run: number;
-  /** Next step to paint; all visible steps before it are on the back bitmap. */
-  at: number;
   /** Steps the runs cover: [0, target). */
   target: number;
   /** Step counts to take checkpoints at on the way, ascending. */
   snapshots: number[];
-  /** Bands being painted by the workers: steps [0, split) of the runs' range. */
+  /** Bands being painted by the workers: the steps before the runs' start. */
   remote: Promise<void> | null;
 }
 
@@ -125,66 +77,62 @@ export interface LayerStats {
 }
 
 export class StepLayer {
-  private readonly front: Ctx2D;
-  private readonly back: Ctx2D;
-  private frontViewport: Viewport | null = null;
-  private frontPainted = 0;
-  /** The front shows steps that the list no longer has (after an undo). */
-  private frontStale = false;
+  private readonly buffer: FrontBuffer;
   private generation: number;
   private job: Job | null = null;
   private bitmap: Bitmap = { width: 0, height: 0, ratio: 1 };
-  /** Bitmap pixels per view pixel of the front, which lags `bitmap` until a rebuild lands. */
-  private frontRatio = 1;
-  /** Measured cost of one step while rebuilding, in ms, and the bitmap pixels per canvas unit it was measured at. */
-  private stepCost = 0.002;
-  private costScale = 1;
-  /** The cost per step last measured at each zoom (bitmap pixels per canvas unit), for undo's estimate. */
-  private readonly costAt = new Map<number, number>();
+  private readonly cost = new StepCost();
   private readonly index: SegmentIndex | null;
   private readonly checkpoints: Checkpoints | null;
-  /** The home viewport's steps, kept current while the view is elsewhere. */
-  private readonly overview: Ctx2D | null;
-  /** Steps on the overview, or -1 when it is not a true picture of the list. */
-  private overviewPainted = -1;
+  private readonly undo: UndoRestore | null;
+  private readonly overview: HomeOverview | null;
   readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0, restores: 0 };
 
   private readonly sliceBudget: number;
-  private readonly home: Viewport | null;
-  private readonly soon: ((run: () => void) => void) | null;
+  private readonly soon: TaskQueue | null;
   private continuing = false;
-  private readonly pool: RebuildPool | null;
+  private readonly pool: RebuildPainters | null;
   private clock: () => number = () => performance.now();
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    canvas: HTMLCanvasElement,
     private readonly source: StepSource,
     options: StepLayerOptions = {},
   ) {
     const makeCanvas = options.makeCanvas ?? (() => document.createElement("canvas"));
     this.sliceBudget = options.sliceBudget ?? 4;
-    this.home = options.home ?? null;
-    this.soon = options.soon === undefined ? defaultSoon() : options.soon;
-    this.front = need(canvas.getContext("2d"));
-    // Read back each slice to make it rasterise inside the slice.
-    this.back = need(
-      makeCanvas().getContext("2d", {
-        willReadFrequently: true,
-      }) as Ctx2D | null,
-    );
+    this.soon = options.soon === undefined ? defaultQueue() : options.soon;
+    this.buffer = new FrontBuffer(canvas, makeCanvas);
     this.generation = source.generation();
     const indexed = source.bounds !== undefined && source.mark !== undefined;
     const mark = source.mark;
-    this.index = source.bounds
-      ? new SegmentIndex(source.bounds, mark ? (c) => mark.call(source, c) : undefined)
+    const bounds = source.bounds;
+    this.index = bounds
+      ? new SegmentIndex(
+          (i, out) => bounds.call(source, i, out),
+          mark ? (c) => mark.call(source, c) : undefined,
+        )
       : null;
     this.checkpoints = indexed ? new Checkpoints(makeCanvas) : null;
-    this.overview =
-      indexed && this.home ? need(makeCanvas().getContext("2d") as Ctx2D | null) : null;
-    this.pool =
-      indexed && source.workers && options.useWorkers !== false && workersAvailable() && this.soon
-        ? new RebuildPool(source.workers)
+    this.undo =
+      this.checkpoints && this.index
+        ? new UndoRestore(this.buffer, source, this.checkpoints, this.index, this.cost)
         : null;
+    const home = options.home ?? null;
+    this.overview = indexed && home ? new HomeOverview(home, makeCanvas) : null;
+    this.pool = options.pool !== undefined ? options.pool : this.makePool(options.createWorker);
+  }
+
+  private makePool(create: (() => Worker) | undefined): RebuildPainters | null {
+    const source = this.source;
+    const { entries, pack } = source;
+    if (!this.checkpoints || !create || !entries || !pack) return null;
+    if (!workersAvailable() || !this.soon) return null;
+    return new RebuildPool({
+      create,
+      entries: () => entries.call(source),
+      pack: (from, to) => pack.call(source, from, to),
+    });
   }
 
   /** Stops the workers (the view is gone). */
@@ -195,60 +143,25 @@ export class StepLayer {
 
   /** Resizes the bitmaps; the old picture stays on screen, scaled, until the new one is ready. */
   resize(bitmap: Bitmap): void {
-    if (
-      bitmap.width === this.bitmap.width &&
-      bitmap.height === this.bitmap.height &&
-      bitmap.ratio === this.bitmap.ratio
-    )
-      return;
-    const first = this.bitmap.width === 0;
+    const b = this.bitmap;
+    if (bitmap.width === b.width && bitmap.height === b.height && bitmap.ratio === b.ratio) return;
     this.bitmap = bitmap;
-    // The front keeps its pixels (a canvas clears when sized) until the
-    // rebuild at the new size lands; CSS stretches it meanwhile.
-    if (first) {
-      this.front.canvas.width = bitmap.width;
-      this.front.canvas.height = bitmap.height;
-      this.frontRatio = bitmap.ratio;
-      this.frontViewport = null;
-    }
-    this.back.canvas.width = bitmap.width;
-    this.back.canvas.height = bitmap.height;
-    if (this.overview) {
-      this.overview.canvas.width = bitmap.width;
-      this.overview.canvas.height = bitmap.height;
-    }
-    this.overviewPainted = -1;
+    this.buffer.resize(bitmap, this.source.stepCount());
+    this.overview?.resize(bitmap.width, bitmap.height, bitmap.ratio);
     this.checkpoints?.resize(bitmap.width, bitmap.height);
-    this.frontStale = true;
-    this.frontPainted = Math.min(this.frontPainted, this.source.stepCount());
     this.job = null;
-  }
-
-  private frontSized(): boolean {
-    return (
-      this.front.canvas.width === this.bitmap.width &&
-      this.front.canvas.height === this.bitmap.height
-    );
-  }
-
-  /** Gives the front the bitmap's size (which clears it). */
-  private sizeFront(): void {
-    if (!this.frontSized()) {
-      this.front.canvas.width = this.bitmap.width;
-      this.front.canvas.height = this.bitmap.height;
-    }
-    this.frontRatio = this.bitmap.ratio;
   }
 
   /** True when the front equals a whole-list repaint at `v`. */
   isSharp(v: Viewport): boolean {
+    const f = this.buffer;
     return (
-      !this.frontStale &&
-      this.frontViewport !== null &&
-      sameViewport(this.frontViewport, v) &&
-      this.frontPainted === this.source.stepCount() &&
+      !f.stale &&
+      f.viewport !== null &&
+      sameViewport(f.viewport, v) &&
+      f.painted === this.source.stepCount() &&
       this.generation === this.source.generation() &&
-      this.frontSized()
+      f.sized()
     );
   }
 
@@ -258,68 +171,46 @@ export class StepLayer {
    */
   frame(v: Viewport, settled: boolean, now: () => number = () => performance.now()): boolean {
     this.clock = now;
+    const f = this.buffer;
     const count = this.source.stepCount();
     const generation = this.source.generation();
-    if (generation !== this.generation || count < this.frontPainted) {
-      this.generation = generation;
-      this.job = null;
-      this.overviewPainted = -1;
-      const index = this.index;
-      if (index) {
-        const kept = index.validPrefix(count);
-        index.truncate(kept);
-        index.extend(count);
-        // Entries [0, kept] (the marker included) are still the workers'.
-        this.pool?.truncate(kept > 0 ? kept + 1 : 0);
-      } else this.pool?.truncate(0);
-      if (count === 0) {
-        clear(this.front);
-        this.frontViewport = v;
-        this.frontStale = false;
-        this.checkpoints?.clear();
-      } else if (!this.restore(count, now)) {
-        // Keep showing the old bitmap; new steps go on top until the rebuild lands.
-        this.frontStale = true;
-      }
-      this.frontPainted = count;
-    }
+    if (generation !== this.generation || count < f.painted) this.removed(v, count, generation);
     this.index?.extend(count);
     // A front of the old size (after a resize) is only ever a stand-in.
-    if (!this.frontSized()) this.frontStale = true;
-    if (this.frontViewport === null) {
-      clear(this.front);
-      this.frontViewport = v;
-      this.frontStale = this.frontPainted > 0;
+    if (!f.sized()) f.stale = true;
+    if (f.viewport === null) {
+      const stale = f.painted > 0;
+      f.clear(v);
+      f.stale = stale;
     }
-    if (count - this.frontPainted > bulkSteps) {
+    if (count - f.painted > bulkSteps) {
       // Too many at once for one frame (never from a finger): rebuild in slices.
-      this.frontPainted = count;
-      this.frontStale = true;
-      this.overviewPainted = -1;
+      f.painted = count;
+      f.stale = true;
+      this.overview?.invalidate();
     }
-    if (this.frontPainted < count) {
-      setViewTransform(this.front, viewTransform(this.frontViewport, this.frontRatio));
-      this.source.paint(this.front, this.frontPainted, count);
-      this.frontPainted = count;
-    }
-    const fv = this.frontViewport;
+    f.paintNew((ctx, from, to) => this.source.paint(ctx, from, to), count);
+    const fv = f.viewport as Viewport;
     const moved = !sameViewport(fv, v);
-    this.keepOverview(fv, count, moved);
-    if (!moved && !this.frontStale) {
+    this.overview?.keep(f, this.source, count, moved);
+    if (!moved && !f.stale) {
       this.job = null;
-      this.canvas.style.transform = "";
+      f.canvas.style.transform = "";
       if (settled) {
-        this.checkpointFront(count);
-        this.refreshOverview(fv, count);
+        this.undo?.checkpointFront(count);
+        this.overview?.refresh(f, count);
       }
       return false;
     }
-    this.canvas.style.transform = moved ? staleTransform(fv, v) : "";
+    f.canvas.style.transform = moved ? staleTransform(fv, v) : "";
     if (!settled) {
       if (this.job && !sameViewport(this.job.viewport, v)) this.job = null;
       return false;
     }
-    if (!this.job && this.fromOverview(v, count)) return false;
+    if (!this.job && this.overview?.showAt(v, f, count)) {
+      this.stats.rebuilds++;
+      return false;
+    }
     if (this.soon) {
       // Slices run in tasks of their own: the frame itself stays light.
       if (!this.job || this.job.generation !== generation || !sameViewport(this.job.viewport, v))
@@ -329,6 +220,33 @@ export class StepLayer {
     }
     this.rebuildSlice(v, count, generation, now);
     return this.job !== null;
+  }
+
+  /** Steps already painted were taken back (undo, clear). */
+  private removed(v: Viewport, count: number, generation: number): void {
+    const f = this.buffer;
+    this.generation = generation;
+    this.job = null;
+    this.overview?.invalidate();
+    const index = this.index;
+    if (index) {
+      const kept = index.validPrefix(count);
+      index.truncate(kept);
+      index.extend(count);
+      // Entries [0, kept] (the marker included) are still the workers'.
+      this.pool?.truncate(kept > 0 ? kept + 1 : 0);
+    } else this.pool?.truncate(0);
+    if (count === 0) {
+      f.clear(v);
+      this.checkpoints?.clear();
+    } else if (this.undo?.restore(count, this.bitmap, this.clock)) {
+      this.stats.restores++;
+      this.stats.longestSlice = Math.max(this.stats.longestSlice, this.undo.longest);
+    } else {
+      // Keep showing the old bitmap; new steps go on top until the rebuild lands.
+      f.stale = true;
+    }
+    f.painted = count;
   }
 
   /** The rebuild's next slice in a task of its own, so it need not wait for a frame. */
@@ -353,208 +271,48 @@ export class StepLayer {
     });
   }
 
-  private noteCost(k: number, cost: number): void {
-    // Zooms come and go: only the recent ones are worth remembering.
-    if (this.costAt.size > 32 && !this.costAt.has(k)) this.costAt.clear();
-    this.costAt.set(k, cost);
-  }
-
-  /** Undo at the front's viewport from a checkpoint, within this frame if it is cheap. */
-  private restore(count: number, now: () => number): boolean {
-    const cps = this.checkpoints;
-    const fv = this.frontViewport;
-    const mark = this.source.mark;
-    if (!cps || !fv || !mark || !this.frontSized()) return false;
-    const cp = cps.best(fv, count, (s) => mark.call(this.source, s));
-    if (!cp) return false;
-    const runs = this.runs(fv, cp.step, count);
-    let steps = 0;
-    for (let i = 0; i < runs.length; i += 2) steps += runs[i + 1] - runs[i];
-    const k = fv.scale * this.frontRatio;
-    if (steps * (this.costAt.get(k) ?? this.stepCost) > restoreBudget) {
-      // Too much for one frame: the rebuild starts from this checkpoint.
-      return false;
-    }
-    const t0 = now();
-    copy(this.front, cp.canvas);
-    setViewTransform(this.front, viewTransform(fv, this.frontRatio));
-    // The next undo's state lies on the way: keep it, so that undo is a copy.
-    const index = this.index;
-    const next = index ? index.strokeEndAtOrBefore(count - 1) : 0;
-    let painted = cp.step;
-    for (let i = 0; i < runs.length; i += 2) {
-      const [from, to] = [runs[i], runs[i + 1]];
-      if (next > painted && next <= from) this.snapshotFront(fv, next, count);
-      if (next > from && next < to) {
-        this.source.paint(this.front, from, next);
-        this.snapshotFront(fv, next, count);
-        this.source.paint(this.front, next, to);
-      } else this.source.paint(this.front, from, to);
-      painted = to;
-    }
-    if (next > painted && next < count) this.snapshotFront(fv, next, count);
-    const took = now() - t0;
-    this.stats.longestSlice = Math.max(this.stats.longestSlice, took);
-    if (steps > 0) this.noteCost(k, took / steps);
-    this.frontStale = false;
-    this.stats.restores++;
-    return true;
-  }
-
-  private snapshotFront(v: Viewport, step: number, newest: number): void {
-    const cps = this.checkpoints;
-    const mark = this.source.mark;
-    if (!cps || !mark || step <= 0 || cps.has(v, step)) return;
-    cps.take(this.front.canvas, v, step, mark.call(this.source, step), newest);
-    setViewTransform(this.front, viewTransform(v, this.frontRatio));
-  }
-
-  /** A checkpoint of the front at a stroke end, when it shows the whole list. */
-  private checkpointFront(count: number): void {
-    const index = this.index;
-    const cps = this.checkpoints;
-    const fv = this.frontViewport;
-    const mark = this.source.mark;
-    if (!index || !cps || !fv || !mark || count === 0) return;
-    if (index.strokeEndAtOrBefore(count) !== count || cps.has(fv, count)) return;
-    cps.take(this.front.canvas, fv, count, mark.call(this.source, count), count);
-  }
-
-  /** Keeps the home viewport's bitmap current while the front shows something else. */
-  private keepOverview(fv: Viewport, count: number, moved: boolean): void {
-    const ov = this.overview;
-    const home = this.home;
-    if (!ov || !home) return;
-    if (sameViewport(fv, home)) {
-      // Leaving home before the overview caught up: the front's picture becomes it.
-      if (moved && !this.frontStale && this.frontSized() && this.overviewPainted !== count) {
-        copy(ov, this.front.canvas);
-        this.overviewPainted = count;
-      }
-    }
-    if (this.overviewPainted >= 0 && this.overviewPainted < count) {
-      setViewTransform(ov, viewTransform(home, this.bitmap.ratio));
-      this.source.paint(ov, this.overviewPainted, count);
-      this.overviewPainted = count;
-    }
-  }
-
-  /** At home and sharp: the overview takes the front's picture, ahead of the next pinch. */
-  private refreshOverview(fv: Viewport, count: number): void {
-    const ov = this.overview;
-    if (!ov || !this.home || this.overviewPainted === count || !sameViewport(fv, this.home)) return;
-    copy(ov, this.front.canvas);
-    this.overviewPainted = count;
-  }
-
-  /** Back at home: the overview is the picture, no rebuild. */
-  private fromOverview(v: Viewport, count: number): boolean {
-    const ov = this.overview;
-    if (!ov || !this.home || !sameViewport(v, this.home) || this.overviewPainted !== count)
-      return false;
-    this.sizeFront();
-    copy(this.front, ov.canvas);
-    this.frontViewport = v;
-    this.frontPainted = count;
-    this.frontStale = false;
-    this.canvas.style.transform = "";
-    this.stats.rebuilds++;
-    return true;
-  }
-
-  /** The canvas rectangle a viewport shows, with a margin for anti-aliasing. */
-  private viewRect(v: Viewport): Rect {
-    const k = v.scale * this.bitmap.ratio;
-    const m = cullMargin / k;
-    return {
-      x0: v.x - m,
-      y0: v.y - m,
-      x1: v.x + this.bitmap.width / k + m,
-      y1: v.y + this.bitmap.height / k + m,
-    };
-  }
-
-  private runs(v: Viewport, from: number, to: number): number[] {
-    if (!this.index) return from < to ? [from, to] : [];
-    return this.index.visible(from, to, this.viewRect(v));
-  }
-
   private startJob(v: Viewport, count: number, generation: number): Job {
-    // Steps cost about their area in pixels: going in, expect dearer ones
-    // until measured, so the first chunk stays inside the time box.
+    const back = this.buffer.back;
     const k = v.scale * this.bitmap.ratio;
-    if (k > this.costScale) this.stepCost = Math.min(5, this.stepCost * (k / this.costScale) ** 2);
-    this.costScale = k;
+    // Going in, expect dearer steps until measured, so the first chunk stays inside the time box.
+    this.cost.expect(k);
     const cps = this.checkpoints;
     const mark = this.source.mark;
     const cp = cps && mark ? cps.best(v, count, (s) => mark.call(this.source, s)) : null;
-    let base = 0;
-    if (cp) {
-      copy(this.back, cp.canvas);
-      base = cp.step;
-    } else clear(this.back);
-    const index = this.index;
-    const snapshots =
-      index && cps
-        ? planSnapshots(count, (c) => index.strokeEndAtOrBefore(c)).filter(
-            (s) => s > base && !cps.has(v, s),
-          )
-        : [];
+    if (cp) copyBitmap(back, cp.canvas);
+    else clearBitmap(back);
+    const pool = this.pool;
+    const plan = planRebuild({
+      viewport: v,
+      bitmap: this.bitmap,
+      count,
+      base: cp?.step ?? 0,
+      index: this.index,
+      taken: cps ? (s) => cps.has(v, s) : null,
+      workers: pool && !pool.broken ? pool.workers : 0,
+      stepCost: this.cost.estimate,
+      sliceBudget: this.sliceBudget,
+    });
     const job: Job = {
       viewport: v,
       generation,
-      runs: [],
+      runs: plan.runs,
       run: 0,
-      at: base,
+      at: plan.at,
       target: count,
-      snapshots,
+      snapshots: plan.snapshots,
       remote: null,
     };
-    // From scratch and more than a few slices' work: the workers paint up to
-    // the first checkpoint wanted; this thread does the rest (and the checkpoints).
-    const split = snapshots[0] ?? count;
-    const pool = this.pool;
-    if (pool && !pool.broken && base === 0 && split > 0) {
-      const bands = this.bands(v, split, pool.workers);
-      let steps = 0;
-      for (const b of bands)
-        for (let i = 0; i < b.runs.length; i += 2) steps += b.runs[i + 1] - b.runs[i];
-      if (steps * this.stepCost > 2 * this.sliceBudget * pool.workers) {
-        job.runs = this.runs(v, split, count);
-        job.at = split;
-        job.remote = this.paintRemotely(job, v, bands, steps);
-        return job;
-      }
-    }
-    job.runs = this.runs(v, base, count);
+    if (plan.bands) job.remote = this.paintRemotely(job, v, plan.bands);
     return job;
   }
 
-  /** Rows of the bitmap, one band per worker, each with the runs it shows. */
-  private bands(v: Viewport, to: number, n: number): Band[] {
-    const k = v.scale * this.bitmap.ratio;
-    const m = cullMargin / k;
-    const { width, height } = this.bitmap;
-    const rect = (top: number, rows: number) => ({
-      x0: v.x - m,
-      x1: v.x + width / k + m,
-      y0: v.y + top / k - m,
-      y1: v.y + (top + rows) / k + m,
-    });
-    const all = this.runs(v, 0, to);
-    const reach = Math.ceil((this.index ? this.index.tallest(all) : height) * k) + 2 * cullMargin;
-    const rows = bandRows(0, height, n, reach);
-    if (rows.length === 1) return [{ ...rows[0], runs: all }];
-    return rows.map((b) => ({
-      ...b,
-      runs: this.index ? this.index.visible(0, to, rect(b.top, b.height)) : [0, to],
-    }));
-  }
-
-  private paintRemotely(job: Job, v: Viewport, bands: Band[], steps: number): Promise<void> {
-    const pool = this.pool as RebuildPool;
-    // A worker that stays silent this long is taken for gone: this thread paints.
-    const deadline = remoteFloorMs + remoteMargin * steps * this.stepCost;
+  private paintRemotely(job: Job, v: Viewport, bands: Band[]): Promise<void> {
+    const pool = this.pool as RebuildPainters;
+    let steps = 0;
+    for (const b of bands) steps += runSteps(b.runs);
+    // A worker silent this long is taken for gone: this thread paints.
+    const deadline = remoteFloorMs + remoteMargin * steps * this.cost.estimate;
     return pool
       .render(
         this.bitmap.width,
@@ -568,8 +326,8 @@ export class StepLayer {
         () => {
           // Workers gone: this thread paints it all.
           if (this.job !== job) return;
-          clear(this.back);
-          job.runs = this.runs(v, 0, job.target);
+          clearBitmap(this.buffer.back);
+          job.runs = visibleRuns(this.index, v, this.bitmap, 0, job.target);
           job.run = 0;
           job.at = 0;
           job.remote = null;
@@ -587,8 +345,8 @@ export class StepLayer {
       drop();
       return;
     }
-    const back = this.back;
-    clear(back);
+    const back = this.buffer.back;
+    clearBitmap(back);
     let k = 0;
     const next = () => {
       if (this.job !== job) {
@@ -620,63 +378,40 @@ export class StepLayer {
     }
     if (count > job.target) {
       // Chase steps added since the rebuild started.
-      for (const r of this.runs(v, job.target, count)) job.runs.push(r);
+      for (const r of visibleRuns(this.index, v, this.bitmap, job.target, count)) job.runs.push(r);
       job.target = count;
     }
     if (job.remote) return;
-    setViewTransform(this.back, viewTransform(v, this.bitmap.ratio));
-    // A short first chunk measures the cost per step at this zoom; later
-    // chunks fill what is left of the time box, growing at most by half.
-    let chunk = 0;
-    for (;;) {
-      this.snapshotsUpTo(job, this.nextStep(job));
-      if (job.run >= job.runs.length) break;
-      const left = this.sliceBudget - (now() - start);
-      if (left <= 0) break;
-      if (chunk === 0)
-        chunk = Math.max(1, Math.min(firstChunk, Math.floor((left * 0.5) / this.stepCost)));
-      else {
-        const fits = Math.floor((left * 0.9) / this.stepCost);
-        if (fits < 1) break;
-        chunk = Math.min(Math.ceil(chunk * 1.5), fits);
-      }
-      const from = Math.max(job.at, job.runs[job.run]);
-      let to = Math.min(job.runs[job.run + 1], from + chunk);
-      const snap = job.snapshots[0];
-      if (snap !== undefined && snap > from && snap < to) to = snap;
-      const t0 = now();
-      this.source.paint(this.back, from, to);
-      this.back.getImageData(0, 0, 1, 1);
-      // Costs vary from step to step: a slowly falling estimate keeps slices inside the box.
-      const cost = (now() - t0) / (to - from);
-      this.stepCost = Math.max(minStepCost, cost, this.stepCost * 0.7);
-      this.noteCost(v.scale * this.bitmap.ratio, this.stepCost);
-      job.at = to;
-      if (to >= job.runs[job.run + 1]) job.run += 2;
-    }
-    this.stats.longestSlice = Math.max(this.stats.longestSlice, now() - start);
-    if (job.run < job.runs.length) return;
+    const back = this.buffer.back;
+    setViewTransform(back, viewTransform(v, this.bitmap.ratio));
+    const current = job;
+    const took = runSlice(
+      job,
+      {
+        ctx: back,
+        paint: (ctx, from, to) => this.source.paint(ctx as CanvasRenderingContext2D, from, to),
+        cost: this.cost,
+        zoom: v.scale * this.bitmap.ratio,
+        budget: this.sliceBudget,
+        now,
+        reached: (step) => {
+          this.snapshotsUpTo(current, Math.min(step, current.target));
+          return current.snapshots[0];
+        },
+      },
+      start,
+    );
+    this.stats.longestSlice = Math.max(this.stats.longestSlice, took);
+    if (!done(job)) return;
     // Snapshots and the swap are copies of whole bitmaps: past half the
     // box, they wait for the next slice.
     if (this.soon && now() - start > this.sliceBudget / 2) return;
     // Caught up with the list: the rebuilt bitmap becomes the front.
     job.at = job.target;
     this.snapshotsUpTo(job, job.target);
-    const front = this.front;
-    this.sizeFront();
-    copy(front, this.back.canvas);
-    this.frontViewport = v;
-    this.frontPainted = count;
-    this.frontStale = false;
-    this.canvas.style.transform = "";
+    this.buffer.swap(v, count);
     this.job = null;
     this.stats.rebuilds++;
-  }
-
-  /** The first step not yet on the back bitmap (culled steps count as done). */
-  private nextStep(job: Job): number {
-    if (job.run >= job.runs.length) return job.target;
-    return Math.max(job.at, job.runs[job.run]);
   }
 
   private snapshotsUpTo(job: Job, step: number): void {
@@ -685,12 +420,12 @@ export class StepLayer {
     while (job.snapshots.length > 0 && job.snapshots[0] <= step) {
       const s = job.snapshots.shift() as number;
       if (!cps || !mark) continue;
-      cps.take(this.back.canvas, job.viewport, s, mark.call(this.source, s), job.target);
+      cps.take(this.buffer.back.canvas, job.viewport, s, mark.call(this.source, s), job.target);
     }
   }
 }
 
-function need<T>(v: T | null): T {
-  if (!v) throw new Error("2D canvas is not available");
-  return v;
+/** Production: slices in tasks of their own, where the page has a task queue. */
+function defaultQueue(): TaskQueue | null {
+  return typeof window === "undefined" ? null : taskQueue();
 }

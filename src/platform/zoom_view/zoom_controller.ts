@@ -7,7 +7,8 @@ import type { DrawSink } from "./gestures";
 import type { Background } from "./picture_draw";
 import { PictureLayer } from "./picture_layer";
 import { PointerInput } from "./pointer_input";
-import { StepLayer, type StepSource } from "./step_layer";
+import { StepLayer } from "./step_layer";
+import type { StepSource } from "./step_source";
 import {
   clampViewport,
   type Geometry,
@@ -33,6 +34,8 @@ export interface ZoomOptions {
   readonly sensitivity: number;
   readonly scrollBar: ScrollBarStyle;
   readonly steps: StepSource;
+  /** A new rebuild worker for the steps (its module calls serveRebuilds). */
+  readonly stepWorker?: () => Worker;
   readonly draw: DrawSink;
 }
 
@@ -197,6 +200,7 @@ export class ZoomController {
     this.elements = elements;
     this.layer = new StepLayer(elements.steps, this.options.steps, {
       home: initialViewport(this.geometry),
+      createWorker: this.options.stepWorker,
     });
     this.pictureLayer = new PictureLayer(elements.background, this.geometry.canvasSize);
     this.pictureLayer.set(this.picture);

@@ -25,9 +25,9 @@ test("every step is painted once, in order, in slices that fit the budget", asyn
   for (let i = 1; i < ranges.length; i++) expect(ranges[i][0]).toBe(ranges[i - 1][1]);
   for (const [from, to] of ranges)
     expect((to - from) * perStep).toBeLessThanOrEqual(sliceBudgetMs + 1e-9);
-  // Each slice is rasterised before the event loop gets its turn.
-  expect(events.slice(0, 6)).toEqual(["paint", "flush", "yield", "paint", "flush", "yield"]);
-  expect(ranges.length).toBeLessThan(60);
+  // Each piece is rasterised as it is painted, so a slice pays for its own work before the event loop's turn.
+  expect(events.join(" ")).toMatch(/^(paint flush )+yield( (paint flush )+yield)*$/);
+  expect(events.filter((e) => e === "yield").length).toBeLessThan(60);
 });
 
 test("nothing to paint: no slice at all", async () => {

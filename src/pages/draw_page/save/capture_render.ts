@@ -6,6 +6,9 @@
 // where they cannot run, the strokes are painted here in slices.
 import { type CaptureCanvas, encodePng, makeCanvas } from "../../../platform/capture";
 import { failIfAsked } from "../../../platform/fail_seam";
+import { done, type RunCursor, runSlice } from "../../../platform/zoom_view/slice_runner";
+import { StepCost } from "../../../platform/zoom_view/step_cost";
+import { nextTask } from "../../../platform/zoom_view/task_queue";
 import { setViewTransform } from "../../../platform/zoom_view/view_transform";
 import { cssColor } from "../../../utils/app_colors";
 import { paintSteps, stepCount } from "../strokes/painter";
@@ -28,14 +31,6 @@ export const sliceBudgetMs = 10;
 
 export type Yield = () => Promise<void>;
 
-/** Gives the event loop a turn, behind whatever is already waiting. */
-const yieldToScreen: Yield = () =>
-  new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-
 /**
  * Canvases record drawing and rasterise it later, all at once; reading one
  * pixel makes them rasterise now, so each slice pays for its own work.
@@ -46,24 +41,19 @@ function flush(ctx: Ctx2D): void {
 
 /**
  * Paints all steps in slices of about sliceBudgetMs (drawing and rasterising),
- * yielding between slices. The slice size follows the measured cost per step.
+ * yielding between slices, sized by the same cost model as the screen's rebuilds.
  */
 export async function paintInSlices(
   ctx: Ctx2D,
   steps: number,
   paint: PaintRange,
-  yieldNow: Yield = yieldToScreen,
+  yieldNow: Yield = nextTask,
   now: () => number = () => performance.now(),
 ): Promise<void> {
-  let size = 500;
-  for (let i = 0; i < steps; ) {
-    const to = Math.min(steps, i + size);
-    const start = now();
-    paint(ctx, i, to);
-    flush(ctx);
-    const perStep = Math.max(now() - start, 0.01) / (to - i);
-    i = to;
-    size = Math.max(50, Math.min(20_000, Math.floor(sliceBudgetMs / perStep)));
+  const cost = new StepCost();
+  const cursor: RunCursor = { runs: steps > 0 ? [0, steps] : [], run: 0, at: 0 };
+  while (!done(cursor)) {
+    runSlice(cursor, { ctx, paint, cost, zoom: 1, budget: sliceBudgetMs, now });
     await yieldNow();
   }
 }
@@ -130,7 +120,7 @@ export async function renderCapture(
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   if (await drawCaptionIfAny(ctx, snap, pixelRatio, loadFont)) {
     flush(ctx);
-    await yieldToScreen();
+    await nextTask();
   }
 
   ctx.save();
@@ -148,7 +138,7 @@ export async function renderCapture(
       ctx.drawImage(snap.outline, 0, 0, snap.view.canvasSize, snap.view.canvasSize);
     }
     flush(ctx);
-    await yieldToScreen();
+    await nextTask();
   }
   const points = snap.points;
   await paintInSlices(ctx, stepCount(points), (c, from, to) => paintSteps(c, points, from, to));

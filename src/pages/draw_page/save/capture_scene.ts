@@ -3,7 +3,7 @@
 // and viewport, the outline (picture and paths) and a copy of the stroke list.
 import type { CaptureRenderer } from "../../../platform/capture";
 import type { ViewportInfo } from "../../../platform/zoom_view/zoom_controller";
-import type { LoadedOutline } from "../outline_vector";
+import type { LoadedOutline } from "../outline/outline_vector";
 import { canvasSize } from "../strokes/canvas";
 import type { StrokeEntry } from "../strokes/drawing_area";
 import { areaFrame, measureCaption } from "./caption_layout";

@@ -7,7 +7,7 @@
 import { answerRequests } from "../../../platform/worker_answer";
 import { bandContext, placeBand } from "../../../platform/zoom_view/band";
 import { setViewTransform } from "../../../platform/zoom_view/view_transform";
-import { loadOutlineVector, type OutlineVector } from "../outline_vector";
+import { loadOutlineVector, type OutlineVector } from "../outline/outline_vector";
 import { PackedList } from "../strokes/pack_points";
 import { paintEntries } from "../strokes/painter";
 import type { BandJob, ComposeJob, WorkerJob } from "./capture_job";

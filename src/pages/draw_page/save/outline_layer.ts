@@ -3,7 +3,7 @@
 // so they agree to the pixel: a path cut by a band's edge is rasterised a
 // little differently from a whole one.
 import { setViewTransform } from "../../../platform/zoom_view/view_transform";
-import type { OutlineVector } from "../outline_vector";
+import type { OutlineVector } from "../outline/outline_vector";
 import type { ViewPlacement } from "./capture_snapshot";
 
 type Canvas = HTMLCanvasElement | OffscreenCanvas;

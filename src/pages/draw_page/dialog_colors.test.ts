@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { argbToHsv, checkMarkColor, hexOf, hsvToArgb, swatchColors } from "./colors";
+import { argbToHsv, checkMarkColor, hexOf, hsvToArgb, swatchColors } from "./dialog_colors";
 
 describe("colours", () => {
   test("twenty opaque swatches, and the starting grey is none of them", () => {

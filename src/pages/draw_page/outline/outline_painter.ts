@@ -1,8 +1,8 @@
 // The colouring page's line art as the zoom view's background: paths drawn at
 // the view's scale, in the outline worker where the engine has one.
-import type { BackgroundPainter, PainterWorker } from "../../platform/zoom_view/picture_draw";
+import type { BackgroundPainter, PainterWorker } from "../../../platform/zoom_view/picture_draw";
+import { canvasSize } from "../strokes/canvas";
 import type { OutlineVector } from "./outline_vector";
-import { canvasSize } from "./strokes/canvas";
 
 /** Paints `vector` over the whole canvas; `worker` builds the same painter off this thread. */
 export function outlinePainter(vector: OutlineVector, worker?: PainterWorker): BackgroundPainter {

@@ -1,5 +1,5 @@
 // The swatch colours and the colour arithmetic of the two colour dialogs.
-import { withAlpha } from "../../../utils/app_colors";
+import { withAlpha } from "../../utils/app_colors";
 
 /** The swatch dialog's colours, in display order (ARGB, all opaque). */
 export const swatchColors: readonly number[] = [

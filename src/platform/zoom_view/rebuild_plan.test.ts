@@ -1,0 +1,143 @@
+import { describe, expect, test } from "vitest";
+import { bandPlan, planRebuild } from "./rebuild_plan";
+import { SegmentIndex, StepKind } from "./segment_index";
+
+/** Strokes of 50 steps, stroke s along y = 100 · s from x = 0 in steps of 10 (boxes ±5). */
+function index(count: number, strokeHeight = 10): SegmentIndex {
+  const i = new SegmentIndex((i, out) => {
+    const stroke = Math.floor(i / 50);
+    const x = 10 * (i % 50);
+    out[0] = x - 5;
+    out[1] = 100 * stroke - strokeHeight / 2;
+    out[2] = x + 5;
+    out[3] = 100 * stroke + strokeHeight / 2;
+    return (i + 1) % 50 === 0 ? StepKind.StrokeEnd : StepKind.Ink;
+  });
+  i.extend(count);
+  return i;
+}
+
+const bitmap = { width: 800, height: 800, ratio: 2 };
+const fit = { scale: 400 / 7000, x: 0, y: 0 };
+/** Canvas 0..400 in both directions: strokes 0 to 4, steps 0 to 40 of each. */
+const corner = { scale: 1, x: 0, y: 0 };
+
+describe("planRebuild", () => {
+  test.each([
+    {
+      name: "no index: every step, from scratch, here",
+      indexed: false,
+      viewport: fit,
+      count: 1000,
+      base: 0,
+      workers: 4,
+      stepCost: 1,
+      want: { snapshots: [], at: 0, runs: [0, 1000], bands: null },
+    },
+    {
+      name: "from scratch, cheap: here, with the undo ladder's checkpoints on the way",
+      viewport: fit,
+      count: 1000,
+      base: 0,
+      workers: 4,
+      stepCost: 0.01,
+      want: { snapshots: [200, 650, 950, 1000], at: 0, runs: [0, 1000], bands: null },
+    },
+    {
+      name: "from scratch, dear: the workers paint up to the first checkpoint, here the rest",
+      viewport: fit,
+      count: 1000,
+      base: 0,
+      workers: 4,
+      stepCost: 1,
+      want: { snapshots: [200, 650, 950, 1000], at: 200, runs: [200, 1000], bands: 4 },
+    },
+    {
+      name: "dear but no workers: all here",
+      viewport: fit,
+      count: 1000,
+      base: 0,
+      workers: 0,
+      stepCost: 1,
+      want: { snapshots: [200, 650, 950, 1000], at: 0, runs: [0, 1000], bands: null },
+    },
+    {
+      name: "from a checkpoint: only the steps after it, here, whatever the cost",
+      viewport: fit,
+      count: 1000,
+      base: 700,
+      workers: 4,
+      stepCost: 1,
+      want: { snapshots: [950, 1000], at: 700, runs: [700, 1000], bands: null },
+    },
+    {
+      name: "checkpoints already kept are not taken again",
+      viewport: fit,
+      count: 1000,
+      base: 0,
+      workers: 0,
+      stepCost: 1,
+      taken: [650, 1000],
+      want: { snapshots: [200, 950], at: 0, runs: [0, 1000], bands: null },
+    },
+    {
+      name: "zoomed in: only the steps the view shows",
+      viewport: corner,
+      count: 300,
+      base: 0,
+      workers: 0,
+      stepCost: 0.01,
+      want: {
+        snapshots: [250, 300],
+        at: 0,
+        runs: [0, 41, 50, 91, 100, 141, 150, 191, 200, 241],
+        bands: null,
+      },
+    },
+  ])("$name", ({ indexed = true, viewport, count, base, workers, stepCost, taken = [], want }) => {
+    const plan = planRebuild({
+      viewport,
+      bitmap,
+      count,
+      base,
+      index: indexed ? index(count) : null,
+      taken: indexed ? (s) => taken.includes(s) : null,
+      workers,
+      stepCost,
+      sliceBudget: 4,
+    });
+    expect({ ...plan, bands: plan.bands?.length ?? null }).toEqual(want);
+  });
+});
+
+describe("bandPlan", () => {
+  test("bands cover every row once, each painting a little past its rows, with the steps it shows", () => {
+    const bands = bandPlan(index(1000), corner, bitmap, 300, 4);
+    expect(bands.map((b) => [b.top, b.height])).toEqual([
+      [0, 200],
+      [200, 200],
+      [400, 200],
+      [600, 200],
+    ]);
+    // Steps 10 units tall (the index widens boxes by a hair) at 2 px per unit, plus the anti-aliasing margins.
+    for (const b of bands) {
+      expect(b.paintTop).toBe(Math.max(0, b.top - 25));
+      expect(b.paintTop + b.paintHeight).toBe(Math.min(800, b.top + b.height + 25));
+    }
+    // Rows 0-200 show canvas y 0..100: strokes 0 and 1 (at y 0 and 100).
+    expect(bands[0].runs).toEqual([0, 41, 50, 91]);
+    // Rows 600-800: canvas y 300..400, strokes 3 and 4 (a stroke on a band edge is in both).
+    expect(bands[3].runs).toEqual([150, 191, 200, 241]);
+  });
+
+  test("steps taller than half a band, or one worker: one band of the whole bitmap", () => {
+    for (const [tall, n] of [
+      [400, 4],
+      [10, 1],
+    ]) {
+      const bands = bandPlan(index(300, tall), corner, bitmap, 300, n);
+      expect(bands).toHaveLength(1);
+      expect(bands[0]).toMatchObject({ top: 0, height: 800, paintTop: 0, paintHeight: 800 });
+    }
+  });
+});

@@ -1,0 +1,115 @@
+// Pure planning of a rebuild: which steps a view shows, which checkpoints to
+// take on the way, and which part the workers paint in bands of rows.
+import { bandRows } from "./band";
+import { planSnapshots } from "./checkpoints";
+import type { Band } from "./rebuild_pool";
+import type { Rect, SegmentIndex } from "./segment_index";
+import type { Bitmap } from "./step_source";
+import type { Viewport } from "./viewport";
+
+/** Device pixels of anti-aliasing around a step's box that culling keeps. */
+export const cullMargin = 2;
+
+/** What the planner reads of the segment index. */
+export type StepIndex = Pick<SegmentIndex, "visible" | "tallest" | "strokeEndAtOrBefore">;
+
+/** The canvas rectangle of bitmap rows [top, top + rows) at `v`, with a margin for anti-aliasing. */
+export function viewRect(v: Viewport, bitmap: Bitmap, top = 0, rows = bitmap.height): Rect {
+  const k = v.scale * bitmap.ratio;
+  const m = cullMargin / k;
+  return {
+    x0: v.x - m,
+    y0: v.y + top / k - m,
+    x1: v.x + bitmap.width / k + m,
+    y1: v.y + (top + rows) / k + m,
+  };
+}
+
+/** Runs ([from, to) pairs) of steps in [from, to) that the view shows; all of them without an index. */
+export function visibleRuns(
+  index: StepIndex | null,
+  v: Viewport,
+  bitmap: Bitmap,
+  from: number,
+  to: number,
+): number[] {
+  if (!index) return from < to ? [from, to] : [];
+  return index.visible(from, to, viewRect(v, bitmap));
+}
+
+/** Steps the runs hold. */
+export function runSteps(runs: readonly number[]): number {
+  let steps = 0;
+  for (let i = 0; i < runs.length; i += 2) steps += runs[i + 1] - runs[i];
+  return steps;
+}
+
+/** Rows of the bitmap, one band per worker, each with the runs of steps [0, to) it shows. */
+export function bandPlan(
+  index: StepIndex | null,
+  v: Viewport,
+  bitmap: Bitmap,
+  to: number,
+  n: number,
+): Band[] {
+  const k = v.scale * bitmap.ratio;
+  const { height } = bitmap;
+  const all = visibleRuns(index, v, bitmap, 0, to);
+  // Without boxes, any step may reach any row.
+  const reach = index ? Math.ceil(index.tallest(all) * k) + 2 * cullMargin : height;
+  const rows = bandRows(0, height, n, reach);
+  if (rows.length === 1) return [{ ...rows[0], runs: all }];
+  return rows.map((b) => ({
+    ...b,
+    runs: index ? index.visible(0, to, viewRect(v, bitmap, b.top, b.height)) : [0, to],
+  }));
+}
+
+export interface PlanInput {
+  readonly viewport: Viewport;
+  readonly bitmap: Bitmap;
+  /** Steps to rebuild: [0, count). */
+  readonly count: number;
+  /** Steps already on the back bitmap (from a checkpoint), 0 when it starts empty. */
+  readonly base: number;
+  readonly index: StepIndex | null;
+  /** Whether a checkpoint of step s at this viewport exists; null: none are kept. */
+  readonly taken: ((step: number) => boolean) | null;
+  /** Workers free to paint bands (0: none). */
+  readonly workers: number;
+  /** Estimated cost of one step (ms) and the time box of one slice here. */
+  readonly stepCost: number;
+  readonly sliceBudget: number;
+}
+
+export interface RebuildPlan {
+  /** Step counts to take checkpoints at on the way, ascending. */
+  readonly snapshots: number[];
+  /** Runs this thread paints, starting at step `at`. */
+  readonly runs: number[];
+  readonly at: number;
+  /** Bands the workers paint first (steps [0, at)), or null. */
+  readonly bands: Band[] | null;
+}
+
+export function planRebuild(p: PlanInput): RebuildPlan {
+  const { index, taken, viewport: v, bitmap, count, base } = p;
+  const snapshots =
+    index && taken
+      ? planSnapshots(count, (c) => index.strokeEndAtOrBefore(c)).filter(
+          (s) => s > base && !taken(s),
+        )
+      : [];
+  // From scratch and more than a few slices' work: the workers paint up to
+  // the first checkpoint wanted; this thread does the rest (and the checkpoints).
+  const split = snapshots[0] ?? count;
+  // Workers paint only culled bands: without an index, all here.
+  if (p.workers > 0 && index && base === 0 && split > 0) {
+    const bands = bandPlan(index, v, bitmap, split, p.workers);
+    let steps = 0;
+    for (const b of bands) steps += runSteps(b.runs);
+    if (steps * p.stepCost > 2 * p.sliceBudget * p.workers)
+      return { snapshots, runs: visibleRuns(index, v, bitmap, split, count), at: split, bands };
+  }
+  return { snapshots, runs: visibleRuns(index, v, bitmap, base, count), at: base, bands: null };
+}
