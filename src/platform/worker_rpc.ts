@@ -188,17 +188,16 @@ export class WorkerPool<M> {
     while (this.members.length < this.size) {
       const m = new WorkerRpc<M>(this.make);
       if (m.failed) {
-        this.noteFailure();
+        this.failuresInARow++;
         if (this.broken) return [];
         continue;
       }
+      // One that ran and then failed starts the count anew.
       m.onFail = () => {
-        if (m.answered === 0) this.noteFailure();
+        this.failuresInARow = m.answered > 0 ? 0 : this.failuresInARow + 1;
       };
       this.members.push(m);
     }
-    // A worker that answered once runs here: failures since are counted anew.
-    if (this.members.some((m) => m.answered > 0)) this.failuresInARow = 0;
     return this.members;
   }
 
@@ -217,9 +216,5 @@ export class WorkerPool<M> {
   dispose(): void {
     this.stop();
     this.disposed = true;
-  }
-
-  private noteFailure(): void {
-    this.failuresInARow++;
   }
 }
