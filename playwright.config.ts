@@ -26,6 +26,11 @@ if (!process.env.TEST_WORKER_INDEX)
 // Each run builds into its own folder, so parallel runs never share a build.
 const outDir = `.e2e/${port}`;
 
+/**
+ * Debian's Chromium. The config loads for every run, the Firefox and WebKit
+ * ones too, which never start it: a missing Chromium fails only a launch,
+ * through a path that says what to install.
+ */
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["chromium", "chromium-browser"]) {
@@ -33,7 +38,7 @@ function chromiumPath(): string {
       return execFileSync("which", [name], { encoding: "utf8" }).trim();
     } catch {}
   }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  return "/Chromium not found: install Debian's chromium, or set CHROMIUM_PATH";
 }
 
 /** The Firefox and WebKit tests drive their engines themselves (e2e/engines/driver.ts). */

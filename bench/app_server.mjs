@@ -2,10 +2,11 @@
 // served on a free port, and Debian's Chromium to drive it.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
 
-export const root = new URL("..", import.meta.url).pathname;
+export const root = fileURLToPath(new URL("..", import.meta.url));
 
 /** `mode` "e2e" is the test build (the benchmarks read its test handles); "production" has none. */
 export async function buildApp(name, mode = "e2e") {

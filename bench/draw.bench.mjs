@@ -4,7 +4,7 @@
 //   against a naive whole-list repaint per sample (goal: ≥ 1000× slower at 100k);
 // - undo of the last stroke at 100k, from the tap's handler to the first painted
 //   frame whose pixels equal a whole-list repaint (goal ≤ 16.7 ms), and ten in a
-//   row (goal ≤ 50 ms each);
+//   row (goal ≤ 50 ms each); the undo of a clear at 100k (goal ≤ 150 ms on the tablet);
 // - pinch in and out at 100k: frame cost (goal: 100k/1k ≤ 1.5; ≤ 4 ms on the
 //   tablet), time from the fingers lifting to the first correct painted frame
 //   (goal ≤ 100 ms phone, ≤ 150 ms tablet), the longest main-thread task while
@@ -399,6 +399,20 @@ async function measureDevice(browser, base, device) {
   check(
     worstUndo <= 50,
     `${tag} ten undos in a row at 100k: worst ${ms(worstUndo)} (goal ≤ 50 ms each)`,
+  );
+
+  // A clear at 100k taken back by one undo: the whole picture again.
+  await page.evaluate(() => window.__bench.makeReference());
+  await taps.tap(page.getByRole("button", { name: "ازالة التلوين", exact: true }));
+  await page.waitForFunction(() => window.__tamsilor.drawState.points.length === 0);
+  await page.waitForTimeout(300);
+  const watchBack = page.evaluate(() => window.__bench.watchNextPress());
+  await taps.tap(undoButton);
+  const back = await watchBack;
+  const backGoal = device.name === "tablet" ? " (goal ≤ 150 ms)" : "";
+  check(
+    device.name !== "tablet" || back.ms <= 150,
+    `${tag} undo of a clear at 100k: the whole picture correct ${ms(back.ms)} after the tap's handler, in frame ${back.frames}${backGoal}`,
   );
 
   // 3. Pinch in and out, then sharp again.

@@ -3,7 +3,9 @@
 // canvas in varied pens, through the screen's own touch handlers, from a fixed seed.
 export function wanderingStrokes({ count, seed, widthSpan, length, step }) {
   const s = window.__tamsilor.drawState;
-  s.clear();
+  // Emptied by hand, not by the clear tool, whose undo would keep each old list alive.
+  s.points.length = 0;
+  s.strokes.removed();
   let r = seed;
   const rnd = () => {
     r = (r * 16807) % 2147483647;

@@ -390,6 +390,15 @@ test("undo and clear repaint the view from the list", async ({ page }) => {
   expect(await inkAt(page, { x: 2000, y: 1000 })).toEqual([0, 0, 0, 0]);
   // Pen values and mode stay.
   await expect(page.locator("[data-slider-value]")).toHaveText("20");
+  // A clear is undone like a stroke: the picture comes back whole, then its strokes go one by one.
+  await tool(page, "ازالة آخر تعديل").tap();
+  await expect.poll(() => pointCount(page)).toBe(3);
+  expect(await inkAt(page, { x: 2000, y: 1000 })).toEqual(grey);
+  await tool(page, "ازالة آخر تعديل").tap();
+  await expect.poll(() => pointCount(page)).toBe(0);
+  expect(await inkAt(page, { x: 2000, y: 1000 })).toEqual([0, 0, 0, 0]);
+  await tool(page, "ازالة آخر تعديل").tap();
+  expect(await pointCount(page)).toBe(0);
 });
 
 test("a stroke drawn zoomed in is recorded in canvas units and stays put at every zoom", async ({
@@ -498,7 +507,9 @@ test("desktop: the wheel zooms around the cursor, a double tap does not zoom, a 
   expect(await inkAt(page, { x: v.x + 150 / v.scale, y: v.y + 50 / v.scale })).toEqual(grey);
 });
 
-test("the view equals a whole-list repaint after a pinch, a resize and undos", async ({ page }) => {
+test("the view equals a whole-list repaint after a pinch, a resize, undos, a stroke and a pinch, and a clear undone", async ({
+  page,
+}) => {
   await openColouring(page);
   // Many wandering strokes, through the screen's own touch handlers.
   await page.evaluate(() => {
@@ -565,6 +576,30 @@ test("the view equals a whole-list repaint after a pinch, a resize and undos", a
     await expect.poll(() => pointCount(page)).toBeLessThan(n);
     expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
   }
+
+  // Undo, draw, then pinch: the rebuild workers' copy of the list must have
+  // dropped the undone stroke and taken the new one.
+  const n = await pointCount(page);
+  await undo.tap();
+  await expect.poll(() => pointCount(page)).toBeLessThan(n);
+  const v = await viewport(page);
+  await touch.drag(
+    await clientPath(page, [
+      { x: v.x + 40 / v.scale, y: v.y + 60 / v.scale },
+      { x: v.x + 200 / v.scale, y: v.y + 90 / v.scale },
+    ]),
+  );
+  await pinchAtViewCentre(page, touch, 70, 40);
+  expect((await viewport(page)).scale).toBeLessThan(v.scale);
+  expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
+
+  // A clear taken back: the whole picture again, as it was.
+  const drawn = await pointCount(page);
+  await tool(page, "ازالة التلوين").tap();
+  await expect.poll(() => pointCount(page)).toBe(0);
+  await undo.tap();
+  await expect.poll(() => pointCount(page)).toBe(drawn);
+  expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
 });
 
 test("a double tap on the colour tool opens the swatches and picks nothing; a later tap there picks", async ({

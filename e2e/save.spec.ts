@@ -375,6 +375,23 @@ test("the caption field refuses one character built of hundreds of joined emoji"
   expect((await decodePng(await readDocumentBytes(page, doc.name))).height).toBeLessThan(2000);
 });
 
+test("a 10 MB paste is cut by the field itself: it stays usable, 70 characters kept", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openWithStroke(page);
+  await openCaption(page);
+  await page.evaluate(() => navigator.clipboard.writeText("ب".repeat(10_000_000)));
+  await page.keyboard.press("Control+V");
+  await expect(field(page)).toHaveValue("ب".repeat(70), { timeout: 10_000 });
+  await expect(page.getByTestId("caption-counter")).toHaveText("70/70");
+  // Still answers the keys at once.
+  await page.keyboard.press("Backspace");
+  await page.keyboard.type("ت");
+  await expect(field(page)).toHaveValue(`${"ب".repeat(69)}ت`);
+});
+
 test("a caption is shown as text, never as markup", async ({ page }) => {
   await openWithStroke(page);
   await openCaption(page);

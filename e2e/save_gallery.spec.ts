@@ -2,6 +2,7 @@
 // Android and desktop), its second chance after a refused share sheet, and a
 // storage request that must not hold up the caption dialog.
 import { expect, type Page, test } from "@playwright/test";
+import { switchButton } from "./draw_support";
 import {
   dialog,
   documents,
@@ -17,10 +18,13 @@ import {
   stubShare,
   tapOutside,
 } from "./save_support";
+import { settle } from "./support";
 
 const retryLabel = "احفظ في الصّور";
 const prompt = (page: Page) => page.locator("[data-gallery-retry]");
 const retryButton = (page: Page) => prompt(page).getByRole("button", { name: retryLabel });
+/** How many pictures the prompt says wait. */
+const waiting = (page: Page) => prompt(page).locator("[data-gallery-waiting] .MuiBadge-badge");
 
 test("Android: the picture is downloaded, even where the share sheet could take it", async ({
   page,
@@ -85,21 +89,62 @@ test.describe("on an iPhone", () => {
     expect(await shares(page)).toHaveLength(1);
   });
 
-  test("the prompt goes when dismissed, and when the screen is left", async ({ page }) => {
+  test("refused pictures wait across screens, counted; each tap on the prompt shares the oldest", async ({
+    page,
+  }) => {
+    await stubShare(page, "late", 2);
+    await openWithStroke(page);
+    await openCaption(page);
+    let done = logLine(page, "b3d gallery");
+    await tapOutside(page);
+    await done;
+    await expect(waiting(page)).toHaveText("1");
+    // Left for the chooser and another picture: the offer goes along.
+    await page.goBack();
+    await expect(page.locator("[data-cell]")).toHaveCount(10);
+    await expect(retryButton(page)).toBeVisible();
+    await settle(page);
+    await page.locator('[data-cell="1"] button').tap();
+    await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+    await settle(page);
+    await switchButton(page).tap();
+    await openCaption(page);
+    done = logLine(page, "b3d gallery");
+    await tapOutside(page);
+    await done;
+    await expect(waiting(page)).toHaveText("2");
+
+    const docs = (await documents(page)).map((d) => d.name).sort();
+    expect(docs).toHaveLength(2);
+    await retryButton(page).tap();
+    await expect(waiting(page)).toHaveText("1");
+    await retryButton(page).tap();
+    await expect(prompt(page)).toHaveCount(0);
+    const calls = await shares(page);
+    expect(calls.map((c) => [c.name, c.active])).toEqual([
+      [docs[0], expect.any(Boolean)],
+      [docs[1], expect.any(Boolean)],
+      [docs[0], true],
+      [docs[1], true],
+    ]);
+  });
+
+  test("closing the prompt ends the offer of every waiting picture", async ({ page }) => {
     await stubShare(page, "refuse");
     await openWithStroke(page);
-    for (const leave of [false, true]) {
+    for (const count of ["1", "2"]) {
       await openCaption(page);
       const done = logLine(page, "b3d gallery");
       await tapOutside(page);
       await done;
-      await expect(retryButton(page)).toBeVisible();
-      if (leave) await page.goBack();
-      else await prompt(page).getByRole("button", { name: "إغلاق" }).tap();
-      await expect(prompt(page)).toHaveCount(0);
+      await expect(waiting(page)).toHaveText(count);
     }
-    await expect(page.locator('[data-screen="draw"]')).toHaveCount(0);
-    // Nothing was shared again.
+    await prompt(page).getByRole("button", { name: "إغلاق" }).tap();
+    await expect(prompt(page)).toHaveCount(0);
+    // Nothing was shared again, and leaving brings nothing back.
+    await page.goBack();
+    await expect(page.locator("[data-cell]")).toHaveCount(10);
+    await expect(prompt(page)).toHaveCount(0);
     expect((await shares(page)).length).toBe(2);
   });
 });

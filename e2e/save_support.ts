@@ -29,9 +29,6 @@ export async function openWithStroke(page: Page) {
   for (let x = 1500; x <= 5500; x += 250) path.push({ x, y: 3500 + (x % 1000) });
   await touch.drag(await clientPath(page, path));
   await waitSharp(page);
-  // Chromium drops the click of a tap that follows a touch drag within a few
-  // hundred ms (its gesture detector), as a child's hand never does.
-  await page.waitForTimeout(500);
 }
 
 /** Taps the save tool and waits for the caption dialog. */
@@ -218,38 +215,45 @@ export function stateRow(page: Page): Promise<Omit<Row, "area" | "ink">> {
 /**
  * Gives the page a share sheet like a phone's: canShare for files, and a share
  * that refuses without a recent tap, as browsers do. `outcome` "abort" plays a
- * dismissed sheet; "late" refuses the first call as when the tap's activation
- * ran out during the capture, "refuse" every call. Each call is kept in
+ * dismissed sheet; "late" refuses the first call (or `refusedFirst` calls) as
+ * when the tap's activation ran out during the capture, "refuse" every call. Each call is kept in
  * window.__shares.
  */
-export async function stubShare(page: Page, outcome: "ok" | "abort" | "late" | "refuse" = "ok") {
-  await page.addInitScript((mode) => {
-    const calls: unknown[] = [];
-    (window as unknown as { __shares: unknown[] }).__shares = calls;
-    Object.defineProperty(Navigator.prototype, "canShare", {
-      configurable: true,
-      value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
-    });
-    Object.defineProperty(Navigator.prototype, "share", {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const active = navigator.userActivation.isActive;
-        const file = data.files?.[0];
-        const bytes = file ? Array.from(new Uint8Array(await file.arrayBuffer())) : [];
-        calls.push({
-          active,
-          name: file?.name,
-          type: file?.type,
-          count: data.files?.length,
-          bytes,
-        });
-        const late = (mode === "late" && calls.length === 1) || mode === "refuse";
-        if (!active || late)
-          throw new DOMException("Must be handling a user gesture", "NotAllowedError");
-        if (mode === "abort") throw new DOMException("Share canceled", "AbortError");
-      },
-    });
-  }, outcome);
+export async function stubShare(
+  page: Page,
+  outcome: "ok" | "abort" | "late" | "refuse" = "ok",
+  refusedFirst = 1,
+) {
+  await page.addInitScript(
+    ([mode, first]) => {
+      const calls: unknown[] = [];
+      (window as unknown as { __shares: unknown[] }).__shares = calls;
+      Object.defineProperty(Navigator.prototype, "canShare", {
+        configurable: true,
+        value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+      });
+      Object.defineProperty(Navigator.prototype, "share", {
+        configurable: true,
+        value: async (data: ShareData) => {
+          const active = navigator.userActivation.isActive;
+          const file = data.files?.[0];
+          const bytes = file ? Array.from(new Uint8Array(await file.arrayBuffer())) : [];
+          calls.push({
+            active,
+            name: file?.name,
+            type: file?.type,
+            count: data.files?.length,
+            bytes,
+          });
+          const late = (mode === "late" && calls.length <= Number(first)) || mode === "refuse";
+          if (!active || late)
+            throw new DOMException("Must be handling a user gesture", "NotAllowedError");
+          if (mode === "abort") throw new DOMException("Share canceled", "AbortError");
+        },
+      });
+    },
+    [outcome, refusedFirst] as const,
+  );
 }
 
 /** Safari on an iPhone, where the gallery saver uses the share sheet. */

@@ -7,6 +7,7 @@ import {
   openHome,
   recordRequests,
   routeStack,
+  settle,
   startTime,
 } from "./support";
 
@@ -195,6 +196,64 @@ test.describe("a screen whose code cannot load", () => {
       "/draw_page",
     ]);
   });
+
+  test("shows its frame at once while its code arrives: app bar, back, a quiet sign", async ({
+    page,
+  }) => {
+    let release = () => {};
+    await page.route(/\/assets\/draw_page-[\w-]+\.js(\?.*)?$/, async (route) => {
+      // A slow link: eight seconds, or until the test lets it through.
+      await new Promise<void>((resolve) => {
+        release = resolve;
+        setTimeout(resolve, 8000);
+      });
+      await route.fallback();
+    });
+    await openCell(page, 0);
+    const screen = page.locator('[data-route="/draw_page"]');
+    await expect(screen.locator('[data-screen="code-arriving"]')).toBeVisible();
+    await expect(screen.getByRole("progressbar", { name: "جارٍ فتح الصّفحة" })).toBeVisible();
+    // The way back works while waiting.
+    await screen.getByRole("button", { name: "رجوع" }).tap();
+    await expect(page.locator('[data-route="/images_page"] [data-cell]')).toHaveCount(10);
+    await page.locator('[data-cell="0"] button').tap();
+    await expect(screen.locator('[data-screen="code-arriving"]')).toBeVisible();
+    release();
+    await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+    await expect(screen.locator('[data-screen="code-arriving"]')).toHaveCount(0);
+  });
+
+  for (const gone of ["until the page is loaded again", "for good"]) {
+    test(`code renamed by a new build, gone ${gone}: the page reloads once${gone === "for good" ? ", then the retry screen" : " and the screen opens"}`, async ({
+      page,
+    }) => {
+      let loads = 0;
+      page.on("load", () => loads++);
+      // The host answers 404 for the old name; the page itself is served fresh.
+      await page.route(/\/assets\/draw_page-[\w-]+\.js(\?.*)?$/, (route) =>
+        gone === "for good" || loads < 2
+          ? route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" })
+          : route.fallback(),
+      );
+      await openCell(page, 0);
+      await expect.poll(() => loads).toBe(2);
+      // The page starts again from the splash.
+      await page.clock.runFor(5100);
+      await page.getByRole("button", { name: "ابدأ" }).tap();
+      await expect(page.locator("[data-cell]")).toHaveCount(10);
+      await settle(page);
+      await page.locator('[data-cell="0"] button').tap();
+      const screen = page.locator('[data-route="/draw_page"]');
+      if (gone === "for good") {
+        await expect(screen.getByRole("alert")).toContainText("عذراً، لم تُفتح هذه الصّفحة");
+        await screen.getByRole("button", { name: "جرّب مرّة أخرى" }).tap();
+        await expect(screen.getByRole("alert")).toBeVisible();
+      } else {
+        await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+      }
+      expect(loads).toBe(2);
+    });
+  }
 });
 
 test("a double tap on ابدأ opens the chooser only; a tap there once it has settled opens a picture", async ({

@@ -23,12 +23,16 @@ export async function openHome(page: Page) {
 }
 
 /**
- * Lets pass the moment in which a screen or dialog that a tap has just opened
- * ignores a tap near that one (the second half of a double tap). Only for a
- * page clock that runs: waiting longer than needed is always safe.
+ * Waits out the moment in which a screen or dialog that a tap has just opened
+ * ignores a tap near that one (the second half of a double tap), as the
+ * app's tap guard reports it. Only for a page clock that runs.
  */
 export async function settle(page: Page) {
-  await page.waitForTimeout(400);
+  await page.waitForFunction(
+    () => (window.__tamsilor?.tapGuardSettled as (() => boolean) | undefined)?.() === true,
+    undefined,
+    { timeout: 5_000 },
+  );
 }
 
 /** Home, then the chooser through a real tap on "ابدأ". */

@@ -443,4 +443,38 @@ test.describe("a tool tapped right after a fast stroke", () => {
     await expect(page.getByRole("slider", { name: "الشفافية" })).toBeVisible();
     expect(await tool(page, "الشفافية").getAttribute("aria-pressed")).toBe("true");
   });
+
+  test("a long press shows the tool's name and does nothing; a quick tap after a stroke still acts once", async ({
+    page,
+  }) => {
+    await openColouring(page);
+    const touch = await Touch.on(page);
+    const view = await box(page, "[data-zoom-view]");
+    for (const y of [100, 200]) {
+      await touch.drag([0, 1, 2, 3].map((i) => ({ x: view.x + 40 + i * 40, y: view.y + y })));
+    }
+    const strokes = async () => (await points(page)).filter((p) => p === null).length;
+    expect(await strokes()).toBe(2);
+    const drawn = await pointCount(page);
+    for (const label of ["ازالة التلوين", "ازالة آخر تعديل", "حفظ الصّورة"]) {
+      const t = await target(page, `[aria-label="${label}"]`);
+      const name = page.getByRole("tooltip", { name: label });
+      await touch.start([t]);
+      // Held until its name shows, as a child does to read it.
+      await expect(name).toBeVisible();
+      await touch.end();
+      // The name stays a moment, time enough for an action to show.
+      await expect(name).toHaveCount(0);
+      expect(await pointCount(page), label).toBe(drawn);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    }
+    // A flick, then a quick tap at once: one stroke goes, not two.
+    await touch.start([{ x: view.x + 40, y: view.y + 300 }]);
+    for (let i = 1; i <= 8; i++) await touch.moveTo([{ x: view.x + 40 + i * 25, y: view.y + 300 }]);
+    await touch.end();
+    await touch.tap(await target(page, '[aria-label="ازالة آخر تعديل"]'));
+    await expect.poll(strokes).toBe(2);
+    await touch.tap(await target(page, '[aria-label="ازالة التلوين"]'));
+    await expect.poll(() => pointCount(page)).toBe(0);
+  });
 });

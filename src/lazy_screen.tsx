@@ -1,10 +1,13 @@
-// The screens whose code loads only when first opened. When that code cannot
-// load (a first visit that lost its network before the offline copy was
-// complete), that screen alone shows a message with a retry and the back
-// control; the rest of the app keeps running.
+// The screens whose code loads only when first opened. While it arrives the
+// screen's frame shows (app bar and back control) with a quiet loading sign.
+// When that code cannot load (a first visit that lost its network before the
+// offline copy was complete), that screen alone shows a message with a retry
+// and the back control; the rest of the app keeps running. Code that a newer
+// build has replaced (the page loads, the old file is gone) reloads the page
+// once, for the new build's names.
 import Refresh from "@mui/icons-material/Refresh";
 import WifiOff from "@mui/icons-material/WifiOff";
-import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from "@mui/material";
 import {
   Component,
   type ComponentType,
@@ -16,7 +19,7 @@ import {
 } from "react";
 import { BackButton } from "./platform/back_button";
 import { debugLog } from "./platform/debug_log";
-import { retryImport } from "./platform/module_retry";
+import { codeLoaded, reloadOnce, replacedByNewBuild, retryImport } from "./platform/module_retry";
 import { requestPortrait } from "./platform/orientation";
 import { noteShown } from "./platform/tap_guard";
 import { app_bar, cssColor } from "./utils/app_colors";
@@ -25,34 +28,46 @@ import { arabic, droid } from "./utils/text_style";
 export const loadFailedTitle = "عذراً، لم تُفتح هذه الصّفحة";
 export const loadFailedHint = "تأكّد أنّ الجهاز متّصل بالإنترنت، ثمّ جرّب مرّة أخرى.";
 export const retryLabel = "جرّب مرّة أخرى";
+export const loadingLabel = "جارٍ فتح الصّفحة";
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
 /** A route builder for the screen that `load` brings in. */
 export function lazyScreen(load: Loader): () => ReactNode {
+  const failures: unknown[] = [];
+  const attempt = async (importNow: Loader) => {
+    try {
+      const module = await importNow();
+      codeLoaded();
+      return module;
+    } catch (error) {
+      failures.push(error);
+      // The page goes; the frame stays until it does.
+      if ((await replacedByNewBuild(failures)) && reloadOnce()) return new Promise<never>(() => {});
+      throw error;
+    }
+  };
   // One loaded component for every opening; replaced only after a failure,
   // since a lazy component keeps its failed load for good.
-  let Screen = lazy(load);
-  const failures: unknown[] = [];
-  const retry = (error: unknown) => {
-    failures.push(error);
-    const attempt = failures.length;
-    Screen = lazy(() => retryImport(load, failures, attempt));
+  let Screen = lazy(() => attempt(load));
+  const retry = () => {
+    const n = failures.length;
+    Screen = lazy(() => attempt(() => retryImport(load, failures.slice(), n)));
   };
   return () => <LazyScreen current={() => Screen} retry={retry} />;
 }
 
-function LazyScreen(props: { current: () => ComponentType; retry: (error: unknown) => void }) {
+function LazyScreen(props: { current: () => ComponentType; retry: () => void }) {
   const [, rebuild] = useState(0);
   const Screen = props.current();
   return (
     <LoadBoundary
-      onRetry={(error) => {
-        props.retry(error);
+      onRetry={() => {
+        props.retry();
         rebuild((n) => n + 1);
       }}
     >
-      <Suspense fallback={null}>
+      <Suspense fallback={<Arriving />}>
         <Screen />
         <Shown />
       </Suspense>
@@ -62,20 +77,20 @@ function LazyScreen(props: { current: () => ComponentType; retry: (error: unknow
 
 /** The screen appears when its code has arrived, maybe well after the tap that opened it. */
 function Shown() {
-  useLayoutEffect(() => noteShown({ samePlace: true }), []);
+  useLayoutEffect(() => noteShown(), []);
   return null;
 }
 
 interface BoundaryProps {
-  onRetry: (error: unknown) => void;
+  onRetry: () => void;
   children: ReactNode;
 }
 
-class LoadBoundary extends Component<BoundaryProps, { failed: boolean; error: unknown }> {
-  state = { failed: false, error: null as unknown };
+class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
 
-  static getDerivedStateFromError(error: unknown) {
-    return { failed: true, error };
+  static getDerivedStateFromError() {
+    return { failed: true };
   }
 
   componentDidCatch(error: unknown) {
@@ -87,20 +102,19 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean; error: un
     return (
       <LoadFailed
         onRetry={() => {
-          const { error } = this.state;
-          this.setState({ failed: false, error: null });
-          this.props.onRetry(error);
+          this.setState({ failed: false });
+          this.props.onRetry();
         }}
       />
     );
   }
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  requestPortrait();
+/** The frame every screen has: the app bar with the back control, then the body. */
+function CodeFrame({ screen, children }: { screen: string; children: ReactNode }) {
   return (
     <Box
-      data-screen="load-failed"
+      data-screen={screen}
       sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
@@ -108,6 +122,45 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
           <BackButton />
         </Toolbar>
       </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+/** The screen's frame while its code arrives; the sign fades in only if that takes a while. */
+function Arriving() {
+  return (
+    <CodeFrame screen="code-arriving">
+      <Box
+        aria-busy="true"
+        sx={{
+          flex: 1,
+          bgcolor: "#fff",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <CircularProgress
+          aria-label={loadingLabel}
+          lang="ar"
+          size={32}
+          thickness={3}
+          sx={{
+            color: cssColor(app_bar),
+            "@keyframes arriving": { from: { opacity: 0 }, to: { opacity: 0.6 } },
+            animation: "arriving 300ms 400ms both",
+          }}
+        />
+      </Box>
+    </CodeFrame>
+  );
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  requestPortrait();
+  return (
+    <CodeFrame screen="load-failed">
       <Box
         {...arabic}
         role="alert"
@@ -138,6 +191,6 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
           {retryLabel}
         </Button>
       </Box>
-    </Box>
+    </CodeFrame>
   );
 }

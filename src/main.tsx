@@ -9,10 +9,12 @@ import { HomePage } from "./pages/home_page";
 import { ImagesPage } from "./pages/images_page";
 import { LoadingPage } from "./pages/loading_page";
 import { removeDocumentLeftovers } from "./platform/documents";
+import { GalleryRetryPrompt } from "./platform/gallery_prompt";
 import { AppNavigator, type RouteTable } from "./platform/navigator";
 import { registerServiceWorker } from "./platform/service_worker";
 import { theme } from "./theme";
 import { Routes } from "./utils/routes";
+import { droid } from "./utils/text_style";
 
 // The colouring and supplication screens load only when first opened.
 const drawPage = lazyScreen(() => import("./pages/draw_page"));
@@ -33,6 +35,8 @@ createRoot(root).render(
   <ThemeProvider theme={theme}>
     <CssBaseline />
     <AppNavigator routes={routes} initialRoute={Routes.loadingPage} />
+    {/* Pictures refused by the share sheet wait for a tap on every screen. */}
+    <GalleryRetryPrompt fontFamily={droid} />
   </ThemeProvider>,
 );
 

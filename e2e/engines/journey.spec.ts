@@ -16,7 +16,10 @@ import { type Engine, type Pt, tapOn, test, until, waitIn } from "./driver";
 import { fromHomeToColouring, shown, swatchesFit } from "./screens";
 
 type View = { scale: number; x: number; y: number };
-type Hooks = { drawZoom?: { viewport(): View; isSharp(): boolean; bitmapRatio(): number } };
+type Hooks = {
+  drawZoom?: { viewport(): View; isSharp(): boolean; bitmapRatio(): number };
+  tapGuardSettled?: () => boolean;
+};
 
 /** Client points of canvas points at the current zoom. */
 function toClient(points: Pt[]): Pt[] {
@@ -209,7 +212,9 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
     await waitIn(engine, "the supplication screen", shown, '[data-app="audio_page"]');
     // The play button may lie within reach of the cell's tap: a tap this soon after the
     // screen appeared would be taken for the second half of a double tap and ignored.
-    await new Promise((r) => setTimeout(r, 400));
+    await waitIn(engine, "the tap guard to settle", () =>
+      (window.__tamsilor as Hooks).tapGuardSettled?.(),
+    );
     await tapOn(engine, "button", "تشغيل");
     await waitIn(engine, "the pause control", shown, 'button[aria-label="إيقاف مؤقّت"]');
     await until(

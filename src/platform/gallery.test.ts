@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { pendingGallerySave, saveImageToGallery } from "./gallery";
+import { dismissGallerySaves, pendingGallerySaves, saveImageToGallery } from "./gallery";
 
 afterEach(() => {
-  pendingGallerySave.value?.dismiss();
+  dismissGallerySaves();
   vi.unstubAllGlobals();
 });
 
@@ -119,17 +119,19 @@ describe("saveImageToGallery", () => {
 });
 
 describe("a share sheet refused for want of a tap", () => {
+  const waiting = () => (pendingGallerySaves.value ?? []).map((p) => p.name);
+
   test("fails as before, then offers the same file again until a share succeeds", async () => {
     const b = browser("iPhone", { outcomes: [refused(), refused(), "ok"] });
-    expect(pendingGallerySave.value).toBeNull();
+    expect(waiting()).toEqual([]);
     await expect(saveImageToGallery(png, "a.png")).rejects.toThrow("user gesture");
-    const pending = pendingGallerySave.value;
+    const [pending] = pendingGallerySaves.value ?? [];
     expect(pending?.name).toBe("a.png");
     // Refused once more: the offer stays.
     await expect(pending?.share()).rejects.toThrow("user gesture");
-    expect(pendingGallerySave.value).toBe(pending);
+    expect(waiting()).toEqual(["a.png"]);
     await pending?.share();
-    expect(pendingGallerySave.value).toBeNull();
+    expect(waiting()).toEqual([]);
     expect(b.shared).toHaveLength(3);
     expect(new Set(b.shared.map((d) => d.files?.[0]))).toHaveProperty("size", 1);
     expect((await sharedBytes(b.shared[2])).bytes).toEqual(png);
@@ -141,22 +143,26 @@ describe("a share sheet refused for want of a tap", () => {
   ])("%s", async (_, outcomes, offered) => {
     browser("iPad", { outcomes });
     await expect(saveImageToGallery(png, "a.png")).rejects.toThrow();
-    expect(pendingGallerySave.value !== null).toBe(offered);
+    expect(waiting()).toEqual(offered ? ["a.png"] : []);
     if (offered) {
-      await expect(pendingGallerySave.value?.share()).rejects.toThrow("canceled");
-      expect(pendingGallerySave.value).toBeNull();
+      await expect(pendingGallerySaves.value?.[0]?.share()).rejects.toThrow("canceled");
+      expect(waiting()).toEqual([]);
     }
   });
 
-  test("dismissing the offer removes it; a later offer replaces an earlier one", async () => {
-    browser("iPhone", { outcomes: [refused(), refused()] });
+  test("every refused picture waits, oldest first, each until it is shared; closing the offer ends them all", async () => {
+    browser("iPhone", { outcomes: [refused(), refused(), "ok", refused(), refused()] });
     await expect(saveImageToGallery(png, "a.png")).rejects.toThrow();
-    const first = pendingGallerySave.value;
     await expect(saveImageToGallery(png, "b.png")).rejects.toThrow();
-    expect(pendingGallerySave.value?.name).toBe("b.png");
-    first?.dismiss();
-    expect(pendingGallerySave.value?.name).toBe("b.png");
-    pendingGallerySave.value?.dismiss();
-    expect(pendingGallerySave.value).toBeNull();
+    expect(waiting()).toEqual(["a.png", "b.png"]);
+    await pendingGallerySaves.value?.[0]?.share();
+    expect(waiting()).toEqual(["b.png"]);
+    await expect(saveImageToGallery(png, "c.png")).rejects.toThrow();
+    await expect(saveImageToGallery(png, "d.png")).rejects.toThrow();
+    expect(waiting()).toEqual(["b.png", "c.png", "d.png"]);
+    pendingGallerySaves.value?.[1]?.dismiss();
+    expect(waiting()).toEqual(["b.png", "d.png"]);
+    dismissGallerySaves();
+    expect(waiting()).toEqual([]);
   });
 });

@@ -30,8 +30,17 @@ export interface PendingGallerySave {
   dismiss(): void;
 }
 
-/** The picture waiting for a tap to reach the photos, or null. */
-export const pendingGallerySave = LatestValueSubject.seeded<PendingGallerySave | null>(null);
+/**
+ * The pictures waiting for a tap to reach the photos, oldest first. They wait
+ * on every screen until each reaches the share sheet or the child closes the
+ * offer: a refused picture is in the documents directory only.
+ */
+export const pendingGallerySaves = LatestValueSubject.seeded<readonly PendingGallerySave[]>([]);
+
+/** The child closed the offer: no waiting picture is offered again. */
+export function dismissGallerySaves(): void {
+  if (pendingGallerySaves.value?.length) pendingGallerySaves.add([]);
+}
 
 const named = (e: unknown, name: string) => (e as { name?: unknown } | null)?.name === name;
 
@@ -50,10 +59,11 @@ function offerAgain(files: File[]): void {
       pending.dismiss();
     },
     dismiss() {
-      if (pendingGallerySave.value === pending) pendingGallerySave.add(null);
+      const waiting = pendingGallerySaves.value ?? [];
+      if (waiting.includes(pending)) pendingGallerySaves.add(waiting.filter((p) => p !== pending));
     },
   };
-  pendingGallerySave.add(pending);
+  pendingGallerySaves.add([...(pendingGallerySaves.value ?? []), pending]);
 }
 
 /** Stores PNG bytes in the gallery. Sharing needs a recent tap (transient activation). */

@@ -1,41 +1,38 @@
 // The gallery saver's second chance: when the share sheet refused a picture
-// (the tap's activation had run out), one tap on this prompt offers the same
-// file again, inside that tap. It goes away after a save, a dismissal, or when
-// the screen that shows it goes.
+// (the tap's activation had run out), one tap on this prompt offers the oldest
+// waiting file again, inside that tap, and its count shows how many wait. It
+// stays on every screen until each has reached the share sheet or the child
+// closes it.
 import Close from "@mui/icons-material/Close";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
-import { Button, IconButton, Paper, Portal } from "@mui/material";
+import { Badge, Button, IconButton, Paper, Portal } from "@mui/material";
 import { useEffect, useState } from "react";
-import { type PendingGallerySave, pendingGallerySave } from "./gallery";
+import { dismissGallerySaves, type PendingGallerySave, pendingGallerySaves } from "./gallery";
 
 export const galleryRetryLabel = "احفظ في الصّور";
 export const galleryRetryClose = "إغلاق";
 
 export function GalleryRetryPrompt({ fontFamily }: { fontFamily?: string }) {
-  const [pending, setPending] = useState<PendingGallerySave | null>(null);
+  const [waiting, setWaiting] = useState<readonly PendingGallerySave[]>([]);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    // An offer made after its screen had gone is stale.
-    pendingGallerySave.value?.dismiss();
-    const sub = pendingGallerySave.listen({
-      onValue: (p) => {
-        setPending(p);
+    const sub = pendingGallerySaves.listen({
+      onValue: (list) => {
+        setWaiting(list);
         setBusy(false);
       },
     });
-    return () => {
-      sub.unsubscribe();
-      pendingGallerySave.value?.dismiss();
-    };
+    return () => sub.unsubscribe();
   }, []);
 
-  if (!pending) return null;
+  const next = waiting[0];
+  if (!next) return null;
 
   const onShare = () => {
     setBusy(true);
     // Called right here, inside the tap, so the share sheet may open.
-    pending.share().catch(() => setBusy(false));
+    next.share().catch(() => setBusy(false));
   };
 
   // In the body: a scaled ancestor would move and shrink a fixed box.
@@ -60,7 +57,7 @@ export function GalleryRetryPrompt({ fontFamily }: { fontFamily?: string }) {
           borderRadius: 6,
         }}
       >
-        <IconButton aria-label={galleryRetryClose} onClick={() => pending.dismiss()}>
+        <IconButton aria-label={galleryRetryClose} onClick={dismissGallerySaves}>
           <Close />
         </IconButton>
         <Button
@@ -70,7 +67,17 @@ export function GalleryRetryPrompt({ fontFamily }: { fontFamily?: string }) {
           onClick={onShare}
           dir="rtl"
           lang="ar"
-          startIcon={<PhotoLibrary sx={{ ml: 1 }} />}
+          startIcon={
+            <Badge
+              data-gallery-waiting=""
+              badgeContent={waiting.length}
+              color="secondary"
+              anchorOrigin={{ vertical: "top", horizontal: "left" }}
+              sx={{ ml: 1 }}
+            >
+              <PhotoLibrary />
+            </Badge>
+          }
           sx={{ fontFamily, fontSize: 20, borderRadius: 6, px: 3, textTransform: "none" }}
         >
           {galleryRetryLabel}

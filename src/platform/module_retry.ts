@@ -46,3 +46,65 @@ export async function retryImport<T>(
     throw again;
   }
 }
+
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * Whether the code that failed to load is gone while the app's page still
+ * loads: a newer build has replaced it, and only a reload of the page gets the
+ * new build's names. A file that cannot be reached at all (no network) is not
+ * gone. An error that names no file (WebKit) is judged by the page alone.
+ */
+export async function replacedByNewBuild(
+  failures: readonly unknown[],
+  page: string = location.href.split("#")[0],
+  origin: string = location.origin,
+  fetchNow: Fetch = (url, init) => fetch(url, init),
+): Promise<boolean> {
+  const ask = (url: string) => fetchNow(url, { cache: "no-store" }).catch(() => null);
+  const home = await ask(page);
+  if (!home?.ok || !(home.headers.get("content-type") ?? "").includes("text/html")) return false;
+  for (const error of failures) {
+    const url = failedModuleUrl(error, origin);
+    if (!url) continue;
+    const code = await ask(url);
+    return code !== null && !code.ok;
+  }
+  return true;
+}
+
+/** Set in the tab's session while a reload for replaced code is under way. */
+const reloadMark = "tamsilor-reloaded-for-code";
+
+function session(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reloads the page, unless this tab already reloaded for code that then still
+ * did not load: no loop of reloads. False when it did not reload.
+ */
+export function reloadOnce(
+  storage: Storage | null = session(),
+  reload: () => void = () => location.reload(),
+): boolean {
+  try {
+    if (!storage || storage.getItem(reloadMark) !== null) return false;
+    storage.setItem(reloadMark, String(Date.now()));
+  } catch {
+    return false;
+  }
+  reload();
+  return true;
+}
+
+/** A screen's code has loaded: a later replacement may reload the page again. */
+export function codeLoaded(storage: Storage | null = session()): void {
+  try {
+    storage?.removeItem(reloadMark);
+  } catch {}
+}

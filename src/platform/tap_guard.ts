@@ -2,7 +2,11 @@
 // double tap on whatever opened it: a touch that starts within `settleMs` of
 // the appearance, near where the opening tap ended, is swallowed whole, from
 // its pointerdown to its click. Taps elsewhere, and every tap later, act as
-// usual. Times are event time stamps, on the clock of performance.now().
+// usual; a tap let through ends the window, since the finger has moved on.
+// What appears after an awaited step (outside any input event) counts as
+// opened by the last tap. Times are event time stamps, on the clock of
+// performance.now().
+import { exposeForTests } from "./test_hooks";
 
 export const settleMs = 300;
 /** How far from the opening tap a second tap still counts as its double (CSS px). */
@@ -16,6 +20,8 @@ interface Shown {
 }
 
 let shown: Shown | null = null;
+/** Where the last tap let through ended; null once a key was pressed after it. */
+let lastTap: { x: number; y: number } | null = null;
 const swallowed = new Set<number>();
 /** After a swallowed pointer lifts: its touch end, compatibility mouse events and click. */
 let tailUntil = Number.NEGATIVE_INFINITY;
@@ -26,20 +32,25 @@ function currentEvent(): Event | undefined {
 }
 
 /**
- * Marks that a screen or dialog appears now. Only one opened by a tap (called
- * while that tap is handled) is guarded. `samePlace` renews the time of the
- * last guarded appearance: a screen whose code arrived after the tap.
+ * Marks that a screen or dialog appears now. Called while a tap is handled, it
+ * is guarded at that tap; called later, at the last tap, which caused it (a
+ * dialog opened after an awaited request, a screen whose code arrived late).
+ * A key press opens nothing to guard.
  */
-export function noteShown(options: { samePlace?: boolean } = {}): void {
+export function noteShown(): void {
   const at = performance.now();
-  if (options.samePlace) {
-    if (shown) shown = { ...shown, at };
+  const e = currentEvent();
+  if (e instanceof MouseEvent) {
+    // A click from the keyboard has no place: its detail is 0 (it may still be a PointerEvent).
+    const tapped = e.detail > 0 || e.type.startsWith("pointer");
+    shown = tapped ? { at, x: e.clientX, y: e.clientY } : null;
     return;
   }
-  const e = currentEvent();
-  // A click from the keyboard has no place: its detail is 0 (it may still be a PointerEvent).
-  const tapped = e instanceof MouseEvent && (e.detail > 0 || e.type.startsWith("pointer"));
-  shown = tapped ? { at, x: e.clientX, y: e.clientY } : null;
+  if (e instanceof KeyboardEvent) {
+    shown = null;
+    return;
+  }
+  shown = lastTap ? { at, ...lastTap } : null;
 }
 
 /** The dialog that was last shown has closed: nothing new is under the finger. */
@@ -61,12 +72,18 @@ function swallow(e: Event): void {
 function onPointer(e: PointerEvent): void {
   if (e.type === "pointerdown") {
     tailUntil = Number.NEGATIVE_INFINITY;
-    if (!tooSoon(e)) return;
+    if (!tooSoon(e)) {
+      shown = null;
+      return;
+    }
     swallowed.add(e.pointerId);
     swallow(e);
     return;
   }
-  if (!swallowed.has(e.pointerId)) return;
+  if (!swallowed.has(e.pointerId)) {
+    if (e.type === "pointerup") lastTap = { x: e.clientX, y: e.clientY };
+    return;
+  }
   if (e.type === "pointerup" || e.type === "pointercancel") {
     swallowed.delete(e.pointerId);
     tailUntil = e.timeStamp + 1000;
@@ -81,10 +98,17 @@ function onRest(e: Event): void {
   }
 }
 
+/** No tap from now on is swallowed as the double of the tap that opened a screen. */
+function settled(): boolean {
+  return !shown || performance.now() - shown.at >= settleMs;
+}
+
 /** Listens on the window, ahead of every handler of the app. Once. */
 export function installTapGuard(): void {
   if (installed || typeof window === "undefined") return;
   installed = true;
+  // Tests wait for this rather than for a guessed time.
+  exposeForTests("tapGuardSettled", settled);
   for (const type of ["pointerdown", "pointermove", "pointerup", "pointercancel"]) {
     window.addEventListener(type, (e) => onPointer(e as PointerEvent), { capture: true });
   }
@@ -94,4 +118,11 @@ export function installTapGuard(): void {
   for (const type of ["touchstart", "touchmove", "touchend", "touchcancel"]) {
     window.addEventListener(type, onRest, { capture: true, passive: true });
   }
+  window.addEventListener(
+    "keydown",
+    () => {
+      lastTap = null;
+    },
+    { capture: true },
+  );
 }

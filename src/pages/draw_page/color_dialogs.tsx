@@ -14,6 +14,7 @@ import {
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { HsvColorPicker } from "react-colorful";
 import { useNavigator } from "../../platform/navigator";
+import { noteShown } from "../../platform/tap_guard";
 import { cssColor, withAlpha } from "../../utils/app_colors";
 import { arabic, droid } from "../../utils/text_style";
 import {
@@ -68,7 +69,9 @@ export function useSelectColor(state: _DrawPageState): [SelectColor, ReactNode] 
         other={() => {
           // The swatch dialog goes and the picker comes in its place on the
           // route stack, so back closes the picker (and there is no race
-          // between a history step back and the next push).
+          // between a history step back and the next push). It is new under
+          // the finger all the same.
+          noteShown();
           setOpen("picker");
         }}
       >

@@ -73,6 +73,61 @@ describe("undo and clear", () => {
     expect(s.points).toEqual([]);
   });
 
+  /** Runs tool actions and strokes ("draw 5" is a dot at x = 5); the list after each. */
+  function run(s: _DrawPageState, ops: string[]): string[] {
+    return ops.map((op) => {
+      const [name, x] = op.split(" ");
+      if (name === "draw") {
+        s.handleTouchDown({ x: Number(x), y: 0 });
+        s.handleDragEnd();
+      } else if (name === "undo") s.undo();
+      else s.clear();
+      return show(s.points);
+    });
+  }
+
+  test.each<[string, StrokeEntry[], string[], string[]]>([
+    [
+      "one undo right after a clear brings the whole picture back",
+      [P(1), P(2), M, P(3), M],
+      ["clear", "undo", "undo"],
+      ["", "1 2 | 3 |", "1 2 |"],
+    ],
+    [
+      "strokes drawn after a clear are undone first, one by one, then the clear",
+      [P(1), M],
+      ["clear", "draw 5", "draw 6", "undo", "undo", "undo", "undo"],
+      ["", "5 |", "5 | 6 |", "5 |", "", "1 |", ""],
+    ],
+    [
+      "two clears come back in turn, each with its own picture",
+      [P(1), M],
+      ["clear", "draw 5", "clear", "undo", "undo", "undo", "undo"],
+      ["", "5 |", "", "5 |", "", "1 |", ""],
+    ],
+    ["with nothing drawn, undo and clear do nothing", [], ["undo", "clear", "undo"], ["", "", ""]],
+  ])("%s", (_name, points, ops, after) => {
+    expect(run(stateWith(points), ops)).toEqual(after);
+  });
+
+  test("a clear taken back brings the very entries back, as growth of the list, in one frame", () => {
+    const s = stateWith([P(1), P(2), M]);
+    const entries = [...s.points];
+    let frames = 0;
+    s.attachZoom({ viewportInfo: () => s.viewport(), requestFrame: () => frames++ });
+    s.clear();
+    const g = s.strokes.generation();
+    s.undo();
+    // Same objects, so bitmaps taken of them before the clear still hold; no removal.
+    for (const [i, e] of entries.entries()) expect(s.points[i]).toBe(e);
+    expect([frames, s.strokes.generation()]).toEqual([2, g]);
+    // Then the stroke itself; then nothing is left to undo, and no frame is asked for.
+    s.undo();
+    s.undo();
+    s.undo();
+    expect([show(s.points), frames]).toEqual(["", 3]);
+  });
+
   test("removing entries bumps the generation, appending does not", () => {
     const s = stateWith([P(1), M]);
     const g = s.strokes.generation();

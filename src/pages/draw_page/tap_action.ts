@@ -3,12 +3,19 @@
 // still running, up to about 700 ms after the lift; its pointer and touch
 // events still arrive. So a touch or pen press acts on pointerup, over the
 // button it went down on, and cancels the click that may follow; a mouse or
-// the keyboard acts on click as usual. Each press acts once.
+// the keyboard acts on click as usual. Each press acts once. A press held
+// long enough to show the button's name (its tooltip) only shows the name.
 import { type PointerEvent, type TouchEvent, useRef } from "react";
+
+/** How long a finger rests on a button before its name shows instead of it acting (ms). */
+export const longPressMs = 500;
 
 interface Press {
   id: number;
-  acted: boolean;
+  /** Event time stamp of the pointerdown. */
+  downAt: number;
+  /** Ended at pointerup: acted, or held too long to act. */
+  done: boolean;
 }
 
 export function useTapAction(action: () => void) {
@@ -17,18 +24,20 @@ export function useTapAction(action: () => void) {
   latest.current = action;
   return {
     onPointerDown(e: PointerEvent<HTMLElement>) {
-      press.current = e.pointerType === "mouse" ? null : { id: e.pointerId, acted: false };
+      press.current =
+        e.pointerType === "mouse" ? null : { id: e.pointerId, downAt: e.timeStamp, done: false };
     },
     onPointerUp(e: PointerEvent<HTMLElement>) {
       const p = press.current;
-      if (!p || p.id !== e.pointerId || p.acted) return;
+      if (!p || p.id !== e.pointerId || p.done) return;
       // A touch is captured by the button it went down on: act only if it ends over it.
       const under = document.elementFromPoint(e.clientX, e.clientY);
       if (!under || !e.currentTarget.contains(under)) {
         press.current = null;
         return;
       }
-      p.acted = true;
+      p.done = true;
+      if (e.timeStamp - p.downAt >= longPressMs) return;
       // The cancelled click would have focused it; a dialog it opens gives focus back here.
       e.currentTarget.focus();
       latest.current();
@@ -37,14 +46,14 @@ export function useTapAction(action: () => void) {
       press.current = null;
     },
     onTouchEnd(e: TouchEvent<HTMLElement>) {
-      // No click after a press already acted on (it could land on what the action opened).
-      if (press.current?.acted && e.cancelable) e.preventDefault();
+      // No click after a press already ended (it could land on what the action opened).
+      if (press.current?.done && e.cancelable) e.preventDefault();
     },
     onClick(e: { detail: number }) {
       const p = press.current;
       press.current = null;
-      // The click of a press acted on at pointerup; a keyboard click has detail 0.
-      if (p?.acted && e.detail > 0) return;
+      // The click of a press ended at pointerup; a keyboard click has detail 0.
+      if (p?.done && e.detail > 0) return;
       latest.current();
     },
   };

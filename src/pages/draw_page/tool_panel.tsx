@@ -23,7 +23,7 @@ import type { _DrawPageState } from "./draw_page_state";
 import { runSaveFlow } from "./save/save_flow";
 import { opacityText, sliderRange, strokeWidthText } from "./slider_values";
 import { SelectedMode } from "./strokes/drawing_area";
-import { useTapAction } from "./tap_action";
+import { longPressMs, useTapAction } from "./tap_action";
 
 interface Props {
   state: _DrawPageState;
@@ -107,7 +107,7 @@ function ToolButton({ tooltip, Icon, highlighted, color, action }: ToolButtonPro
   // A tap right after a stroke must not be lost.
   const press = useTapAction(action);
   return (
-    <Tooltip title={tooltip}>
+    <Tooltip title={tooltip} enterTouchDelay={longPressMs}>
       <IconButton
         aria-label={tooltip}
         aria-pressed={highlighted}

@@ -181,6 +181,22 @@ describe("StepLayer", () => {
     expect(layer.stats.restores).toBe(1);
   });
 
+  test("a cleared picture brought back is a checkpoint copy inside the frame, however long", () => {
+    const { layer, log, src, frame } = setup(10, strokeList(50));
+    src.count = 5000;
+    while (frame(fit));
+    frame(fit);
+    src.generation++; // a clear
+    src.count = 0;
+    frame(fit);
+    log.length = 0;
+    src.count = 5000; // the same entries back
+    expect(frame(fit)).toBe(false);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^front <- cp\d$/);
+    expect(layer.isSharp(fit)).toBe(true);
+  });
+
   test("a checkpoint of steps since replaced is never used", () => {
     const { layer, log, src, frame } = setup(10, strokeList(50));
     for (let k = 1; k <= 4; k++) {

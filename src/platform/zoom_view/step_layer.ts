@@ -184,10 +184,11 @@ export class StepLayer {
       f.stale = stale;
     }
     if (count - f.painted > bulkSteps) {
-      // Too many at once for one frame (never from a finger): rebuild in slices.
-      f.painted = count;
-      f.stale = true;
+      // Too many at once for one frame (never from a finger; a cleared picture
+      // brought back): from a checkpoint of them, else rebuilt in slices.
       this.overview?.invalidate();
+      if (!this.restored(count)) f.stale = true;
+      f.painted = count;
     }
     f.paintNew((ctx, from, to) => this.source.paint(ctx, from, to), count);
     const fv = f.viewport as Viewport;
@@ -236,17 +237,22 @@ export class StepLayer {
       // Entries [0, kept] (the marker included) are still the workers'.
       this.pool?.truncate(kept > 0 ? kept + 1 : 0);
     } else this.pool?.truncate(0);
-    if (count === 0) {
-      f.clear(v);
-      this.checkpoints?.clear();
-    } else if (this.undo?.restore(count, this.bitmap, this.clock)) {
-      this.stats.restores++;
-      this.stats.longestSlice = Math.max(this.stats.longestSlice, this.undo.longest);
-    } else {
+    // Checkpoints stay through a clear: their marks tell whether the entries
+    // an undo brings back are theirs.
+    if (count === 0) f.clear(v);
+    else if (!this.restored(count)) {
       // Keep showing the old bitmap; new steps go on top until the rebuild lands.
       f.stale = true;
     }
     f.painted = count;
+  }
+
+  /** The front shows `count` steps again from a checkpoint, within this frame. */
+  private restored(count: number): boolean {
+    if (!this.undo?.restore(count, this.bitmap, this.clock)) return false;
+    this.stats.restores++;
+    this.stats.longestSlice = Math.max(this.stats.longestSlice, this.undo.longest);
+    return true;
   }
 
   /** The rebuild's next slice in a task of its own, so it need not wait for a frame. */

@@ -11,7 +11,7 @@ import {
 import { useCallback, useEffect, useId, useReducer, useRef, useState } from "react";
 import { useNavigator } from "../../../platform/navigator";
 import { arabic, droid } from "../../../utils/text_style";
-import { captionLength, captionMaxLength, limitCaption } from "./caption_limit";
+import { captionFieldUnits, captionLength, captionMaxLength, limitCaption } from "./caption_limit";
 import { attachCaptionPrompt } from "./caption_prompt";
 import { commitCaption, type SaveState } from "./save_flow";
 
@@ -116,6 +116,9 @@ export function CaptionDialog({ state, onOpen }: Props) {
               autoCorrect: "on",
               spellCheck: true,
               "data-testid": "caption-field",
+              // The browser cuts a huge paste before it reaches the field's
+              // layout and our grapheme count, which it would freeze.
+              maxLength: captionFieldUnits,
               // The line as tall as the font's marks reach: a textarea clips what
               // rises above its line (a damma over a hamza was cut off).
               style: { textAlign: "start", fontFamily: droid, lineHeight: 2 },

@@ -4,6 +4,12 @@
 // joined emoji from growing the field and the saved picture without end.
 export const captionMaxLength = 70;
 export const captionMaxUnits = 4 * captionMaxLength;
+/**
+ * The field's own cap in code units: the browser cuts a huge paste to it
+ * before the page lays out or counts the text. Twice the bound above, so a
+ * character the browser's cut splits always overflows and is refused whole.
+ */
+export const captionFieldUnits = 2 * captionMaxUnits;
 
 // Made on first use: an engine without Intl.Segmenter (Firefox before 125)
 // counts code points instead, and the module never fails to load.

@@ -3,8 +3,6 @@
 // area hands it the capture area's elements.
 import { useCallback, useEffect } from "react";
 import type { CaptureController } from "../../../platform/capture";
-import { GalleryRetryPrompt } from "../../../platform/gallery_prompt";
-import { droid } from "../../../utils/text_style";
 import { CaptionDialog } from "./caption_dialog";
 import { stopCaptureWorkers, warmCaptureWorkers } from "./capture_pool";
 import { type CaptureElements, type CaptureSource, captureRenderer } from "./capture_scene";
@@ -31,10 +29,5 @@ export function SaveTool({ state, elements }: Props) {
     warmCaptureWorkers(img ? img.currentSrc || img.src : null, state.outlineVector?.url ?? null);
   }, [state]);
 
-  return (
-    <>
-      <CaptionDialog state={state} onOpen={onOpen} />
-      <GalleryRetryPrompt fontFamily={droid} />
-    </>
-  );
+  return <CaptionDialog state={state} onOpen={onOpen} />;
 }

@@ -1,7 +1,9 @@
 // The stroke list: touch samples and pen-up markers in drawing order, and the
 // zoom view's step source over it (step i joins entry i to entry i + 1). Edits
 // go through here, so the generation that tells painted bitmaps to start over
-// changes whenever entries are taken away.
+// changes whenever entries are taken away. A clear is one step of the undo
+// history: the cleared entries wait, in memory only, for the undo that brings
+// them back once the strokes drawn since are undone.
 import type { StepSource } from "../../../platform/zoom_view/step_source";
 import type { StrokeEntry } from "./drawing_area";
 import { packedBuffers, packPoints } from "./pack_points";
@@ -11,6 +13,8 @@ export class StrokeList implements StepSource {
   /** The entries; changed only in place. */
   readonly points: StrokeEntry[] = [];
   private removals = 0;
+  /** The lists that clears took away, the latest last. */
+  private readonly cleared: StrokeEntry[][] = [];
 
   get length(): number {
     return this.points.length;
@@ -25,19 +29,30 @@ export class StrokeList implements StepSource {
     this.removals++;
   }
 
-  /** Removes the last stroke, with any samples left directly before it; false when empty. */
+  /**
+   * Removes the last stroke, with any samples left directly before it; with
+   * nothing drawn since a clear, brings back what it cleared. False when
+   * there is nothing to undo.
+   */
   undo(): boolean {
     const points = this.points;
-    if (points.length === 0) return false;
+    if (points.length === 0) {
+      const back = this.cleared.pop();
+      if (!back) return false;
+      // The same entries in the same order: bitmaps of them (checkpoints) hold again.
+      for (const entry of back) points.push(entry);
+      return true;
+    }
     points.pop();
     while (points.length > 0 && points[points.length - 1] !== null) points.pop();
     this.removed();
     return true;
   }
 
-  /** Removes everything; false when empty. */
+  /** Removes everything, as one step the next undo takes back; false when empty. */
   clear(): boolean {
     if (this.points.length === 0) return false;
+    this.cleared.push(this.points.slice());
     this.points.length = 0;
     this.removed();
     return true;
