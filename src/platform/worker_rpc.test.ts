@@ -55,7 +55,9 @@ describe("WorkerRpc", () => {
       (w) => {
         w.made[0].silent = true;
       },
-      () => vi.advanceTimersByTimeAsync(1000),
+      async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+      },
     ],
     ["a worker's error event", () => {}, async (w) => w.made[0].crash("boom")],
   ])(
