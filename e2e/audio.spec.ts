@@ -478,7 +478,7 @@ test.describe("without a fitting cue file", () => {
     ["missing", null],
     ["for another text", "WEBVTT\n\n00:00:01.500 --> 00:00:06.320\nبسم اللّه\n"],
   ] as const) {
-    test(`${name}: the text is shown as it is, unmarked, and plays as before`, async ({ page }) => {
+    test(`${name}: the text is shown as it is, unmarked, and still plays`, async ({ page }) => {
       await page.route("**/assets/audios/alhoja.vtt", (route) =>
         body === null
           ? route.fulfill({ status: 404 })

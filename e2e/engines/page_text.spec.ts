@@ -1,10 +1,10 @@
 // Vowelled Arabic as page text and in a text field, in the app's font "Droid",
 // against the same line drawn as outlines: the glyphs and positions HarfBuzz
 // gives for the file the app serves, painted as SVG paths. A canvas test
-// cannot see what this sees: WebKitGTK drew canvas and page text alike with
+// cannot see what this sees: WebKitGTK draws canvas and page text alike with
 // the vertical part of every mark's offset dropped (a shadda inside its lam,
 // a word that starts with a tanween lifted off the line), so Droid and a
-// reference font drawn in it agreed while both were wrong. Outlines carry no
+// reference font drawn in it agree even where both are wrong. Outlines carry no
 // mark offsets of their own, so only a font whose marks are placed where the
 // engine puts them passes.
 import { readFileSync } from "node:fs";

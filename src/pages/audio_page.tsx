@@ -44,7 +44,7 @@ function PlayerIcon({ codePoint }: { codePoint: number }) {
   );
 }
 
-export function AudioPage() {
+function AudioPage() {
   const [state] = useState(() => new _AudioPageState(deps));
   useEffect(() => {
     state.initState();

@@ -56,7 +56,7 @@ interface Cancel {
   unsubscribe(): void;
 }
 
-// Keeps its established name, leading underscore included, although it is exported.
+// The leading underscore is part of the name, not a mark of privacy.
 export class _AudioPageState extends ScreenState {
   readonly recordings: readonly Audio[] = [
     new Audio("assets/audios/alhoja.mp3"),

@@ -13,16 +13,12 @@ const userScrollQuietMs = 4000;
 const tint = "rgba(33, 150, 243, 0.18)";
 
 /** The cue file of a recording: "assets/audios/alhoja.mp3" -> "assets/audios/alhoja.vtt". */
-export function cuePathOf(recordingPath: string): string {
+function cuePathOf(recordingPath: string): string {
   return recordingPath.replace(/\.mp3$/, ".vtt");
 }
 
 /** The cues of the recording when its cue file fits the text; undefined until then or otherwise. */
-export function useCues(
-  recordingPath: string,
-  text: string,
-  lengthSeconds: number,
-): Cue[] | undefined {
+function useCues(recordingPath: string, text: string, lengthSeconds: number): Cue[] | undefined {
   const [loaded, setLoaded] = useState<{ key: string; cues: Cue[] | undefined }>();
   const key = `${recordingPath}\n${lengthSeconds}\n${text}`;
   useEffect(() => {
