@@ -13,12 +13,15 @@ import {
   widestEdge,
 } from "./draw_support";
 import {
+  captionInk,
   captionTitle,
   decodePng,
   dialog,
   documents,
+  expectInkInside,
   field,
   log,
+  markedCaptions,
   openCaption,
   openWithStroke,
   readDocumentBytes,
@@ -354,6 +357,23 @@ test("the caption field's line holds the marks above and below the letters", asy
   expect(fit.above).toBeGreaterThanOrEqual(0);
   expect(fit.below).toBeGreaterThanOrEqual(0);
 });
+
+// The strip was as high as the font's line, and a damma on a hamza reached its top row.
+for (const caption of markedCaptions) {
+  test(`the saved caption holds every mark, clear of the strip's edges: ${caption.name}`, async ({
+    page,
+  }) => {
+    await openWithStroke(page);
+    await openCaption(page);
+    await page.keyboard.type(caption.text);
+    await saveAction(page).tap();
+    await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+    const [doc] = await documents(page);
+    const png = await decodePng(await readDocumentBytes(page, doc.name));
+    expect(png.width).toBe(1600);
+    expectInkInside(captionInk(png));
+  });
+}
 
 test("the caption field refuses one character built of hundreds of joined emoji", async ({
   page,

@@ -2,6 +2,7 @@
 // method channel, playing the app's recordings on one audio element and
 // reporting back over the channel. It opens only files under
 // "assets/audios/", by plain name.
+import { holdUpdates } from "./app_update";
 import { assetUrl } from "./assets";
 import { MethodChannel, type MethodChannelEnd, type MethodValue } from "./method_channel";
 
@@ -61,6 +62,8 @@ function eventName(): string {
 export class AudioService {
   private track: string | null = null;
   private lastPlaying = false;
+  /** While a recording plays, no new version is taken. */
+  private releaseUpdates: (() => void) | null = null;
   private reportedDuration: number | null = null;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private unlocked = false;
@@ -233,6 +236,8 @@ export class AudioService {
     }
     if (playing !== this.lastPlaying) {
       this.lastPlaying = playing;
+      this.releaseUpdates?.();
+      this.releaseUpdates = playing ? holdUpdates() : null;
       this.send("player.isPlaying", playing);
     }
   }

@@ -51,7 +51,7 @@ function strokeList(strokeLength: number) {
 function setup(
   budgetMs = 10,
   extra: Partial<StepSource> = {},
-  options: Pick<StepLayerOptions, "soon" | "pool"> = { soon: null },
+  options: Pick<StepLayerOptions, "soon" | "pool" | "home"> = { soon: null },
 ) {
   const log: string[] = [];
   const src = { count: 0, generation: 0, era: 0 };
@@ -79,7 +79,12 @@ function setup(
   };
   const layer = new StepLayer(front as unknown as HTMLCanvasElement, timed, {
     makeCanvas: () =>
-      (made++ === 0 ? back : fakeCanvas(`cp${made - 1}`, log)) as unknown as HTMLCanvasElement,
+      (made++ === 0
+        ? back
+        : fakeCanvas(
+            made === 2 && options.home ? "overview" : `cp${made - 1}`,
+            log,
+          )) as unknown as HTMLCanvasElement,
     sliceBudget: budgetMs,
     ...options,
   });
@@ -126,6 +131,29 @@ describe("StepLayer", () => {
     expect(front.style.transform).toBe("");
     expect(layer.isSharp(zoomed)).toBe(true);
     expect(layer.stats.longestSlice).toBeLessThanOrEqual(10 + 1e-9);
+  });
+
+  test("at the fit each step is painted once; the overview takes the picture when the view leaves, and gives it back", () => {
+    const { layer, log, src, frame } = setup(10, strokeList(50), { soon: null, home: fit });
+    frame(fit);
+    src.count = 30;
+    frame(fit);
+    src.count = 50;
+    frame(fit);
+    expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual(["front 0-30", "front 30-50"]);
+    log.length = 0;
+    frame(zoomed, false);
+    expect(log).toEqual(["overview <- front"]);
+    // Zoomed in, the overview is kept current step by step.
+    while (frame(zoomed));
+    src.count = 60;
+    log.length = 0;
+    frame(zoomed);
+    expect(log).toEqual(["front 50-60", "overview 50-60"]);
+    log.length = 0;
+    frame(fit);
+    expect(log).toEqual(["front <- overview"]);
+    expect(layer.isSharp(fit)).toBe(true);
   });
 
   test("steps added while a rebuild runs are painted on screen and chased by the rebuild", () => {
@@ -195,6 +223,28 @@ describe("StepLayer", () => {
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^front <- cp\d$/);
     expect(layer.isSharp(fit)).toBe(true);
+  });
+
+  test("ten undos of long strokes in a row: each sharp in its frame, past the checkpoints by painting only where the stroke lay", () => {
+    const { layer, log, src, frame } = setup(10, strokeList(200));
+    src.count = 6000;
+    while (frame(fit));
+    frame(fit);
+    for (let u = 1; u <= 10; u++) {
+      log.length = 0;
+      src.generation++;
+      src.count = 6000 - 200 * u;
+      expect(frame(fit)).toBe(false);
+      expect(layer.isSharp(fit)).toBe(true);
+      let steps = 0;
+      for (const l of log.filter((l) => /^(back|front) \d+-\d+$/.test(l))) {
+        const [a, b] = l.split(" ")[1].split("-").map(Number);
+        steps += b - a;
+      }
+      expect(steps).toBeLessThan(src.count / 4);
+    }
+    expect(layer.stats.mends).toBeGreaterThan(0);
+    expect(layer.stats.rebuilds).toBe(1);
   });
 
   test("a checkpoint of steps since replaced is never used", () => {

@@ -19,7 +19,7 @@ import { done, type RunCursor, runSlice } from "./slice_runner";
 import { StepCost } from "./step_cost";
 import type { Bitmap, StepSource } from "./step_source";
 import { type TaskQueue, taskQueue } from "./task_queue";
-import { UndoRestore } from "./undo_restore";
+import { type DirtyCells, UndoRestore } from "./undo_restore";
 import { setViewTransform, viewTransform } from "./view_transform";
 import { sameViewport, staleTransform, type Viewport } from "./viewport";
 
@@ -69,6 +69,8 @@ export interface LayerStats {
   rebuilds: number;
   /** Undos served from a checkpoint within the frame. */
   restores: number;
+  /** Undos served within the frame by painting again only where the undone steps lay. */
+  mends: number;
 }
 
 export class StepLayer {
@@ -81,7 +83,7 @@ export class StepLayer {
   private readonly checkpoints: Checkpoints | null;
   private readonly undo: UndoRestore | null;
   private readonly overview: HomeOverview | null;
-  readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0, restores: 0 };
+  readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0, restores: 0, mends: 0 };
 
   private readonly sliceBudget: number;
   private readonly soon: TaskQueue | null;
@@ -192,10 +194,7 @@ export class StepLayer {
     if (!moved && !f.stale) {
       this.job = null;
       f.canvas.style.transform = "";
-      if (settled) {
-        this.undo?.checkpointFront(count);
-        this.overview?.refresh(f, count);
-      }
+      if (settled) this.undo?.checkpointFront(count);
       return false;
     }
     f.canvas.style.transform = moved ? staleTransform(fv, v) : "";
@@ -225,17 +224,21 @@ export class StepLayer {
     this.job = null;
     this.overview?.invalidate();
     const index = this.index;
+    const dirty = count > 0 ? (this.undo?.dirty(this.bitmap) ?? null) : null;
     if (index) {
       const kept = index.validPrefix(count);
+      // Where the steps the front shows beyond the kept ones lay, and where their replacements lie.
+      dirty?.mark(kept, f.painted);
       index.truncate(kept);
       index.extend(count);
+      dirty?.mark(kept, count);
       // Entries [0, kept] (the marker included) are still the workers'.
       this.pool?.truncate(kept > 0 ? kept + 1 : 0);
     } else this.pool?.truncate(0);
     // Checkpoints stay through a clear: their marks tell whether the entries
     // an undo brings back are theirs.
     if (count === 0) f.clear(v);
-    else if (!this.restored(count)) {
+    else if (!this.restored(count) && !this.mended(dirty, count)) {
       // Keep showing the old bitmap; new steps go on top until the rebuild lands.
       f.stale = true;
     }
@@ -247,6 +250,15 @@ export class StepLayer {
     if (!this.undo?.restore(count, this.bitmap, this.clock)) return false;
     this.stats.restores++;
     this.stats.longestSlice = Math.max(this.stats.longestSlice, this.undo.longest);
+    return true;
+  }
+
+  /** The front mended where removed steps lay, within this frame. */
+  private mended(dirty: DirtyCells | null, count: number): boolean {
+    const undo = this.undo;
+    if (!undo || !dirty || !undo.repaint(dirty, count, this.buffer.back, this.clock)) return false;
+    this.stats.mends++;
+    this.stats.longestSlice = Math.max(this.stats.longestSlice, undo.longest);
     return true;
   }
 

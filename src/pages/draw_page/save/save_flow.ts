@@ -2,6 +2,7 @@
 // area at pixel ratio 4, reset of the screen's look, then the file's bytes to
 // the photo gallery. Progress and failures go to the debug log only.
 
+import { holdUpdates } from "../../../platform/app_update";
 import { debugLog } from "../../../platform/debug_log";
 import type { DocumentFile } from "../../../platform/documents";
 import { readDocument } from "../../../platform/documents";
@@ -124,5 +125,11 @@ export async function startSave(
 
 /** The save button's handler. */
 export async function runSaveFlow(state: SaveState): Promise<void> {
-  await startSave(state, platformSaveServices);
+  // No new version is taken while a picture is on its way to the gallery.
+  const release = holdUpdates();
+  try {
+    await (await startSave(state, platformSaveServices)).saved;
+  } finally {
+    release();
+  }
 }
