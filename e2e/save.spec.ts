@@ -32,6 +32,7 @@ import {
   stateRow,
   tapOutside,
 } from "./save_support";
+import { settle } from "./support";
 
 const white = 0xffffffff;
 
@@ -487,6 +488,8 @@ test("two taps before the dialog opens: two dialogs one after the other, two sav
   await saveButton(page).tap();
   await saveButton(page).tap();
   await expect(field(page)).toBeFocused();
+  // The dialog came late, so it is guarded at the last tap.
+  await settle(page);
   await page.keyboard.type("أصلّي");
   await saveAction(page).tap();
   // The first save goes on while the second dialog is open; its completion
