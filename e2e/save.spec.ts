@@ -488,7 +488,7 @@ test("two taps before the dialog opens: two dialogs one after the other, two sav
   await saveButton(page).tap();
   await saveButton(page).tap();
   await expect(field(page)).toBeFocused();
-  // The dialog came late, so it is guarded at the last tap.
+  // The dialog opened late, at the second tap: حفظ lies within its double-tap reach.
   await settle(page);
   await page.keyboard.type("أصلّي");
   await saveAction(page).tap();
