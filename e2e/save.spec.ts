@@ -36,6 +36,7 @@ import {
   stubShare,
   tapOutside,
 } from "./save_support";
+import { settle } from "./support";
 
 const white = 0xffffffff;
 
@@ -491,6 +492,8 @@ test("two taps before the dialog opens: two dialogs one after the other, two sav
   await saveButton(page).tap();
   await saveButton(page).tap();
   await expect(field(page)).toBeFocused();
+  // The dialog opened late, at the second tap: حفظ lies within its double-tap reach.
+  await settle(page);
   await page.keyboard.type("أصلّي");
   await saveAction(page).tap();
   // The first save goes on while the second dialog is open; its completion

@@ -12,11 +12,19 @@ import { readFileSync } from "node:fs";
 import { expect } from "@playwright/test";
 import { referenceFontPath, test, waitIn } from "./driver";
 import { type Shaped, shapeOutlines } from "./shaped";
+import { supplicationWords } from "./vowelled_texts";
 
-// Shadda, fatha, kasra, damma, sukun, tanween, hamza forms, final ن and ي.
+// Shadda, fatha, kasra, damma, sukun, tanween, hamza forms, final ن and ي,
+// then every word of the vowelled supplications (shadda with its vowel,
+// tanween before an alif, the name of God's ligature with its marks).
 // Word by word: a word is what the font shapes, and the space between words
 // may come from another face of the family (its Latin subset).
-const words = ["أَنْ", "أُصَلِّيَ", "فِي", "وَقْتِهَا", "فَرَجاً", "عَاجِلاً", "قَرِيباً", "وَإِلَيْكَ", "الْمُشْتَكَى"];
+const words = [
+  ...new Set([
+    ...["أَنْ", "أُصَلِّيَ", "فِي", "وَقْتِهَا", "فَرَجاً", "عَاجِلاً", "قَرِيباً", "وَإِلَيْكَ", "الْمُشْتَكَى"],
+    ...supplicationWords,
+  ]),
+];
 
 type Outline = Shaped;
 
@@ -97,6 +105,7 @@ test("vowelled words in Droid have their marks where the reference rendering has
   engine,
   site,
 }) => {
+  test.setTimeout(240_000);
   await engine.goto(`${site.url}/`);
   await waitIn(engine, "the app", () => document.querySelector("[data-route]") !== null);
   for (const text of words) {

@@ -13,33 +13,53 @@ import sharp from "sharp";
 import wawoff2 from "wawoff2";
 import { type Engine, test, waitIn } from "./driver";
 import { shapeOutlines } from "./shaped";
+import { supplicationLines } from "./vowelled_texts";
 
 const size = 36;
-/** Lines of the supplications and a caption; tanween, shadda and hamza at word ends. */
+/**
+ * Partly vowelled lines (tanween, shadda and hamza at word ends), a caption,
+ * then the vowelled supplications, every line in pieces that fit the box.
+ */
 const lines = [
   "اللّهمّ صلّ على محمّد وآل محمّد",
   "ففرّج عنّا بحقّهم فرجاً عاجلاً قريباً",
   "يا عليّ يا محمّد، وليّاً وقائداً",
   "أَنْ أُصَلِّيَ فِي وَقْتِهَا",
+  ...supplicationLines(4),
 ];
+/** Lines laid out and compared at once: as many as the window holds. */
+const perScreen = 7;
 /** Typed into a text field, as a caption is. */
 const fieldText = "أن أصلّي لأمّي";
 const arabicFace = "public/assets/fonts/droid_arabic_400.woff2";
 
-type Outline = { width: number; svg: string };
+/** A word (or the field's whole line) as outlines, and where it lies in the text. */
+type Piece = { width: number; svg: string; start: number; end: number };
 
-/** The line as the served font's outlines at `size` px, right to left from x = 0. */
-async function outline(text: string): Promise<Outline> {
-  const shaped = shapeOutlines(await wawoff2.decompress(readFileSync(arabicFace)), text);
-  const paths = shaped.glyphs
-    .filter((g) => g.d)
-    .map((g) => `<path transform="translate(${g.x} ${g.y})" d="${g.d}"/>`);
-  const x = shaped.width;
-  const scale = size / shaped.upem;
-  return {
-    width: x * scale,
-    svg: `<g transform="scale(${scale} ${-scale})">${paths.join("")}</g>`,
-  };
+/**
+ * The text as the served font's outlines at `size` px, right to left from x = 0:
+ * word by word for page text, which WebKitGTK lays out with advances a little
+ * rounded (a few pixels over a line, none within a word), so each word's
+ * outlines go where the engine put that word; the field's short line whole.
+ */
+async function outline(text: string, field: boolean): Promise<Piece[]> {
+  const bytes = await wawoff2.decompress(readFileSync(arabicFace));
+  const spans = field
+    ? [{ start: 0, end: text.length }]
+    : [...text.matchAll(/\S+/g)].map((m) => ({ start: m.index, end: m.index + m[0].length }));
+  return spans.map(({ start, end }) => {
+    const shaped = shapeOutlines(bytes, text.slice(start, end));
+    const paths = shaped.glyphs
+      .filter((g) => g.d)
+      .map((g) => `<path transform="translate(${g.x} ${g.y})" d="${g.d}"/>`);
+    const scale = size / shaped.upem;
+    return {
+      width: shaped.width * scale,
+      svg: `<g transform="scale(${scale} ${-scale})">${paths.join("")}</g>`,
+      start,
+      end,
+    };
+  });
 }
 
 type Box = { x: number; y: number; w: number; h: number };
@@ -50,7 +70,7 @@ type Box = { x: number; y: number; w: number; h: number };
  * to compare, in CSS pixels.
  */
 function lay(
-  cases: { text: string; field: boolean; width: number; svg: string }[],
+  cases: { text: string; field: boolean; pieces: Piece[] }[],
   px: number,
 ): Promise<Box[]> {
   return (async () => {
@@ -73,10 +93,18 @@ function lay(
       style(probe, top);
       const mark = document.createElement("span");
       mark.style.cssText = "display:inline-block;width:0;height:0;vertical-align:baseline";
-      probe.append(mark, document.createTextNode(c.text));
+      const node = document.createTextNode(c.text);
+      probe.append(mark, node);
       root.append(probe);
       const baseline = mark.getBoundingClientRect().bottom;
-      const right = probe.getBoundingClientRect().right;
+      // where each piece ends on the right: the field's at the box's edge
+      const rights = c.pieces.map((p) => {
+        if (c.field) return probe.getBoundingClientRect().right;
+        const range = document.createRange();
+        range.setStart(node, p.start);
+        range.setEnd(node, p.end);
+        return range.getBoundingClientRect().right;
+      });
       if (c.field) {
         probe.remove();
         const field = document.createElement("textarea");
@@ -88,14 +116,19 @@ function lay(
         probe.dataset.text = "";
         mark.remove();
       }
-      const svg = document.createElementNS("http://www.w3.org/2000/svg", "svg");
-      svg.setAttribute("width", String(Math.ceil(c.width) + 2));
-      svg.setAttribute("height", String(px * 2));
-      svg.setAttribute("overflow", "visible");
-      svg.style.cssText = `position:absolute;left:${right - c.width}px;top:${baseline}px;visibility:hidden`;
-      svg.innerHTML = c.svg;
-      root.append(svg);
-      boxes.push({ x: right - c.width - 12, y: baseline - px * 1.1, w: c.width + 24, h: px * 1.6 });
+      c.pieces.forEach((p, k) => {
+        const left = (rights[k] ?? 0) - p.width;
+        const svg = document.createElementNS("http://www.w3.org/2000/svg", "svg");
+        svg.setAttribute("width", String(Math.ceil(p.width) + 2));
+        svg.setAttribute("height", String(px * 2));
+        svg.setAttribute("overflow", "visible");
+        svg.style.cssText = `position:absolute;left:${left}px;top:${baseline}px;visibility:hidden`;
+        svg.innerHTML = p.svg;
+        root.append(svg);
+      });
+      const left = Math.min(...c.pieces.map((p, k) => (rights[k] ?? 0) - p.width));
+      const right = Math.max(...rights);
+      boxes.push({ x: left - 12, y: baseline - px * 1.1, w: right - left + 24, h: px * 1.6 });
     });
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     return boxes;
@@ -173,25 +206,28 @@ test("vowelled page text and a text field in Droid look as the font's own outlin
   engine,
   site,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(360_000);
   await engine.goto(`${site.url}/`);
   await waitIn(engine, "the app", () => document.querySelector("[data-route]") !== null);
-  const cases = [
+  const all = [
+    { text: fieldText, field: true, pieces: await outline(fieldText, true) },
     ...(await Promise.all(
-      lines.map(async (text) => ({ text, field: false, ...(await outline(text)) })),
+      lines.map(async (text) => ({ text, field: false, pieces: await outline(text, false) })),
     )),
-    { text: fieldText, field: true, ...(await outline(fieldText)) },
   ];
-  const boxes = await engine.evaluate(lay, cases, size);
   const width = await engine.evaluate(() => innerWidth);
-  await engine.evaluate(show, false);
-  const text = await inkOf(engine, width);
-  await engine.evaluate(show, true);
-  const drawn = await inkOf(engine, width);
-  cases.forEach((c, i) => {
-    const r = stray(text, drawn, boxes[i], text.ratio);
-    console.log(`${engine.name}: ${c.field ? "field " : ""}${c.text}: ${JSON.stringify(r)}`);
-    expect.soft(r.ink, c.text).toBeGreaterThan(500 * text.ratio * text.ratio);
-    expect.soft(r.share, c.text).toBeLessThan(0.003);
-  });
+  for (let from = 0; from < all.length; from += perScreen) {
+    const cases = all.slice(from, from + perScreen);
+    const boxes = await engine.evaluate(lay, cases, size);
+    await engine.evaluate(show, false);
+    const text = await inkOf(engine, width);
+    await engine.evaluate(show, true);
+    const drawn = await inkOf(engine, width);
+    cases.forEach((c, i) => {
+      const r = stray(text, drawn, boxes[i], text.ratio);
+      console.log(`${engine.name}: ${c.field ? "field " : ""}${c.text}: ${JSON.stringify(r)}`);
+      expect.soft(r.ink, c.text).toBeGreaterThan(500 * text.ratio * text.ratio);
+      expect.soft(r.share, c.text).toBeLessThan(0.003);
+    });
+  }
 });
