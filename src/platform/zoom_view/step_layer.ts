@@ -8,12 +8,13 @@
 // This file coordinates: the parts it calls each do one job (the front and
 // back bitmaps, the home overview, undo from checkpoints, the rebuild plan,
 // the slice runner, the cost model, the task queue).
+import { placeBand } from "./band";
 import { clearBitmap, copyBitmap } from "./bitmap_ops";
 import { BitmapPool } from "./bitmap_pool";
 import { Checkpoints } from "./checkpoints";
 import { FrontBuffer } from "./front_buffer";
 import { HomeOverview } from "./home_overview";
-import { planRebuild, visibleRuns } from "./rebuild_plan";
+import { planRebuild, runSteps, visibleRuns } from "./rebuild_plan";
 import { type Band, RebuildPool, workersAvailable } from "./rebuild_pool";
 import { SegmentIndex } from "./segment_index";
 import { done, type RunCursor, runSlice } from "./slice_runner";
@@ -28,6 +29,10 @@ export type { Bitmap, StepSource } from "./step_source";
 
 /** More new steps than this in one frame go through the sliced rebuild. */
 const bulkSteps = 4000;
+
+/** The workers' rebuild may take this long (ms), plus this many times its cost here, before it is given up. */
+const remoteFloorMs = 2000;
+const remoteMargin = 10;
 
 export interface StepLayerOptions {
   makeCanvas?: () => HTMLCanvasElement | OffscreenCanvas;
@@ -345,8 +350,18 @@ export class StepLayer {
 
   private paintRemotely(job: Job, v: Viewport, bands: Band[]): Promise<void> {
     const pool = this.pool as RebuildPainters;
+    let steps = 0;
+    for (const b of bands) steps += runSteps(b.runs);
+    // A worker silent this long is taken for gone: this thread paints.
+    const deadline = remoteFloorMs + remoteMargin * steps * this.cost.estimate;
     return pool
-      .render(this.bitmap.width, this.bitmap.height, viewTransform(v, this.bitmap.ratio), bands)
+      .render(
+        this.bitmap.width,
+        this.bitmap.height,
+        viewTransform(v, this.bitmap.ratio),
+        bands,
+        deadline,
+      )
       .then(
         (bitmaps) => this.compose(job, bands, bitmaps),
         () => {
@@ -379,14 +394,10 @@ export class StepLayer {
         drop();
         return;
       }
-      const { top, height } = bands[k];
-      const w = this.bitmap.width;
-      // A copy, pixel for pixel: no filtering.
-      back.imageSmoothingEnabled = false;
-      back.drawImage(bitmaps[k], 0, top, w, height, 0, top, w, height);
-      back.imageSmoothingEnabled = true;
+      const band = bands[k];
+      placeBand(back, bitmaps[k], band);
       // Rasterise the copy in this task, not in a later slice's time box.
-      back.getImageData(0, top, 1, 1);
+      back.getImageData(0, band.top, 1, 1);
       bitmaps[k].close();
       k++;
       if (k < bands.length) {

@@ -3,13 +3,14 @@
 // area hands it the capture area's elements.
 import { useCallback, useEffect } from "react";
 import type { CaptureController } from "../../../platform/capture";
+import type { Rebuildable } from "../../../utils/screen_state";
 import { CaptionDialog } from "./caption_dialog";
-import { warmCaptureWorkers } from "./capture_pool";
+import { stopCaptureWorkers, warmCaptureWorkers } from "./capture_pool";
 import { type CaptureElements, type CaptureSource, captureRenderer } from "./capture_scene";
 import type { SaveState } from "./save_flow";
 
 type Props = {
-  state: SaveState & CaptureSource & { captureController: CaptureController };
+  state: SaveState & CaptureSource & Rebuildable & { captureController: CaptureController };
   /** The capture area on screen (null while it is not). */
   elements: () => CaptureElements | null;
 };
@@ -19,6 +20,9 @@ export function SaveTool({ state, elements }: Props) {
     () => state.captureController.attach(captureRenderer(state, elements)),
     [state, elements],
   );
+
+  // No capture worker outlives the screen.
+  useEffect(() => stopCaptureWorkers, []);
 
   // The capture workers and the outline picture get ready while the child types.
   const onOpen = useCallback(() => {
