@@ -4,7 +4,7 @@
 //   against a naive whole-list repaint per sample (goal: ≥ 1000× slower at 100k);
 // - undo of the last stroke at 100k, from the tap's handler to the first painted
 //   frame whose pixels equal a whole-list repaint (goal ≤ 16.7 ms), and ten in a
-//   row (goal ≤ 50 ms each); the undo of a clear at 100k (goal ≤ 150 ms on the tablet);
+//   row with strokes of 40–200 samples (goal ≤ 50 ms each); the undo of a clear at 100k (goal ≤ 150 ms on the tablet);
 // - pinch in and out at 100k: frame cost (goal: 100k/1k ≤ 1.5; ≤ 4 ms on the
 //   tablet), time from the fingers lifting to the first correct painted frame
 //   (goal ≤ 100 ms phone, ≤ 150 ms tablet), the longest main-thread task while
@@ -311,12 +311,12 @@ async function measureDevice(browser, base, device) {
   const label = await describePage(page);
   const tag = `[${label.split(" · ")[0]}]`;
   console.log(`\n-- ${device.name}: ${label}`);
-  const fillSharp = async (count) => {
+  const fillSharp = async (count, length = 60) => {
     await page.evaluate(wanderingStrokes, {
       count,
       seed: 11,
       widthSpan: 120,
-      length: 60,
+      length,
       step: 50,
     });
     await page.evaluate(penAfterFill);
@@ -353,7 +353,8 @@ async function measureDevice(browser, base, device) {
     });
     window.__tamsilor.drawZoom.setViewport({ scale: 400 / 7000, x: 0, y: 0 });
   });
-  await fillSharp(100_000);
+  // A child's strokes: 40 to 200 samples each.
+  await fillSharp(100_000, [40, 200]);
   // The list ends in a whole stroke, as after a child's last lift.
   await page.evaluate(() => {
     const s = window.__tamsilor.drawState;
@@ -398,7 +399,33 @@ async function measureDevice(browser, base, device) {
   const worstUndo = Math.max(...undos.map((u) => u.ms));
   check(
     worstUndo <= 50,
-    `${tag} ten undos in a row at 100k: worst ${ms(worstUndo)} (goal ≤ 50 ms each)`,
+    `${tag} ten undos in a row at 100k, strokes of 40–200 samples: worst ${ms(worstUndo)} (goal ≤ 50 ms each)`,
+  );
+
+  // Ten quick taps, 100 ms apart: the view correct soon after the last (goal ≤ 100 ms).
+  await page.evaluate(() => {
+    const p = window.__tamsilor.drawState.points;
+    let length = p.length;
+    for (let k = 0; k < 10; k++) {
+      let n = length - 1;
+      while (n > 0 && p[n - 1] !== null) n--;
+      length = n;
+    }
+    window.__bench.makeReference(length);
+  });
+  let lastTap = null;
+  for (let k = 0; k < 10; k++) {
+    if (k === 9) lastTap = page.evaluate(() => window.__bench.watchNextPress());
+    await taps.tap(undoButton);
+    if (k < 9) await page.waitForTimeout(100);
+  }
+  const quick = await Promise.race([
+    lastTap,
+    new Promise((r) => setTimeout(() => r({ ms: Number.POSITIVE_INFINITY, frames: 0 }), 15_000)),
+  ]);
+  check(
+    quick.ms <= 100,
+    `${tag} ten undo taps 100 ms apart at 100k: correct ${ms(quick.ms)} after the last (goal ≤ 100 ms)`,
   );
 
   // A clear at 100k taken back by one undo: the whole picture again.

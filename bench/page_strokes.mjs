@@ -19,8 +19,12 @@ export function wanderingStrokes({ count, seed, widthSpan, length, step }) {
     let x = rnd() * 7000;
     let y = rnd() * 7000;
     let angle = rnd() * 7;
+    // A length of [min, max]: each stroke's own, drawn from the seed.
+    const n = Array.isArray(length)
+      ? length[0] + Math.floor(rnd() * (length[1] - length[0] + 1))
+      : length;
     s.handleTouchDown({ x, y });
-    for (let i = 1; i < length && s.points.length < count - 1; i++) {
+    for (let i = 1; i < n && s.points.length < count - 1; i++) {
       angle += (rnd() - 0.5) * 0.8;
       x = Math.min(7000, Math.max(0, x + Math.cos(angle) * step));
       y = Math.min(7000, Math.max(0, y + Math.sin(angle) * step));

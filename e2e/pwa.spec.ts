@@ -12,7 +12,7 @@ import {
   serveCopyOfBuild,
   waitForServiceWorker,
 } from "./pwa_support";
-import { openApp } from "./support";
+import { openApp, settle } from "./support";
 
 test("the worker registers over the app's scope and precaches every file of the build", async ({
   page,
@@ -44,9 +44,9 @@ test("the worker registers under the browser tests' paused clock too", async ({ 
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 });
 
-test("the built worker never skips waiting or claims clients", () => {
+test("the built worker never claims clients", () => {
   const sw = readFileSync(join(buildDir, "sw.js"), "utf8");
-  expect(sw).not.toMatch(/skipWaiting|clients\.claim|\.claim\(\)/);
+  expect(sw).not.toMatch(/clients\.claim|\.claim\(\)/);
 });
 
 test("the manifest is valid and the app installable", async ({ page, baseURL }) => {
@@ -185,7 +185,7 @@ test("the Content-Security-Policy is served as header and meta and refuses other
   for (const v of violations) expect(v).toBe("connect-src https://example.invalid/x");
 });
 
-test("a new version waits while a page is open and is taken at the next start", async ({
+test("a new version waits while the app stays on one screen and is taken at the next start", async ({
   context,
 }) => {
   const site = await serveCopyOfBuild();
@@ -195,6 +195,11 @@ test("a new version waits while a page is open and is taken at the next start", 
     await waitForServiceWorker(first);
     await first.reload();
     expect(await first.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    // The about screen stays open: no screen is left, so no moment to take a new version.
+    await expect(first.getByRole("heading", { name: "Tamsilor" })).toBeVisible({ timeout: 15_000 });
+    await settle(first);
+    await first.getByRole("button", { name: "حول التّطبيق" }).tap();
+    await expect(first.locator('[data-route="/about_page"]')).toBeVisible();
     await first.evaluate(() => {
       (window as unknown as { mark: boolean }).mark = true;
     });

@@ -1,6 +1,6 @@
 // Shared steps for the offline, installability and accessibility tests.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
+import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, relative, resolve } from "node:path";
@@ -103,15 +103,31 @@ const types: Record<string, string> = {
  * `missing: "app page"` it answers a missing file the way many static hosts
  * do: with the app page, 200, text/html.
  */
-export async function serveCopyOfBuild(options: { missing?: "404" | "app page" } = {}) {
+export async function serveCopyOfBuild(
+  options: {
+    missing?: "404" | "app page";
+    /** Files whose answers wait until `release()` (a slow download the test controls). */
+    hold?: (path: string) => boolean;
+  } = {},
+) {
   // A file type this server would send as octet-stream: the worker refuses
   // some of those (a .json), and its install would hang the test, not fail it.
   const untyped = builtFiles().filter((f) => !(extname(f) in types));
   if (untyped.length > 0) throw new Error(`serveCopyOfBuild has no type for ${untyped.join(", ")}`);
   const dir = mkdtempSync(join(tmpdir(), "tamsilor-build-"));
   cpSync(buildDir, dir, { recursive: true });
+  const requests: string[] = [];
+  let held: (() => void)[] | null = options.hold ? [] : null;
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
+    requests.push(path);
+    if (held && options.hold?.(path)) {
+      held.push(() => answer(path, res));
+      return;
+    }
+    answer(path, res);
+  });
+  const answer = (path: string, res: ServerResponse) => {
     const file = join(dir, path === "/" ? "index.html" : path);
     try {
       const body = readFileSync(file);
@@ -125,15 +141,26 @@ export async function serveCopyOfBuild(options: { missing?: "404" | "app page" }
         res.writeHead(404).end();
       }
     }
-  });
+  };
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;
   console.log(`copy of the build served at http://127.0.0.1:${port}/`);
   return {
     url: `http://127.0.0.1:${port}`,
     dir,
+    /** The path of every request, in order. */
+    requests,
+    /** Answers the held requests, and every later one at once. */
+    release: () => {
+      const waiting = held ?? [];
+      held = null;
+      for (const go of waiting) go();
+    },
     close: async () => {
-      await new Promise((done) => server.close(done));
+      held = null;
+      const closed = new Promise((done) => server.close(done));
+      server.closeAllConnections();
+      await closed;
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -31,7 +31,7 @@ test("a save cut short leaves no empty or partial picture; start-up removes its 
   await saveOnce(page);
   const [kept] = await documents(page);
   expect(kept.size).toBeGreaterThan(1000);
-  // An empty file, as earlier versions left after an interrupted save.
+  // An empty file, as a save cut short between creating and writing leaves.
   const empty = "20260101T000000.000+0000.png";
   await page.evaluate(async (name) => {
     const dir = await navigator.storage.getDirectory();

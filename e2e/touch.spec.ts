@@ -394,7 +394,7 @@ test.describe("installed on an iPhone or iPad", () => {
     });
   }
 
-  test("elsewhere the supplication screen has none, as before", async ({ page }) => {
+  test("elsewhere the supplication screen has none", async ({ page }) => {
     await openCell(page, 9);
     await expect(page.locator('[data-app="audio_page"]')).toBeVisible();
     await expect(page.getByRole("button", { name: "رجوع" })).toHaveCount(0);

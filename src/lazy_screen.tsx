@@ -25,8 +25,8 @@ import { noteShown } from "./platform/tap_guard";
 import { app_bar, cssColor } from "./utils/app_colors";
 import { arabic, droid } from "./utils/text_style";
 
-export const loadFailedTitle = "عذراً، لم تُفتح هذه الصّفحة";
-export const loadFailedHint = "تأكّد أنّ الجهاز متّصل بالإنترنت، ثمّ جرّب مرّة أخرى.";
+const loadFailedTitle = "عذراً، لم تُفتح هذه الصّفحة";
+const loadFailedHint = "تأكّد أنّ الجهاز متّصل بالإنترنت، ثمّ جرّب مرّة أخرى.";
 export const retryLabel = "جرّب مرّة أخرى";
 export const loadingLabel = "جارٍ فتح الصّفحة";
 

@@ -8,9 +8,12 @@ import { AboutPage } from "./pages/about_page";
 import { HomePage } from "./pages/home_page";
 import { ImagesPage } from "./pages/images_page";
 import { LoadingPage } from "./pages/loading_page";
+import { holdUpdates, takeResumeRoutes, takeUpdatesAtSafeMoments } from "./platform/app_update";
 import { removeDocumentLeftovers } from "./platform/documents";
+import { pendingGallerySaves } from "./platform/gallery";
 import { GalleryRetryPrompt } from "./platform/gallery_prompt";
 import { AppNavigator, type RouteTable } from "./platform/navigator";
+import { keepOfflineCopyWhole } from "./platform/offline_copy";
 import { registerServiceWorker } from "./platform/service_worker";
 import { theme } from "./theme";
 import { Routes } from "./utils/routes";
@@ -29,17 +32,41 @@ const routes: RouteTable = {
   [Routes.audioPage]: audioPage,
 };
 
+// A new version is taken only on the way to one of these: no drawing is open then.
+const routesSafeForUpdates = new Set([Routes.loadingPage, Routes.homePage, Routes.imagesPage]);
+const onRoutesShown = takeUpdatesAtSafeMoments(routesSafeForUpdates);
+// A reload would lose the pictures still waiting for the share sheet.
+let releaseForGallery: (() => void) | null = null;
+pendingGallerySaves.listen({
+  onValue: (waiting) => {
+    if (waiting.length > 0) releaseForGallery ??= holdUpdates();
+    else {
+      releaseForGallery?.();
+      releaseForGallery = null;
+    }
+  },
+});
+const resumed = takeResumeRoutes()?.filter((name) => routesSafeForUpdates.has(name)) ?? null;
+
 const root = document.getElementById("root");
 if (!root) throw new Error("index.html has no #root");
 createRoot(root).render(
   <ThemeProvider theme={theme}>
     <CssBaseline />
-    <AppNavigator routes={routes} initialRoute={Routes.loadingPage} />
+    <AppNavigator
+      routes={routes}
+      initialRoute={Routes.loadingPage}
+      initialStack={resumed}
+      onRoutesShown={onRoutesShown}
+    />
     {/* Pictures refused by the share sheet wait for a tap on every screen. */}
     <GalleryRetryPrompt fontFamily={droid} />
   </ThemeProvider>,
 );
 
-registerServiceWorker();
+// The splash registers the worker once its picture has painted; a reload that
+// skips the splash registers it at once.
+if (resumed?.length) registerServiceWorker();
+keepOfflineCopyWhole();
 // A save cut short by a reload or a closed app leaves its temporary file.
 removeDocumentLeftovers().catch(() => undefined);

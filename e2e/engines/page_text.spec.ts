@@ -1,197 +1,23 @@
 // Vowelled Arabic as page text and in a text field, in the app's font "Droid",
 // against the same line drawn as outlines: the glyphs and positions HarfBuzz
 // gives for the file the app serves, painted as SVG paths. A canvas test
-// cannot see what this sees: WebKitGTK drew canvas and page text alike with
+// cannot see what this sees: WebKitGTK draws canvas and page text alike with
 // the vertical part of every mark's offset dropped (a shadda inside its lam,
 // a word that starts with a tanween lifted off the line), so Droid and a
-// reference font drawn in it agreed while both were wrong. Outlines carry no
+// reference font drawn in it agree even where both are wrong. Outlines carry no
 // mark offsets of their own, so only a font whose marks are placed where the
 // engine puts them passes.
-import { readFileSync } from "node:fs";
-import { expect } from "@playwright/test";
-import sharp from "sharp";
-import wawoff2 from "wawoff2";
-import { type Engine, test, waitIn } from "./driver";
-import { shapeOutlines } from "./shaped";
+import { test, waitIn } from "./driver";
+import { checkPageTextMarks, pageTextWindow } from "./page_text_marks";
 
-const size = 36;
-/** Lines of the supplications and a caption; tanween, shadda and hamza at word ends. */
-const lines = [
-  "اللّهمّ صلّ على محمّد وآل محمّد",
-  "ففرّج عنّا بحقّهم فرجاً عاجلاً قريباً",
-  "يا عليّ يا محمّد، وليّاً وقائداً",
-  "أَنْ أُصَلِّيَ فِي وَقْتِهَا",
-];
-/** Typed into a text field, as a caption is. */
-const fieldText = "أن أصلّي لأمّي";
-const arabicFace = "public/assets/fonts/droid_arabic_400.woff2";
-
-type Outline = { width: number; svg: string };
-
-/** The line as the served font's outlines at `size` px, right to left from x = 0. */
-async function outline(text: string): Promise<Outline> {
-  const shaped = shapeOutlines(await wawoff2.decompress(readFileSync(arabicFace)), text);
-  const paths = shaped.glyphs
-    .filter((g) => g.d)
-    .map((g) => `<path transform="translate(${g.x} ${g.y})" d="${g.d}"/>`);
-  const x = shaped.width;
-  const scale = size / shaped.upem;
-  return {
-    width: x * scale,
-    svg: `<g transform="scale(${scale} ${-scale})">${paths.join("")}</g>`,
-  };
-}
-
-type Box = { x: number; y: number; w: number; h: number };
-
-/**
- * Each line as page text and the field with its text, and beside each, hidden,
- * its outlines where the text's baseline and right end are. Returns the boxes
- * to compare, in CSS pixels.
- */
-function lay(
-  cases: { text: string; field: boolean; width: number; svg: string }[],
-  px: number,
-): Promise<Box[]> {
-  return (async () => {
-    document.body.innerHTML = "";
-    const root = document.createElement("div");
-    root.style.cssText =
-      "position:fixed;inset:0;background:#fff;z-index:99999;margin:0;padding:0;color:#000";
-    document.body.append(root);
-    const style = (el: HTMLElement, top: number) => {
-      el.dir = "rtl";
-      el.lang = "ar";
-      el.style.cssText = `position:absolute;top:${top}px;right:40px;width:700px;height:${px * 2}px;margin:0;padding:0;border:0;outline:0;background:transparent;color:#000;caret-color:transparent;resize:none;overflow:hidden;font:400 ${px}px/2 "Droid";letter-spacing:normal;text-align:start`;
-    };
-    const boxes: Box[] = [];
-    await document.fonts.load(`400 ${px}px "Droid"`, cases.map((c) => c.text).join(" "));
-    cases.forEach((c, i) => {
-      const top = 20 + i * px * 2.4;
-      // Where the baseline lies in a box of this style: a line of the same text.
-      const probe = document.createElement("div");
-      style(probe, top);
-      const mark = document.createElement("span");
-      mark.style.cssText = "display:inline-block;width:0;height:0;vertical-align:baseline";
-      probe.append(mark, document.createTextNode(c.text));
-      root.append(probe);
-      const baseline = mark.getBoundingClientRect().bottom;
-      const right = probe.getBoundingClientRect().right;
-      if (c.field) {
-        probe.remove();
-        const field = document.createElement("textarea");
-        style(field, top);
-        field.value = c.text;
-        field.dataset.text = "";
-        root.append(field);
-      } else {
-        probe.dataset.text = "";
-        mark.remove();
-      }
-      const svg = document.createElementNS("http://www.w3.org/2000/svg", "svg");
-      svg.setAttribute("width", String(Math.ceil(c.width) + 2));
-      svg.setAttribute("height", String(px * 2));
-      svg.setAttribute("overflow", "visible");
-      svg.style.cssText = `position:absolute;left:${right - c.width}px;top:${baseline}px;visibility:hidden`;
-      svg.innerHTML = c.svg;
-      root.append(svg);
-      boxes.push({ x: right - c.width - 12, y: baseline - px * 1.1, w: c.width + 24, h: px * 1.6 });
-    });
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return boxes;
-  })();
-}
-
-function show(outlines: boolean) {
-  for (const el of document.querySelectorAll<HTMLElement>("[data-text]"))
-    el.style.visibility = outlines ? "hidden" : "visible";
-  for (const el of document.querySelectorAll<SVGElement>("svg"))
-    el.style.visibility = outlines ? "visible" : "hidden";
-  return new Promise<null>((r) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => r(null))),
-  );
-}
-
-type Ink = { on: Uint8Array; w: number; h: number };
-
-async function inkOf(engine: Engine, innerWidth: number): Promise<Ink & { ratio: number }> {
-  const png = await engine.screenshot();
-  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
-  const on = new Uint8Array(info.width * info.height);
-  for (let i = 0; i < on.length; i++) on[i] = data[i * info.channels] < 128 ? 1 : 0;
-  return { on, w: info.width, h: info.height, ratio: info.width / innerWidth };
-}
-
-/**
- * Ink of one picture in the box with no ink of the other within `r` px, over
- * all ink of both, at the best small shift (the text's baseline and the
- * outlines' may differ by a pixel or two in rounding).
- */
-function stray(a: Ink, b: Ink, box: Box, ratio: number) {
-  const x0 = Math.max(0, Math.floor(box.x * ratio));
-  const y0 = Math.max(0, Math.floor(box.y * ratio));
-  const x1 = Math.min(a.w, Math.ceil((box.x + box.w) * ratio));
-  const y1 = Math.min(a.h, Math.ceil((box.y + box.h) * ratio));
-  const r = Math.round(2 * ratio);
-  const at = (p: Ink, x: number, y: number) =>
-    x >= 0 && y >= 0 && x < p.w && y < p.h && p.on[y * p.w + x] === 1;
-  const near = (p: Ink, x: number, y: number) => {
-    for (let dy = -r; dy <= r; dy++)
-      for (let dx = -r; dx <= r; dx++) if (at(p, x + dx, y + dy)) return true;
-    return false;
-  };
-  const count = (sx: number, sy: number) => {
-    let loose = 0;
-    let total = 0;
-    for (let y = y0; y < y1; y++)
-      for (let x = x0; x < x1; x++) {
-        if (at(a, x, y)) {
-          total++;
-          if (!near(b, x + sx, y + sy)) loose++;
-        }
-        if (at(b, x + sx, y + sy)) {
-          total++;
-          if (!near(a, x, y)) loose++;
-        }
-      }
-    return { loose, total };
-  };
-  let best = { share: 1, ink: 0 };
-  const reach = Math.round(3 * ratio);
-  for (let sy = -reach; sy <= reach; sy += Math.max(1, Math.round(ratio)))
-    for (let sx = -reach; sx <= reach; sx += Math.max(1, Math.round(ratio))) {
-      const { loose, total } = count(sx, sy);
-      const share = total === 0 ? 1 : loose / total;
-      if (share < best.share) best = { share, ink: total };
-    }
-  return best;
-}
-
-test.use({ engineOptions: { size: { width: 820, height: 700 } } });
+test.use({ engineOptions: { size: pageTextWindow } });
 
 test("vowelled page text and a text field in Droid look as the font's own outlines", async ({
   engine,
   site,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(360_000);
   await engine.goto(`${site.url}/`);
   await waitIn(engine, "the app", () => document.querySelector("[data-route]") !== null);
-  const cases = [
-    ...(await Promise.all(
-      lines.map(async (text) => ({ text, field: false, ...(await outline(text)) })),
-    )),
-    { text: fieldText, field: true, ...(await outline(fieldText)) },
-  ];
-  const boxes = await engine.evaluate(lay, cases, size);
-  const width = await engine.evaluate(() => innerWidth);
-  await engine.evaluate(show, false);
-  const text = await inkOf(engine, width);
-  await engine.evaluate(show, true);
-  const drawn = await inkOf(engine, width);
-  cases.forEach((c, i) => {
-    const r = stray(text, drawn, boxes[i], text.ratio);
-    console.log(`${engine.name}: ${c.field ? "field " : ""}${c.text}: ${JSON.stringify(r)}`);
-    expect.soft(r.ink, c.text).toBeGreaterThan(500 * text.ratio * text.ratio);
-    expect.soft(r.share, c.text).toBeLessThan(0.003);
-  });
+  await checkPageTextMarks(engine);
 });

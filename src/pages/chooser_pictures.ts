@@ -5,7 +5,7 @@ import { thumbPath } from "../utils/thumbs";
 import { ImagesPageState } from "./images_page";
 
 /** The addresses the chooser's cells show, in catalogue order. */
-export function chooserPictureUrls(): string[] {
+function chooserPictureUrls(): string[] {
   const page = new ImagesPageState();
   return page.build().map((_, position) => assetUrl(thumbPath(page.getImage(position))));
 }

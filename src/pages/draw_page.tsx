@@ -21,7 +21,7 @@ import { SaveTool } from "./draw_page/save/save_tool";
 import { ScreenFrame } from "./screen_frame";
 
 /** Accessible name of the app bar's switch between example and colouring. */
-export const switchLabel = "تلوين الصّورة";
+const switchLabel = "تلوين الصّورة";
 
 function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -48,11 +48,11 @@ function useClientHeight(ref: RefObject<HTMLElement | null>): number {
   return height;
 }
 
-export function filledPath(key: string): string {
+function filledPath(key: string): string {
   return `assets/images/color_images/${key}_filled.jpg`;
 }
 
-export function DrawPage() {
+function DrawPage() {
   const args = useRouteArguments();
   const [state] = useState(() => new _DrawPageState());
   useScreenState(state);
@@ -110,7 +110,7 @@ export function DrawPage() {
                   textAlign: "center",
                 }}
               >
-                {image.title}
+                <bdi>{image.title}</bdi>
               </Box>
             ) : (
               <Box />

@@ -13,7 +13,7 @@ import { droid } from "../utils/text_style";
 import { thumbPath } from "../utils/thumbs";
 import { ScreenFrame } from "./screen_frame";
 
-export const chooserHeading =
+const chooserHeading =
   "لأكون Tamsilor، عليّ أن أؤدّي واجباتي تجاه إمام العصر (عجّل اللّه فرجه) في زمن غيبته، وهي:";
 
 /** The chooser's state: the catalogue, renewed at every build, and what each cell shows and opens. */
@@ -96,7 +96,8 @@ function _buildListViewItem(
           />
         </Box>
         <Typography lang="ar" dir="rtl" sx={{ fontFamily: droid, fontSize: 18, lineHeight: 1.4 }}>
-          {state.getTitle(position)}
+          {/* A Latin title ("Tamsilor.") keeps its own direction, full stop last. */}
+          <bdi>{state.getTitle(position)}</bdi>
         </Typography>
       </CardActionArea>
     </Card>

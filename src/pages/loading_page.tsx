@@ -3,10 +3,11 @@ import { useEffect } from "react";
 import { assetUrl } from "../platform/assets";
 import { useNavigator } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
+import { registerAfterPicture } from "../platform/service_worker";
 import { Routes } from "../utils/routes";
 import { warmChooserPictures } from "./chooser_pictures";
 
-export const splashDelayMs = 5000;
+const splashDelayMs = 5000;
 
 export function LoadingPage() {
   usePortrait();
@@ -28,6 +29,9 @@ export function LoadingPage() {
       }}
     >
       <img
+        ref={(img) => {
+          if (img) registerAfterPicture(img);
+        }}
         src={assetUrl("assets/images/loading/loading.jpg")}
         alt="Tamsilor"
         style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}

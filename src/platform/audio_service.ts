@@ -2,10 +2,11 @@
 // method channel, playing the app's recordings on one audio element and
 // reporting back over the channel. It opens only files under
 // "assets/audios/", by plain name.
+import { holdUpdates } from "./app_update";
 import { assetUrl } from "./assets";
 import { MethodChannel, type MethodChannelEnd, type MethodValue } from "./method_channel";
 
-export const audioChannelName = "tamsilor/audio";
+const audioChannelName = "tamsilor/audio";
 
 /** A plain file name under assets/audios/ ending in .mp3: no folders, "..", schemes or escapes. */
 const recordingPath = /^assets\/audios\/[A-Za-z0-9][A-Za-z0-9_-]*\.mp3$/;
@@ -58,9 +59,17 @@ function eventName(): string {
   return e ? `${e.type}${e.isTrusted ? "" : " (untrusted)"}` : "none";
 }
 
+type PitchElement = HTMLAudioElement & {
+  preservesPitch?: boolean;
+  webkitPreservesPitch?: boolean;
+  mozPreservesPitch?: boolean;
+};
+
 export class AudioService {
   private track: string | null = null;
   private lastPlaying = false;
+  /** While a recording plays, no new version is taken. */
+  private releaseUpdates: (() => void) | null = null;
   private reportedDuration: number | null = null;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private unlocked = false;
@@ -119,14 +128,35 @@ export class AudioService {
 
   /** What a test may read: the element's source and state. */
   snapshot() {
-    const el = this.element;
+    const el = this.element as PitchElement;
     return {
       track: this.track,
       src: el.getAttribute("src"),
       paused: el.paused,
       currentTime: el.currentTime,
       firstPlayEvent: this.firstPlayEvent,
+      playbackRate: el.playbackRate,
+      preservesPitch: el.preservesPitch ?? el.webkitPreservesPitch ?? el.mozPreservesPitch ?? null,
     };
+  }
+
+  /**
+   * The open recording's position in seconds, as finely as the element has it
+   * (the channel's reports go in whole seconds); undefined with nothing open.
+   */
+  playbackTime(): number | undefined {
+    return this.track === null ? undefined : this.element.currentTime;
+  }
+
+  /** Plays at `rate` of the recording's own speed, the voice's pitch kept; later opens keep it. */
+  setRate(rate: number): void {
+    const el = this.element as PitchElement;
+    el.preservesPitch = true;
+    // Older engines know only their own prefixed name.
+    if ("webkitPreservesPitch" in el) el.webkitPreservesPitch = true;
+    if ("mozPreservesPitch" in el) el.mozPreservesPitch = true;
+    el.defaultPlaybackRate = rate;
+    el.playbackRate = rate;
   }
 
   /** Sends a call to the app, as the service's own reports go. For tests, too. */
@@ -233,6 +263,8 @@ export class AudioService {
     }
     if (playing !== this.lastPlaying) {
       this.lastPlaying = playing;
+      this.releaseUpdates?.();
+      this.releaseUpdates = playing ? holdUpdates() : null;
       this.send("player.isPlaying", playing);
     }
   }
@@ -304,6 +336,19 @@ function ensureShared(): { channel: MethodChannel; service: AudioService } {
 export function audioChannel(): MethodChannel {
   return ensureShared().channel;
 }
+
+/** The recording's position and speed, apart from the channel (which reports whole seconds). */
+export interface PlaybackClock {
+  /** Seconds into the open recording, to the millisecond; undefined with nothing open. */
+  time(): number | undefined;
+  /** 1 for the recording's own speed; the voice's pitch is kept. */
+  setRate(rate: number): void;
+}
+
+export const playbackClock: PlaybackClock = {
+  time: () => ensureShared().service.playbackTime(),
+  setRate: (rate) => ensureShared().service.setRate(rate),
+};
 
 /** Call synchronously from the tap handler that starts playback. */
 export function unlockAudioInGesture(): void {

@@ -10,7 +10,7 @@ export type CaptureCanvas = HTMLCanvasElement | OffscreenCanvas;
 export type CaptureRenderer = (pixelRatio: number) => Promise<Blob>;
 
 /** Time the screen gets to draw the rebuild requested just before a capture. */
-export const captureDelayMs = 20;
+const captureDelayMs = 20;
 
 export class CaptureController {
   private renderer: CaptureRenderer | null = null;

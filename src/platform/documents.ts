@@ -40,7 +40,7 @@ export async function freeName(
 }
 
 /** Ending of a file still being written; start-up removes any left behind. */
-export const temporarySuffix = ".part";
+const temporarySuffix = ".part";
 
 // Writes run one at a time, so two saves in the same millisecond never pick
 // the same free name; the lock does the same across tabs, and keeps start-up
@@ -97,7 +97,7 @@ export async function readDocument(file: DocumentFile): Promise<Uint8Array> {
   const db = await openDb();
   try {
     const value = await request<unknown>(db.transaction(STORE).objectStore(STORE).get(file.name));
-    // Bytes; earlier versions stored Blobs.
+    // Kept as bytes; a Blob value reads the same.
     if (value instanceof ArrayBuffer) return new Uint8Array(value);
     if (value instanceof Uint8Array) return value;
     if (value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
@@ -109,7 +109,7 @@ export async function readDocument(file: DocumentFile): Promise<Uint8Array> {
 
 /**
  * Start-up: removes what an interrupted write left in OPFS, temporary files
- * and the empty files an earlier version created before writing.
+ * and empty files (created, never written).
  */
 export function removeDocumentLeftovers(): Promise<void> {
   return serial(async () => {

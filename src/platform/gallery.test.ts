@@ -121,7 +121,7 @@ describe("saveImageToGallery", () => {
 describe("a share sheet refused for want of a tap", () => {
   const waiting = () => (pendingGallerySaves.value ?? []).map((p) => p.name);
 
-  test("fails as before, then offers the same file again until a share succeeds", async () => {
+  test("rejects with the refusal, then offers the same file again until a share succeeds", async () => {
     const b = browser("iPhone", { outcomes: [refused(), refused(), "ok"] });
     expect(waiting()).toEqual([]);
     await expect(saveImageToGallery(png, "a.png")).rejects.toThrow("user gesture");

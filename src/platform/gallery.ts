@@ -3,22 +3,8 @@
 // Android and desktop browsers download it, which lands in Downloads where the
 // gallery apps show it. The bytes are handed on unchanged.
 import { failIfAsked } from "./fail_seam";
+import { isIos, isIosStandalone } from "./standalone";
 import { LatestValueSubject } from "./subject";
-
-type IosNavigator = Navigator & { standalone?: boolean };
-
-/** iPhone, iPod or iPad; iPadOS reports a Mac that has a touch screen. */
-export function isIos(): boolean {
-  const nav = navigator as IosNavigator;
-  const ua = nav.userAgent ?? "";
-  return /iPad|iPhone|iPod/.test(ua) || (ua.includes("Macintosh") && nav.maxTouchPoints > 1);
-}
-
-/** An app installed to the home screen on iOS, where a download opens a dead-end preview. */
-export function isIosStandalone(): boolean {
-  if ((navigator as IosNavigator).standalone === true) return true;
-  return isIos() && window.matchMedia?.("(display-mode: standalone)").matches === true;
-}
 
 /**
  * A picture the share sheet refused for want of a recent tap. `share` must be

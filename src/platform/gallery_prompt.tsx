@@ -9,8 +9,8 @@ import { Badge, Button, IconButton, Paper, Portal } from "@mui/material";
 import { useEffect, useState } from "react";
 import { dismissGallerySaves, type PendingGallerySave, pendingGallerySaves } from "./gallery";
 
-export const galleryRetryLabel = "احفظ في الصّور";
-export const galleryRetryClose = "إغلاق";
+const galleryRetryLabel = "احفظ في الصّور";
+const galleryRetryClose = "إغلاق";
 
 export function GalleryRetryPrompt({ fontFamily }: { fontFamily?: string }) {
   const [waiting, setWaiting] = useState<readonly PendingGallerySave[]>([]);

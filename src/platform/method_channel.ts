@@ -34,7 +34,7 @@ type ReplyMessage =
   | { channel: string; type: "reply"; id: number; ok: true; value: MethodValue }
   | { channel: string; type: "reply"; id: number; ok: false; error: string };
 
-function kindOf(v: unknown): string {
+function typeName(v: unknown): string {
   if (v === undefined) return "undefined";
   if (typeof v !== "object" || v === null) return typeof v;
   return Object.prototype.toString.call(v).slice(8, -1);
@@ -60,18 +60,18 @@ export function checkMethodValue(value: unknown): MethodValue {
       } else if (isPlainObject(v)) {
         for (const key of Object.keys(v)) walk((v as Record<string, unknown>)[key], `${at}.${key}`);
       } else {
-        throw new ChannelError(`Value of kind ${kindOf(v)} at ${at} cannot be sent`);
+        throw new ChannelError(`Value of kind ${typeName(v)} at ${at} cannot be sent`);
       }
       seen.delete(v);
       return;
     }
-    throw new ChannelError(`Value of kind ${kindOf(v)} at ${at} cannot be sent`);
+    throw new ChannelError(`Value of kind ${typeName(v)} at ${at} cannot be sent`);
   };
   walk(value, "argument");
   return value as MethodValue;
 }
 
-function errorText(e: unknown): string {
+function errorMessage(e: unknown): string {
   if (e instanceof Error) return e.message;
   try {
     return String(e);
@@ -112,7 +112,7 @@ export class MethodChannel implements MethodChannelEnd {
         this.port.postMessage(message);
       } catch (e) {
         this.pending.delete(id);
-        reject(new ChannelError(errorText(e)));
+        reject(new ChannelError(errorMessage(e)));
       }
     });
   }
@@ -181,7 +181,7 @@ export class MethodChannel implements MethodChannelEnd {
         value: checkMethodValue(result ?? null),
       };
     } catch (e) {
-      reply = { channel: this.name, type: "reply", id, ok: false, error: errorText(e) };
+      reply = { channel: this.name, type: "reply", id, ok: false, error: errorMessage(e) };
     }
     if (this.closed) return;
     this.port.postMessage(reply);

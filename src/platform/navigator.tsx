@@ -44,7 +44,7 @@ export interface Navigator {
   pushDialog(onBack: () => void): () => void;
 }
 
-export const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
 
 export function useNavigator(): Navigator {
@@ -77,13 +77,20 @@ export class UnknownRouteError extends Error {
 interface Props {
   routes: RouteTable;
   initialRoute: string;
+  /** Routes to open instead, bottom first (a reload that reopens the screens it left). */
+  initialStack?: readonly string[] | null;
+  /** Told the route names, bottom first, each time they change. */
+  onRoutesShown?: (names: readonly string[]) => void;
 }
 
-export function AppNavigator({ routes, initialRoute }: Props) {
+export function AppNavigator({ routes, initialRoute, initialStack, onRoutesShown }: Props) {
   const nextId = useRef(1);
   const [stack, setStack] = useState<Entry[]>(() => {
-    if (!Object.hasOwn(routes, initialRoute)) throw new UnknownRouteError(initialRoute);
-    return [{ kind: "route", id: 0, name: initialRoute, args: undefined }];
+    const names = initialStack?.length ? initialStack : [initialRoute];
+    return names.map((name) => {
+      if (!Object.hasOwn(routes, name)) throw new UnknownRouteError(name);
+      return { kind: "route", id: nextId.current++, name, args: undefined };
+    });
   });
   // The latest stack, for handlers that run outside a render.
   const stackRef = useRef(stack);
@@ -113,6 +120,9 @@ export function AppNavigator({ routes, initialRoute }: Props) {
   useEffect(() => {
     installTapGuard();
     history.replaceState({ tamsilorDepth: 0 } satisfies HistoryState, "");
+    // One history entry per screen of the opening stack, so back pops each.
+    for (let depth = 1; depth < stackRef.current.length; depth++)
+      history.pushState({ tamsilorDepth: depth } satisfies HistoryState, "");
     const followHistory = (event: PopStateEvent, own: boolean) => {
       const current = stackRef.current;
       const depth = depthOf(event.state) ?? 0;
@@ -201,6 +211,10 @@ export function AppNavigator({ routes, initialRoute }: Props) {
 
   const screens = stack.filter((e): e is RouteEntry => e.kind === "route");
   const topScreen = screens[screens.length - 1];
+  const shownKey = screens.map((e) => e.name).join("\n");
+  useEffect(() => {
+    onRoutesShown?.(shownKey.split("\n"));
+  }, [shownKey, onRoutesShown]);
   return (
     <NavigatorContext.Provider value={nav}>
       {screens.map((entry) => {

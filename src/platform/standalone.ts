@@ -1,11 +1,18 @@
-// Whether the app runs installed to the home screen of an iPhone or iPad,
-// where the system offers no back action at all.
+// Which Apple device the app runs on, and whether it runs installed to the
+// home screen there: the system then offers no back action at all, and a
+// download opens a dead-end preview.
+
+type IosNavigator = Navigator & { standalone?: boolean };
+
+/** iPhone, iPod or iPad; iPadOS reports a Mac that has a touch screen. */
+export function isIos(): boolean {
+  const nav = navigator as IosNavigator;
+  const ua = nav.userAgent ?? "";
+  return /iPad|iPhone|iPod/.test(ua) || (ua.includes("Macintosh") && nav.maxTouchPoints > 1);
+}
+
+/** Installed to the home screen of an iPhone or iPad. */
 export function isIosStandalone(): boolean {
-  const nav = navigator as Navigator & { standalone?: boolean };
-  if (nav.standalone === true) return true;
-  // iPadOS reports itself as a Mac; only its touch points tell it apart.
-  const apple =
-    /iPhone|iPad|iPod/.test(nav.userAgent) ||
-    (/Macintosh/.test(nav.userAgent) && nav.maxTouchPoints > 1);
-  return apple && window.matchMedia("(display-mode: standalone)").matches;
+  if ((navigator as IosNavigator).standalone === true) return true;
+  return isIos() && window.matchMedia?.("(display-mode: standalone)").matches === true;
 }

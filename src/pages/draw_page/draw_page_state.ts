@@ -28,7 +28,7 @@ import {
 import { StrokeList } from "./strokes/stroke_list";
 
 /** Grey 700: the colour the screen starts with. */
-export const initialColor = 0xff616161;
+const initialColor = 0xff616161;
 
 /** What the state needs of the zoom view while it is shown. */
 export interface ZoomHandle {
@@ -42,7 +42,7 @@ export interface TextController {
   text: string;
 }
 
-// Keeps its established name, leading underscore included, although it is exported.
+// The leading underscore is part of the name, not a mark of privacy.
 export class _DrawPageState extends ScreenState {
   currentImage: AppImage | undefined = undefined;
   showFilled = true;

@@ -3,7 +3,7 @@ import { colouringHeight, pictureWidth } from "./picture_width";
 
 test.each([
   // screen, visible height (screen height minus app bar and insets), width
-  ["portrait phone: 80 % of the width, as ever", 390, 844 - 56 - 16, 312],
+  ["portrait phone: the full 80 % of the width", 390, 844 - 56 - 16, 312],
   ["tablet: 80 % of the width", 820, 1180 - 64 - 16, 656],
   // The slider row's extra padding makes it (310 - 44) / 496 here.
   ["landscape phone: what the height holds", 844, 390 - 64 - 16, (266 * 400) / 496],

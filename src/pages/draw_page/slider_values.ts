@@ -1,8 +1,8 @@
 // Ranges and value texts of the slider row.
 import { SelectedMode } from "./strokes/drawing_area";
 
-export const strokeWidthRange = { min: 1.0, max: 1000.0 } as const;
-export const opacityRange = { min: 0.1, max: 1.0 } as const;
+const strokeWidthRange = { min: 1.0, max: 1000.0 } as const;
+const opacityRange = { min: 0.1, max: 1.0 } as const;
 
 export function sliderRange(mode: SelectedMode | undefined) {
   return mode === SelectedMode.StrokeWidth ? strokeWidthRange : opacityRange;

@@ -33,29 +33,26 @@ export class HomeOverview {
     this.painted = -1;
   }
 
-  /** Keeps the overview current while the front shows something else. */
+  /**
+   * Keeps the overview current while the front shows something else. While
+   * the front is a true picture of home it is the overview's picture too, so
+   * each new step is painted once (on the front), and the overview takes a
+   * copy only when the view leaves home.
+   */
   keep(front: FrontBuffer, source: StepSource, count: number, moved: boolean): void {
     const fv = front.viewport;
-    if (fv && sameViewport(fv, this.home)) {
-      // Leaving home before the overview caught up: the front's picture becomes it.
-      if (moved && !front.stale && front.sized() && this.painted !== count) {
+    if (fv && sameViewport(fv, this.home) && !front.stale && front.sized()) {
+      if (moved && this.painted !== count) {
         copyBitmap(this.ctx, front.front.canvas);
         this.painted = count;
       }
+      return;
     }
     if (this.painted >= 0 && this.painted < count) {
       setViewTransform(this.ctx, viewTransform(this.home, this.ratio));
       source.paint(this.ctx, this.painted, count);
       this.painted = count;
     }
-  }
-
-  /** At home and sharp: the overview takes the front's picture, ahead of the next pinch. */
-  refresh(front: FrontBuffer, count: number): void {
-    const fv = front.viewport;
-    if (this.painted === count || !fv || !sameViewport(fv, this.home)) return;
-    copyBitmap(this.ctx, front.front.canvas);
-    this.painted = count;
   }
 
   /** Back at home with the overview current: it becomes the front. */

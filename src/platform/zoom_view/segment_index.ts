@@ -25,7 +25,6 @@ const gapToJoin = 4;
 
 export class SegmentIndex {
   private boxes = new Float32Array(4 * 1024);
-  private kinds = new Uint8Array(1024);
   private blocks = new Float32Array(4 * 8);
   private count = 0;
   /** Step counts just after a stroke end (the list ends in a marker there), ascending. */
@@ -63,7 +62,6 @@ export class SegmentIndex {
     const out = this.scratch;
     for (let i = this.count; i < count; i++) {
       const kind = this.bounds(i, out);
-      this.kinds[i] = kind;
       const o = 4 * i;
       if (kind === StepKind.None) {
         this.boxes[o] = Number.POSITIVE_INFINITY;
@@ -92,11 +90,6 @@ export class SegmentIndex {
       }
     }
     this.count = count;
-  }
-
-  /** Step counts after each stroke end, ascending. */
-  strokeEnds(): readonly number[] {
-    return this.ends;
   }
 
   /** The last stroke end at or before `count` (0 when none). */
@@ -179,17 +172,31 @@ export class SegmentIndex {
     return out;
   }
 
-  /** The tallest box among the steps of `runs` ([from, to) pairs), in canvas units. */
-  tallest(runs: readonly number[]): number {
+  /** The tallest box among the steps of `runs` ([from, to) pairs), in canvas units; with `wide`, the widest or tallest. */
+  tallest(runs: readonly number[], wide = false): number {
     let max = 0;
     const sx = this.boxes;
     for (let r = 0; r < runs.length; r += 2) {
       for (let i = runs[r]; i < Math.min(runs[r + 1], this.count); i++) {
         const h = sx[4 * i + 3] - sx[4 * i + 1];
         if (h > max) max = h;
+        const w = sx[4 * i + 2] - sx[4 * i];
+        if (wide && w > max) max = w;
       }
     }
     return max;
+  }
+
+  /** Step i's box into out (minX, minY, maxX, maxY); false for a step that paints nothing or is not indexed. */
+  box(i: number, out: Float64Array): boolean {
+    if (i >= this.count) return false;
+    const o = 4 * i;
+    if (this.boxes[o] > this.boxes[o + 2]) return false;
+    out[0] = this.boxes[o];
+    out[1] = this.boxes[o + 1];
+    out[2] = this.boxes[o + 2];
+    out[3] = this.boxes[o + 3];
+    return true;
   }
 
   private grow(bo: number, o: number): void {
@@ -212,15 +219,12 @@ export class SegmentIndex {
   }
 
   private reserve(count: number): void {
-    if (count > this.kinds.length) {
-      let n = this.kinds.length;
+    if (4 * count > this.boxes.length) {
+      let n = this.boxes.length / 4;
       while (n < count) n *= 2;
       const boxes = new Float32Array(4 * n);
       boxes.set(this.boxes.subarray(0, 4 * this.count));
       this.boxes = boxes;
-      const kinds = new Uint8Array(n);
-      kinds.set(this.kinds.subarray(0, this.count));
-      this.kinds = kinds;
     }
     const blocksNeeded = 4 * ((count >> blockBits) + 1);
     if (blocksNeeded > this.blocks.length) {

@@ -51,7 +51,7 @@ function strokeList(strokeLength: number) {
 function setup(
   budgetMs = 10,
   extra: Partial<StepSource> = {},
-  options: Pick<StepLayerOptions, "soon" | "pool"> = { soon: null },
+  options: Pick<StepLayerOptions, "soon" | "pool" | "home"> = { soon: null },
 ) {
   const log: string[] = [];
   const src = { count: 0, generation: 0, era: 0 };
@@ -79,7 +79,12 @@ function setup(
   };
   const layer = new StepLayer(front as unknown as HTMLCanvasElement, timed, {
     makeCanvas: () =>
-      (made++ === 0 ? back : fakeCanvas(`cp${made - 1}`, log)) as unknown as HTMLCanvasElement,
+      (made++ === 0
+        ? back
+        : fakeCanvas(
+            made === 2 && options.home ? "overview" : `cp${made - 1}`,
+            log,
+          )) as unknown as HTMLCanvasElement,
     sliceBudget: budgetMs,
     ...options,
   });
@@ -126,6 +131,29 @@ describe("StepLayer", () => {
     expect(front.style.transform).toBe("");
     expect(layer.isSharp(zoomed)).toBe(true);
     expect(layer.stats.longestSlice).toBeLessThanOrEqual(10 + 1e-9);
+  });
+
+  test("at the fit each step is painted once; the overview takes the picture when the view leaves, and gives it back", () => {
+    const { layer, log, src, frame } = setup(10, strokeList(50), { soon: null, home: fit });
+    frame(fit);
+    src.count = 30;
+    frame(fit);
+    src.count = 50;
+    frame(fit);
+    expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual(["front 0-30", "front 30-50"]);
+    log.length = 0;
+    frame(zoomed, false);
+    expect(log).toEqual(["overview <- front"]);
+    // Zoomed in, the overview is kept current step by step.
+    while (frame(zoomed));
+    src.count = 60;
+    log.length = 0;
+    frame(zoomed);
+    expect(log).toEqual(["front 50-60", "overview 50-60"]);
+    log.length = 0;
+    frame(fit);
+    expect(log).toEqual(["front <- overview"]);
+    expect(layer.isSharp(fit)).toBe(true);
   });
 
   test("steps added while a rebuild runs are painted on screen and chased by the rebuild", () => {
@@ -197,6 +225,28 @@ describe("StepLayer", () => {
     expect(layer.isSharp(fit)).toBe(true);
   });
 
+  test("ten undos of long strokes in a row: each sharp in its frame, past the checkpoints by painting only where the stroke lay", () => {
+    const { layer, log, src, frame } = setup(10, strokeList(200));
+    src.count = 6000;
+    while (frame(fit));
+    frame(fit);
+    for (let u = 1; u <= 10; u++) {
+      log.length = 0;
+      src.generation++;
+      src.count = 6000 - 200 * u;
+      expect(frame(fit)).toBe(false);
+      expect(layer.isSharp(fit)).toBe(true);
+      let steps = 0;
+      for (const l of log.filter((l) => /^(back|front) \d+-\d+$/.test(l))) {
+        const [a, b] = l.split(" ")[1].split("-").map(Number);
+        steps += b - a;
+      }
+      expect(steps).toBeLessThan(src.count / 4);
+    }
+    expect(layer.stats.mends).toBeGreaterThan(0);
+    expect(layer.stats.rebuilds).toBe(1);
+  });
+
   test("a checkpoint of steps since replaced is never used", () => {
     const { layer, log, src, frame } = setup(10, strokeList(50));
     for (let k = 1; k <= 4; k++) {
@@ -254,16 +304,19 @@ function production(render: (bands: readonly Band[]) => Promise<ImageBitmap[]>) 
     dispose: () => {},
   };
   const t = setup(10, strokeList(50), { soon: (run) => tasks.push(run), pool });
-  /** Runs queued tasks (and the promises between them) until none is left; the slices each task took. */
+  /** Runs queued tasks (and the promises between them) until none is left; the ms and whole-bitmap copies of each. */
   const runTasks = async () => {
     const slices: number[] = [];
+    const copies: number[] = [];
     for (let n = 0; n < 10_000; n++) {
       await new Promise((r) => setTimeout(r, 0));
       const task = tasks.shift();
-      if (!task) return slices;
+      if (!task) return Object.assign(slices, { copies });
       const before = t.clock();
+      const logged = t.log.length;
       task();
       slices.push(t.clock() - before);
+      copies.push(t.log.slice(logged).filter((l) => l.endsWith("<- back")).length);
     }
     throw new Error("the queue never emptied");
   };
@@ -297,6 +350,9 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect(painted.at(-1)?.[1]).toBe(100_000);
     for (let i = 1; i < painted.length; i++) expect(painted[i][0]).toBe(painted[i - 1][1]);
     for (const ms of slices) expect(ms).toBeLessThanOrEqual(10 + 1e-9);
+    // Checkpoints and the swap, each a copy of the whole bitmap: never two in one task.
+    expect(slices.copies.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...slices.copies)).toBe(1);
     expect(log.at(-1)).toBe("front <- back");
     expect(layer.isSharp(fit)).toBe(true);
   });

@@ -1,21 +1,85 @@
-// Undo without a rebuild: the front goes back to a checkpoint (a bitmap of
-// the list at a stroke end) plus the few steps after it, inside the frame
-// when that is cheap. Checkpoints are taken of the front on the way, so the
-// next undo is a plain copy.
+// Undo without a rebuild, inside the frame: the front goes back to a
+// checkpoint (a bitmap of the list at a stroke end) plus the few steps after
+// it, taking checkpoints on the way so the next undo is a plain copy; or,
+// past the checkpoints, only the places where the undone steps lay are
+// painted again, from the steps the segment index finds there.
 import { copyBitmap } from "./bitmap_ops";
 import type { Checkpoints } from "./checkpoints";
 import type { FrontBuffer } from "./front_buffer";
-import { runSteps, type StepIndex, visibleRuns } from "./rebuild_plan";
+import { cullMargin, runSteps, type StepIndex, visibleRuns } from "./rebuild_plan";
+import type { SegmentIndex } from "./segment_index";
 import type { StepCost } from "./step_cost";
 import type { Bitmap, StepSource } from "./step_source";
+import { setViewTransform, viewTransform } from "./view_transform";
 import type { Viewport } from "./viewport";
 
 /** An undo may replay this long (ms) inside its frame before it becomes a rebuild. */
 const restoreBudget = 6;
+/** Painting again where undone steps lay may take this long (ms, estimated) before it becomes a rebuild. */
+const repaintBudget = 40;
+/** Cells per side of the grid that marks where undone steps lay: fine enough to follow a long stroke. */
+const grid = 64;
+
+/** Cells of the front that steps covered, at the front's viewport. */
+export class DirtyCells {
+  readonly cells = new Uint8Array(grid * grid);
+  private readonly box = new Float64Array(4);
+
+  constructor(
+    private readonly index: Pick<SegmentIndex, "box">,
+    readonly viewport: Viewport,
+    readonly bitmap: Bitmap,
+  ) {}
+
+  get cellWidth(): number {
+    return Math.ceil(this.bitmap.width / grid);
+  }
+
+  get cellHeight(): number {
+    return Math.ceil(this.bitmap.height / grid);
+  }
+
+  /** Marks the cells that steps [from, to) of the index cover (with their anti-aliasing). */
+  mark(from: number, to: number): void {
+    const v = this.viewport;
+    const k = v.scale * this.bitmap.ratio;
+    const { cellWidth: cw, cellHeight: ch } = this;
+    const last = grid - 1;
+    for (let i = from; i < to; i++) {
+      if (!this.index.box(i, this.box)) continue;
+      const x0 = Math.floor(((this.box[0] - v.x) * k - cullMargin) / cw);
+      const x1 = Math.floor(((this.box[2] - v.x) * k + cullMargin) / cw);
+      const y0 = Math.floor(((this.box[1] - v.y) * k - cullMargin) / ch);
+      const y1 = Math.floor(((this.box[3] - v.y) * k + cullMargin) / ch);
+      if (x1 < 0 || y1 < 0 || x0 > last || y0 > last) continue;
+      for (let y = Math.max(0, y0); y <= Math.min(last, y1); y++)
+        for (let x = Math.max(0, x0); x <= Math.min(last, x1); x++) this.cells[y * grid + x] = 1;
+    }
+  }
+
+  /** The marked cells as bitmap rectangles [x, y, width, height], runs of a row joined. */
+  rects(): number[][] {
+    const { cellWidth: cw, cellHeight: ch } = this;
+    const { width, height } = this.bitmap;
+    const out: number[][] = [];
+    for (let y = 0; y < grid; y++) {
+      for (let x = 0; x < grid; x++) {
+        if (!this.cells[y * grid + x]) continue;
+        let end = x;
+        while (end + 1 < grid && this.cells[y * grid + end + 1]) end++;
+        const left = x * cw;
+        const top = y * ch;
+        const w = Math.min(width, (end + 1) * cw) - left;
+        const h = Math.min(height, top + ch) - top;
+        if (w > 0 && h > 0) out.push([left, top, w, h]);
+        x = end;
+      }
+    }
+    return out;
+  }
+}
 
 export class UndoRestore {
-  /** Undos served within their frame. */
-  restores = 0;
   /** Longest restore, in ms. */
   longest = 0;
 
@@ -23,9 +87,72 @@ export class UndoRestore {
     private readonly front: FrontBuffer,
     private readonly source: StepSource,
     private readonly checkpoints: Checkpoints,
-    private readonly index: StepIndex,
+    private readonly index: StepIndex & Pick<SegmentIndex, "box">,
     private readonly cost: StepCost,
   ) {}
+
+  /** Where steps are about to go from the front, when it is a true picture to mend; null otherwise. */
+  dirty(bitmap: Bitmap): DirtyCells | null {
+    const f = this.front;
+    if (!f.viewport || f.stale || !f.sized()) return null;
+    return new DirtyCells(this.index, f.viewport, bitmap);
+  }
+
+  /**
+   * Paints the marked cells again from the steps [0, count) that the index
+   * finds there, on the back bitmap, and copies them onto the front; false
+   * (nothing done) when that would not fit the frame.
+   */
+  repaint(
+    dirty: DirtyCells,
+    count: number,
+    back: CanvasRenderingContext2D,
+    now: () => number,
+  ): boolean {
+    const front = this.front;
+    const v = dirty.viewport;
+    if (!front.viewport || front.stale || front.viewport !== v) return false;
+    const k = v.scale * dirty.bitmap.ratio;
+    const m = cullMargin / k;
+    const plans: { rect: number[]; runs: number[] }[] = [];
+    let steps = 0;
+    for (const rect of dirty.rects()) {
+      const [x, y, w, h] = rect;
+      const runs = this.index.visible(0, count, {
+        x0: v.x + x / k - m,
+        y0: v.y + y / k - m,
+        x1: v.x + (x + w) / k + m,
+        y1: v.y + (y + h) / k + m,
+      });
+      steps += runSteps(runs);
+      plans.push({ rect, runs });
+    }
+    if (steps * this.cost.at(k) > repaintBudget) return false;
+    const t0 = now();
+    const transform = viewTransform(v, dirty.bitmap.ratio);
+    const ctx = front.front;
+    for (const { rect, runs } of plans) {
+      const [x, y, w, h] = rect;
+      // Every step found here lies whole inside the cleared area around the
+      // cell, so none is cut by an edge (which would rasterise it differently).
+      const reach = Math.ceil(this.index.tallest(runs, true) * k) + 2 * cullMargin;
+      back.setTransform(1, 0, 0, 1, 0, 0);
+      back.clearRect(x - reach, y - reach, w + 2 * reach, h + 2 * reach);
+      setViewTransform(back, transform);
+      for (let i = 0; i < runs.length; i += 2) this.source.paint(back, runs[i], runs[i + 1]);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(x, y, w, h);
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(back.canvas, x, y, w, h, x, y, w, h);
+      ctx.imageSmoothingEnabled = true;
+    }
+    front.transform();
+    const took = now() - t0;
+    this.longest = Math.max(this.longest, took);
+    if (steps > 0) this.cost.note(k, took / steps);
+    front.stale = false;
+    return true;
+  }
 
   private mark(step: number): unknown {
     return this.source.mark?.(step);
@@ -65,7 +192,6 @@ export class UndoRestore {
     this.longest = Math.max(this.longest, took);
     if (steps > 0) this.cost.note(k, took / steps);
     front.stale = false;
-    this.restores++;
     return true;
   }
 

@@ -10,7 +10,7 @@ import { Duration } from "./duration";
 import { Audio, type Playable, Playlist } from "./playable";
 import { Playing, PlayingAudio, ReadingPlaylist } from "./playing";
 
-// Keeps its established name, leading underscore included, although it is exported.
+// The leading underscore is part of the name, not a mark of privacy.
 /** Cursor over the list being played; its index stays within the list. */
 export class _CurrentPlaylist {
   playlistIndex = 0;
@@ -42,7 +42,7 @@ export class _CurrentPlaylist {
   }
 }
 
-function kindOf(v: MethodValue | undefined): string {
+function describeValue(v: MethodValue | undefined): string {
   if (v === null) return "null";
   if (typeof v === "number") return String(v);
   if (typeof v === "string") return "a text";
@@ -52,7 +52,7 @@ function kindOf(v: MethodValue | undefined): string {
 
 class ArgumentError extends Error {
   constructor(method: string, wanted: string, got: MethodValue | undefined) {
-    super(`${method} needs ${wanted}, got ${kindOf(got)}`);
+    super(`${method} needs ${wanted}, got ${describeValue(got)}`);
     this.name = "ArgumentError";
   }
 }

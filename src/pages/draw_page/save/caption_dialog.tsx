@@ -16,7 +16,7 @@ import { attachCaptionPrompt } from "./caption_prompt";
 import { commitCaption, type SaveState } from "./save_flow";
 
 export const captionTitle = "من واجبي أن:";
-export const captionSave = "حفظ";
+const captionSave = "حفظ";
 
 interface Open {
   closed: () => void;
@@ -120,7 +120,7 @@ export function CaptionDialog({ state, onOpen }: Props) {
               // layout and our grapheme count, which it would freeze.
               maxLength: captionFieldUnits,
               // The line as tall as the font's marks reach: a textarea clips what
-              // rises above its line (a damma over a hamza was cut off).
+              // rises above its line (a damma over a hamza loses its top).
               style: { textAlign: "start", fontFamily: droid, lineHeight: 2 },
             },
             formHelperText: {

@@ -104,7 +104,7 @@ async function drawCaptionIfAny(
 }
 
 /** The whole picture on this thread, strokes in slices. */
-export async function renderCapture(
+async function renderCapture(
   snap: CaptureSnapshot,
   pixelRatio: number,
   loadFont: LoadFont = loadDocumentFont,

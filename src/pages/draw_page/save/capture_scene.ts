@@ -27,7 +27,7 @@ export interface CaptureElements {
   readonly view: HTMLElement;
 }
 
-export function snapshotCapture(source: CaptureSource, els: CaptureElements): CaptureSnapshot {
+function snapshotCapture(source: CaptureSource, els: CaptureElements): CaptureSnapshot {
   const frame = areaFrame(els.area);
   const viewBox = els.view.getBoundingClientRect();
   const v = source.viewport();

@@ -2,6 +2,7 @@
 // area at pixel ratio 4, reset of the screen's look, then the file's bytes to
 // the photo gallery. Progress and failures go to the debug log only.
 
+import { holdUpdates } from "../../../platform/app_update";
 import { debugLog } from "../../../platform/debug_log";
 import type { DocumentFile } from "../../../platform/documents";
 import { readDocument } from "../../../platform/documents";
@@ -9,7 +10,7 @@ import { saveImageToGallery } from "../../../platform/gallery";
 import { requestStoragePermission } from "../../../platform/permission";
 import { showCaptionPrompt } from "./caption_prompt";
 
-export const capturePixelRatio = 4.0;
+const capturePixelRatio = 4.0;
 export const committedBackground = 0xffffffff;
 export const resetBackground = 0x00000000;
 /**
@@ -43,7 +44,7 @@ export interface SaveServices {
   wait(ms: number): Promise<void>;
 }
 
-export const platformSaveServices: SaveServices = {
+const platformSaveServices: SaveServices = {
   requestPermission: requestStoragePermission,
   showCaptionDialog: showCaptionPrompt,
   readFile: readDocument,
@@ -53,16 +54,16 @@ export const platformSaveServices: SaveServices = {
 };
 
 /** An error's ordinary text form, on one line. */
-export function errorText(error: unknown): string {
+function errorLine(error: unknown): string {
   return String(error).replace(/\s*[\r\n]+\s*/g, " ");
 }
 
 /** The permission request; its answer is not examined, only its failure. */
-export function getStoragePermission(services: SaveServices): Promise<void> {
+function getStoragePermission(services: SaveServices): Promise<void> {
   return services.requestPermission();
 }
 
-export function getText(state: SaveState, services: SaveServices): Promise<void> {
+function getText(state: SaveState, services: SaveServices): Promise<void> {
   return services.showCaptionDialog(state);
 }
 
@@ -91,7 +92,7 @@ async function onCaptured(state: SaveState, file: DocumentFile, services: SaveSe
   try {
     await services.saveToGallery(bytes, file.name);
   } catch (e) {
-    services.log(`error ${errorText(e)}`);
+    services.log(`error ${errorLine(e)}`);
   }
   services.log("b3d gallery");
 }
@@ -106,7 +107,7 @@ export async function startSave(
 ): Promise<{ saved: Promise<void> }> {
   // A failure is logged whenever it comes, even after the dialog has opened.
   const asked = new Promise<void>((resolve) => resolve(getStoragePermission(services))).catch(
-    (e: unknown) => services.log(`error ${errorText(e)}`),
+    (e: unknown) => services.log(`error ${errorLine(e)}`),
   );
   await Promise.race([asked, services.wait(permissionWaitMs)]);
   await getText(state, services);
@@ -118,14 +119,17 @@ export async function startSave(
     resolve(state.captureController.capture({ pixelRatio: capturePixelRatio })),
   )
     .then((file) => onCaptured(state, file, services))
-    .catch((e: unknown) => services.log(`error saving image: ${errorText(e)}`));
+    .catch((e: unknown) => services.log(`error saving image: ${errorLine(e)}`));
   return { saved };
 }
 
 /** The save button's handler. */
-export async function runSaveFlow(
-  state: SaveState,
-  services: SaveServices = platformSaveServices,
-): Promise<void> {
-  await startSave(state, services);
+export async function runSaveFlow(state: SaveState): Promise<void> {
+  // No new version is taken while a picture is on its way to the gallery.
+  const release = holdUpdates();
+  try {
+    await (await startSave(state, platformSaveServices)).saved;
+  } finally {
+    release();
+  }
 }

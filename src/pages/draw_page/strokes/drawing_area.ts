@@ -31,7 +31,7 @@ export class DrawingArea {
 export type StrokeEntry = DrawingArea | null;
 
 /** Rounds to the nearest integer, halves away from zero. */
-export function roundHalfAwayFromZero(v: number): number {
+function roundHalfAwayFromZero(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 

@@ -1,0 +1,188 @@
+// Keeps an app that is never closed up to date: looks for a new version when
+// the app comes to the foreground and hourly while it is open, and takes one
+// that has installed only at a safe moment (on the way to a screen that holds
+// nothing of the child's, with no save running and no recording playing),
+// with one reload that reopens the same screens.
+import type { TakeUpdateRequest } from "./offline_messages";
+import { serviceWorkerRegistration } from "./service_worker";
+
+export const updateCheckMs = 60 * 60 * 1000;
+const resumeKey = "tamsilor.resume";
+
+export interface UpdateActions {
+  /** Asks the waiting version to take over. */
+  take(): void;
+  /** Reloads the page into these routes. */
+  reload(routes: readonly string[]): void;
+}
+
+/**
+ * When an installed version is taken: only as a screen of `safeRoutes` is
+ * shown, never while something holds updates back.
+ */
+export class UpdateMoment {
+  private routes: readonly string[] = [];
+  private holds = 0;
+  private ready = false;
+  private asked = false;
+  private switched = false;
+
+  constructor(
+    private readonly safeRoutes: ReadonlySet<string>,
+    private readonly actions: UpdateActions,
+  ) {}
+
+  private get safe(): boolean {
+    const top = this.routes[this.routes.length - 1];
+    return this.holds === 0 && top !== undefined && this.safeRoutes.has(top);
+  }
+
+  /** A new version has installed and waits. */
+  updateReady(): void {
+    this.ready = true;
+  }
+
+  /** The route stack changed (names, bottom first). */
+  routesShown(routes: readonly string[]): void {
+    this.routes = routes;
+    if (!this.safe) return;
+    if (this.switched) this.actions.reload(this.routes);
+    else if (this.ready) {
+      this.asked = true;
+      this.actions.take();
+    }
+  }
+
+  /** The new version now controls the page; reload if still at a safe moment. */
+  controllerChanged(): void {
+    if (!this.asked) return;
+    this.switched = true;
+    if (this.safe) this.actions.reload(this.routes);
+  }
+
+  /** Holds updates back until the returned function is called (once). */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+    };
+  }
+}
+
+/** Set while our own step back before a reload is under way. */
+let afterOwnStep: (() => void) | null = null;
+
+/**
+ * Keeps our step back from the navigator. Added before the navigator adds
+ * its own listener, so it runs first whatever the engine's order of capture
+ * and bubble listeners at the window.
+ */
+function catchOwnStep(): void {
+  window.addEventListener(
+    "popstate",
+    (e) => {
+      const then = afterOwnStep;
+      if (!then) return;
+      afterOwnStep = null;
+      e.stopImmediatePropagation();
+      // A reload during the step itself would be dropped.
+      setTimeout(then, 0);
+    },
+    { capture: true },
+  );
+}
+
+/** Reloads into `routes`: back to the first history entry first, so the entries above are rebuilt. */
+function reloadInto(routes: readonly string[]): void {
+  try {
+    sessionStorage.setItem(resumeKey, JSON.stringify(routes));
+  } catch {
+    // Without session storage the app starts on the splash: nothing is lost.
+  }
+  const depth = routes.length - 1;
+  if (depth <= 0) {
+    location.reload();
+    return;
+  }
+  let started = false;
+  const reload = () => {
+    if (started) return;
+    started = true;
+    location.reload();
+    // Chromium drops a reload asked for just after a step through history.
+    setInterval(() => location.reload(), 500);
+  };
+  afterOwnStep = reload;
+  // Should the step never come, reload where we are.
+  setTimeout(reload, 1000);
+  history.go(-depth);
+}
+
+/** The routes a reload for a new version asked to reopen, once; null on any other start. */
+export function takeResumeRoutes(): string[] | null {
+  try {
+    const saved = sessionStorage.getItem(resumeKey);
+    sessionStorage.removeItem(resumeKey);
+    const routes: unknown = saved ? JSON.parse(saved) : null;
+    return Array.isArray(routes) && routes.length > 0 && routes.every((r) => typeof r === "string")
+      ? routes
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+let moment: UpdateMoment | null = null;
+
+/** Holds updates back (a save, a recording playing) until the returned function is called. */
+export function holdUpdates(): () => void {
+  return moment?.hold() ?? (() => undefined);
+}
+
+/**
+ * Starts looking for new versions and returns the function the navigator
+ * calls with each route stack.
+ */
+export function takeUpdatesAtSafeMoments(
+  safeRoutes: ReadonlySet<string>,
+): (routes: readonly string[]) => void {
+  let waiting: ServiceWorker | null = null;
+  const m = new UpdateMoment(safeRoutes, {
+    take: () => {
+      const request: TakeUpdateRequest = { type: "take-update" };
+      waiting?.postMessage(request);
+    },
+    reload: reloadInto,
+  });
+  moment = m;
+  catchOwnStep();
+  serviceWorkerRegistration().then((reg) => {
+    if (!reg) return;
+    const noteWaiting = () => {
+      // A page the worker does not control takes nothing (its first visit).
+      if (!reg.waiting || !navigator.serviceWorker.controller) return;
+      waiting = reg.waiting;
+      m.updateReady();
+    };
+    noteWaiting();
+    reg.addEventListener("updatefound", () => {
+      const worker = reg.installing;
+      worker?.addEventListener("statechange", () => {
+        if (worker.state === "installed") noteWaiting();
+      });
+    });
+    navigator.serviceWorker.addEventListener("controllerchange", () => m.controllerChanged());
+    // A failed check (offline, a host error) changes nothing; the next one tries again.
+    const check = () => {
+      reg.update().catch(() => undefined);
+    };
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") check();
+    });
+    setInterval(check, updateCheckMs);
+  });
+  return (routes) => m.routesShown(routes);
+}
