@@ -1,4 +1,4 @@
-// Start-up: the application object with its route table, opened on the splash.
+// Start-up (after boot.ts): the application object with its route table, opened on the splash.
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
 import "./fonts.css";
