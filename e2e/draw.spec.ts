@@ -20,6 +20,7 @@ import {
   waitSharp,
   widestEdge,
 } from "./draw_support";
+import { allSwatchesWhole, swatchesFit } from "./engines/screens";
 import { routeStack, settle } from "./support";
 
 const grey = [0x61, 0x61, 0x61, 255];
@@ -131,6 +132,103 @@ test.describe("on a phone held sideways", () => {
     const area = await dialog.locator(".react-colorful__saturation").boundingBox();
     expect(area?.height).toBeGreaterThanOrEqual(96);
   });
+});
+
+// The grid was 360 high for five rows of 75: the last row was cut.
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 820, height: 1180 },
+  { width: 1280, height: 800 },
+  { width: 844, height: 390 },
+]) {
+  test.describe(`swatch dialog at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test("every swatch whole in four columns; only a low dialog scrolls, to its last row", async ({
+      page,
+    }) => {
+      await openColouring(page);
+      await tool(page, "اللّون").tap();
+      const content = page.getByRole("dialog").locator(".MuiDialogContent-root");
+      await expect(content.locator("[data-swatch]")).toHaveCount(20);
+      const fit = await page.evaluate(swatchesFit);
+      if (size.height > 600) {
+        expect(fit).toEqual(allSwatchesWhole);
+        return;
+      }
+      expect({ ...fit, cut: 0 }).toEqual({ ...allSwatchesWhole, scrolls: true });
+      await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: "instant" }));
+      const last = await content.evaluate((el) => {
+        const swatches = el.querySelectorAll("[data-swatch]");
+        const r = swatches[swatches.length - 1].getBoundingClientRect();
+        return r.bottom - (el.getBoundingClientRect().top + el.clientTop + el.clientHeight);
+      });
+      expect(last).toBeLessThanOrEqual(0.5);
+    });
+  });
+}
+
+/** For each piece of an element's text: on how many lines its characters lie, and its left and top. */
+function piecesLaidOut(el: Element, pieces: string[]) {
+  const nodes: Text[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+  const text = nodes.map((n) => n.data).join("");
+  const at = (i: number): [Text, number] => {
+    for (const n of nodes) {
+      if (i < n.data.length) return [n, i];
+      i -= n.data.length;
+    }
+    throw new Error("past the end");
+  };
+  return pieces.map((piece) => {
+    const start = text.indexOf(piece);
+    if (start < 0) return { piece, lines: 0, left: 0, top: 0 };
+    const rects = [];
+    for (let i = start; i < start + piece.length; i++) {
+      if (piece[i - start] === " ") continue;
+      const r = document.createRange();
+      const [node, offset] = at(i);
+      r.setStart(node, offset);
+      r.setEnd(node, offset + 1);
+      rects.push(r.getBoundingClientRect());
+    }
+    const tops = new Set(rects.map((r) => Math.round(r.top + r.height / 2)));
+    return {
+      piece,
+      lines: tops.size,
+      left: Math.min(...rects.map((r) => r.left)),
+      top: Math.min(...rects.map((r) => r.top)),
+    };
+  });
+}
+
+// The values ran as one sentence that wrapped where it happened to: "95%" could stand alone.
+test("the full picker's values: each notation whole on one line, left to right in a row", async ({
+  page,
+}) => {
+  await openColouring(page);
+  for (const swatch of [
+    { name: "وردي", values: ["#E91E63", "233, 30, 99", "340°, 87%, 91%"] },
+    { name: "أحمر", values: ["#F44336", "244, 67, 54", "4°, 78%, 96%"] },
+    { name: "بنفسجي غامق", values: ["#673AB7", "103, 58, 183", "262°, 68%, 72%"] },
+  ]) {
+    await tool(page, "اللّون").tap();
+    const dialog = page.getByRole("dialog");
+    await settle(page);
+    await dialog.getByRole("button", { name: swatch.name, exact: true }).tap();
+    await dialog.getByRole("button", { name: "آخر" }).tap();
+    const values = dialog.locator("[data-color-values]");
+    await expect(values).toBeVisible();
+    const laid = await values.evaluate(piecesLaidOut, swatch.values);
+    expect(laid.map((p) => [p.piece, p.lines])).toEqual(swatch.values.map((v) => [v, 1]));
+    const [hex, rgb, hsv] = laid;
+    expect(hex.left < rgb.left && rgb.left < hsv.left).toBe(true);
+    expect(Math.abs(hex.top - hsv.top)).toBeLessThan(2);
+    await settle(page);
+    await dialog.getByRole("button", { name: "تم" }).tap();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  }
 });
 
 test("swatches: none marked at first; a pick applies at once; آخر opens the picker at that colour", async ({

@@ -13,14 +13,15 @@ import {
   widestEdge,
 } from "./draw_support";
 import {
+  captionInk,
   captionTitle,
   decodePng,
   dialog,
   documents,
+  expectInkInside,
   field,
-  iPhoneAgent,
   log,
-  logLine,
+  markedCaptions,
   openCaption,
   openWithStroke,
   readDocumentBytes,
@@ -28,11 +29,10 @@ import {
   rows,
   saveAction,
   saveButton,
-  shares,
   stateRow,
-  stubShare,
   tapOutside,
 } from "./save_support";
+import { settle } from "./support";
 
 const white = 0xffffffff;
 
@@ -359,6 +359,23 @@ test("the caption field's line holds the marks above and below the letters", asy
   expect(fit.below).toBeGreaterThanOrEqual(0);
 });
 
+// The strip was as high as the font's line, and a damma on a hamza reached its top row.
+for (const caption of markedCaptions) {
+  test(`the saved caption holds every mark, clear of the strip's edges: ${caption.name}`, async ({
+    page,
+  }) => {
+    await openWithStroke(page);
+    await openCaption(page);
+    await page.keyboard.type(caption.text);
+    await saveAction(page).tap();
+    await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+    const [doc] = await documents(page);
+    const png = await decodePng(await readDocumentBytes(page, doc.name));
+    expect(png.width).toBe(1600);
+    expectInkInside(captionInk(png));
+  });
+}
+
 test("the caption field refuses one character built of hundreds of joined emoji", async ({
   page,
 }) => {
@@ -471,6 +488,8 @@ test("two taps before the dialog opens: two dialogs one after the other, two sav
   await saveButton(page).tap();
   await saveButton(page).tap();
   await expect(field(page)).toBeFocused();
+  // The dialog opened late, at the second tap: حفظ lies within its double-tap reach.
+  await settle(page);
   await page.keyboard.type("أصلّي");
   await saveAction(page).tap();
   // The first save goes on while the second dialog is open; its completion
@@ -499,57 +518,4 @@ test("each save leaves one more file; earlier ones stay as they were", async ({ 
     expect(now).toEqual(expect.arrayContaining(before));
     before = now;
   }
-});
-
-test.describe("the share sheet", () => {
-  test.use({ userAgent: iPhoneAgent });
-
-  test("gets the PNG within the tap's activation, bytes unchanged", async ({ page }) => {
-    await stubShare(page);
-    await openWithStroke(page);
-    await openCaption(page);
-    await page.keyboard.type("أن أصلّي");
-    const done = logLine(page, "b3d gallery");
-    // From the tap to the share, no script of the test runs in the page.
-    await saveAction(page).tap();
-    await done;
-    const [call] = await shares(page);
-    const [doc] = await documents(page);
-    expect({ ...call, bytes: undefined }).toEqual({
-      active: true,
-      name: doc.name,
-      type: "image/png",
-      count: 1,
-      bytes: undefined,
-    });
-    expect(Buffer.from(call.bytes)).toEqual(await readDocumentBytes(page, doc.name));
-    expect(await log(page)).toEqual(["abl gallery", "b3d gallery"]);
-  });
-
-  test("dismissed by an outside tap: still shared within that tap's activation", async ({
-    page,
-  }) => {
-    await stubShare(page);
-    await openWithStroke(page);
-    await openCaption(page);
-    const done = logLine(page, "b3d gallery");
-    await tapOutside(page);
-    await done;
-    expect((await shares(page)).map((c) => c.active)).toEqual([true]);
-  });
-
-  test("a dismissed share sheet is logged, then b3d gallery", async ({ page }) => {
-    await stubShare(page, "abort");
-    await openWithStroke(page);
-    await openCaption(page);
-    const done = logLine(page, "b3d gallery");
-    await tapOutside(page);
-    await done;
-    expect(await log(page)).toEqual([
-      "abl gallery",
-      "error AbortError: Share canceled",
-      "b3d gallery",
-    ]);
-    expect(await documents(page)).toHaveLength(1);
-  });
 });

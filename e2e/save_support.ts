@@ -128,6 +128,48 @@ export async function decodePng(bytes: Buffer): Promise<Png> {
   };
 }
 
+/** Captions with the most marks above and below the letters: one line, and 70 characters over several. */
+export const markedCaptions = [
+  { name: "one line", text: "أُصلّي" },
+  {
+    name: "70 characters",
+    text: "أُصلّي وأَقرأُ كتاباً وأُحِبُّ أُمّي وأبي وأدعو لِلإمامِ كُلَّ يومٍ بِالفَرَجِ وأَصومُ رمضانَ.",
+  },
+];
+
+/**
+ * Where the caption's ink lies in a saved PNG at 4x: the strip is the part
+ * above the 400 × 400 zoom view. Its height, and the first and last row with
+ * ink, counted from the strip's top.
+ */
+export function captionInk(png: Png) {
+  const strip = png.height - 4 * 400;
+  let top = -1;
+  let bottom = -1;
+  for (let y = 0; y < strip; y++) {
+    for (let x = 0; x < png.width; x++) {
+      // Any pixel off the white behind the caption, faint edges too.
+      if (png.at(x, y)[0] < 245) {
+        if (top < 0) top = y;
+        bottom = y;
+        break;
+      }
+    }
+  }
+  return { strip, top, bottom };
+}
+
+/** The caption's ink lies inside its strip, clear of the top and bottom rows, and fills it. */
+export function expectInkInside({ strip, top, bottom }: ReturnType<typeof captionInk>) {
+  // Two clear rows (half a logical pixel) above the highest mark and below the lowest.
+  expect({ strip, top, bottom, inked: top >= 0, clear: top >= 2 && bottom <= strip - 3 }).toEqual(
+    expect.objectContaining({ inked: true, clear: true }),
+  );
+  // The first line's marks lie near the strip's top and the last line's near its bottom.
+  expect(top).toBeLessThan(strip / 3);
+  expect(bottom).toBeGreaterThan((2 * strip) / 3);
+}
+
 /** Fields of the colouring state that saving moves, plus the capture area's logical size. */
 export type Row = {
   showCaption: boolean;

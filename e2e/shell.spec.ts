@@ -281,3 +281,63 @@ test("a double tap on ابدأ opens the chooser only; a tap there once it has s
   await expect.poll(async () => (await routeStack(page)).length).toBe(3);
   expect((await routeStack(page))[2]?.name).toBe("/draw_page");
 });
+
+/** Left edges of the first and last character of an element's text, in client pixels. */
+function firstAndLast(el: Element) {
+  const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode() as Text;
+  const x = (i: number) => {
+    const r = document.createRange();
+    r.setStart(node, i);
+    r.setEnd(node, i + 1);
+    return r.getBoundingClientRect().left;
+  };
+  return { text: node.data, first: x(0), last: x(node.data.length - 1) };
+}
+
+test("a Latin title keeps its full stop after the word in its right-to-left box", async ({
+  page,
+}) => {
+  // Picture 8's title is Latin; the chooser's titles are Arabic.
+  await openCell(page, 7);
+  const title = page.locator("[data-title]");
+  await expect(title).toBeVisible();
+  await expect(title).toHaveCSS("direction", "rtl");
+  const { text, first, last } = await title.evaluate(firstAndLast);
+  expect(text).toBe("Tamsilor.");
+  expect(last).toBeGreaterThan(first);
+});
+
+// On a tablet and a desktop window the picture grew and the buttons stayed 36 px high.
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 820, height: 1180 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`home at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test("the buttons grow with the picture; a phone keeps 230, 36 and 18", async ({ page }) => {
+      await openHome(page);
+      const sizes = await page.locator('[data-route="/home_page"]').evaluate((home) => {
+        const hero = home.querySelector("[data-hero]")?.getBoundingClientRect().width ?? 0;
+        return [...home.querySelectorAll("button")].map((b) => ({
+          hero,
+          height: b.getBoundingClientRect().height,
+          label: Number.parseFloat(
+            getComputedStyle(b.querySelector('[lang="ar"]') as Element).fontSize,
+          ),
+          icon: b.querySelector("svg")?.getBoundingClientRect().width ?? 0,
+        }));
+      });
+      expect(sizes).toHaveLength(2);
+      const k = sizes[0].hero / 230;
+      if (size.width < 600) expect(k).toBe(1);
+      else expect(k).toBeGreaterThan(1.4);
+      for (const s of sizes) {
+        expect(s.height).toBeCloseTo(36 * k, 0);
+        expect(s.label).toBeCloseTo(18 * k, 0);
+        expect(s.icon).toBeCloseTo(24 * k, 0);
+      }
+    });
+  });
+}

@@ -1,27 +1,97 @@
-// The swatch dialog with classic scrollbars (desktop Firefox; a scrollbar
-// that takes room beside the content): all four columns stay in view.
+// The swatch dialog at the sizes of a phone, a tablet, a desktop window and a
+// phone held sideways, with classic scrollbars (desktop Firefox; a scrollbar
+// that takes room beside the content): every swatch whole with nothing to
+// scroll, or, where the dialog is too low, a scroll with its cue in sight.
 import { expect } from "@playwright/test";
-import { tapOn, test, waitIn } from "./driver";
-import { fromHomeToColouring, shown, swatchesFit } from "./screens";
+import sharp from "sharp";
+import { type Engine, tapOn, test, until, waitIn } from "./driver";
+import { allSwatchesWhole, fromHomeToColouring, shown, swatchesFit } from "./screens";
 
-test.use({ engineOptions: { firefoxPrefs: { "widget.gtk.overlay-scrollbars.enabled": false } } });
+const classic = { "widget.gtk.overlay-scrollbars.enabled": false };
 
-test("the swatch grid keeps its four columns beside a classic scrollbar", async ({
-  engine,
-  site,
-}) => {
-  await engine.goto(`${site.url}/`);
+async function openSwatches(engine: Engine, url: string) {
+  await engine.goto(`${url}/`);
   await waitIn(engine, "home", shown, '[data-route="/home_page"] h1');
   await fromHomeToColouring(engine);
   await tapOn(engine, "button", "اللّون");
-  const fit = await waitIn(engine, "the swatch grid", swatchesFit);
-  expect(fit).toEqual({ count: 20, columns: 4, clipped: 0, sideways: 0 });
-  // The scrollbar takes room here (not an overlay), which is the case at stake.
-  if (engine.name === "firefox") {
-    const bar = await engine.evaluate(() => {
-      const grid = document.querySelector<HTMLElement>('[role="dialog"] [role="group"]');
-      return grid ? grid.offsetWidth - grid.clientWidth : -1;
+  return waitIn(engine, "the swatch grid", swatchesFit);
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 820, height: 1180 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`${size.width} × ${size.height}`, () => {
+    test.use({ engineOptions: { size, firefoxPrefs: classic } });
+
+    test("all twenty swatches lie whole in the dialog, nothing scrolls", async ({
+      engine,
+      site,
+    }) => {
+      expect(await openSwatches(engine, site.url)).toEqual(allSwatchesWhole);
     });
-    expect(bar).toBeGreaterThan(0);
-  }
+  });
+}
+
+/** Grey level of the screenshot at a client point of the page. */
+async function greyAt(engine: Engine, p: { x: number; y: number }) {
+  const shot = sharp(await engine.screenshot());
+  const { width } = await shot.metadata();
+  const k = (width ?? 0) / (await engine.evaluate(() => innerWidth));
+  const { data, info } = await shot.raw().toBuffer({ resolveWithObject: true });
+  const i = (Math.round(p.y * k) * info.width + Math.round(p.x * k)) * info.channels;
+  return (data[i] + data[i + 1] + data[i + 2]) / 3;
+}
+
+test.describe("a phone held sideways", () => {
+  test.use({ engineOptions: { size: { width: 844, height: 390 }, firefoxPrefs: classic } });
+
+  test("the swatches scroll in four columns, a shade marks the edge with more below, and the last row comes whole", async ({
+    engine,
+    site,
+  }) => {
+    const fit = await openSwatches(engine, site.url);
+    expect({ ...fit, cut: 0 }).toEqual({ ...allSwatchesWhole, scrolls: true });
+    // Between two columns, just inside the content's bottom edge.
+    const edge = () => {
+      const content = document.querySelector<HTMLElement>('[role="dialog"] .MuiDialogContent-root');
+      const grid = content?.querySelector<HTMLElement>('[role="group"]');
+      if (!content || !grid) return null;
+      const c = content.getBoundingClientRect();
+      const g = grid.getBoundingClientRect();
+      return { x: g.left + g.width / 2, y: c.top + content.clientTop + content.clientHeight - 3 };
+    };
+    const at = await engine.evaluate(edge);
+    if (!at) throw new Error("no dialog content");
+    // Polled: the dialog fades in, and a screenshot may come a frame before the scroll shows.
+    const shadeAt = async (shaded: boolean) => {
+      const grey = await greyAt(engine, at);
+      return (shaded ? grey < 235 : grey > 245) ? grey : null;
+    };
+    await until("a shade at the bottom edge", () => shadeAt(true));
+    await engine.evaluate(() => {
+      const content = document.querySelector('[role="dialog"] .MuiDialogContent-root');
+      content?.scrollTo({ top: content.scrollHeight, behavior: "instant" });
+    });
+    const end = await waitIn(engine, "the scrolled grid", () => {
+      const content = document.querySelector('[role="dialog"] .MuiDialogContent-root');
+      return content && content.scrollTop + content.clientHeight >= content.scrollHeight - 1
+        ? true
+        : null;
+    });
+    expect(end).toBe(true);
+    expect(await engine.evaluate(swatchesFit)).toMatchObject({ clipped: 0, sideways: 0 });
+    const last = await engine.evaluate(() => {
+      const content = document.querySelector<HTMLElement>('[role="dialog"] .MuiDialogContent-root');
+      const swatches = content?.querySelectorAll("[data-swatch]");
+      if (!content || !swatches) return false;
+      const c = content.getBoundingClientRect();
+      const r = swatches[swatches.length - 1].getBoundingClientRect();
+      return r.bottom <= c.top + content.clientTop + content.clientHeight + 0.5;
+    });
+    expect(last).toBe(true);
+    // At the end nothing more lies below: no shade there.
+    await until("no shade at the end", () => shadeAt(false));
+  });
 });

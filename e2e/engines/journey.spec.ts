@@ -13,7 +13,13 @@
 //   output, WebKit's GStreamer falls back to a silent sink); the position still runs.
 import { expect } from "@playwright/test";
 import { type Engine, type Pt, tapOn, test, until, waitIn } from "./driver";
-import { fromHomeToColouring, shown, swatchesFit } from "./screens";
+import {
+  allSwatchesWhole,
+  documentFiles,
+  fromHomeToColouring,
+  shown,
+  swatchesFit,
+} from "./screens";
 
 type View = { scale: number; x: number; y: number };
 type Hooks = {
@@ -51,58 +57,6 @@ function inkAt(points: Pt[]): number[] | null {
         1,
       ).data[3] ?? -1,
   );
-}
-
-/** The files of the documents directory (OPFS, else the IndexedDB store), with their first bytes. */
-async function documentFiles(): Promise<{ name: string; head: number[]; size: number }[]> {
-  const out: { name: string; head: number[]; size: number }[] = [];
-  const add = (name: string, bytes: Uint8Array) =>
-    out.push({ name, head: [...bytes.subarray(0, 8)], size: bytes.length });
-  // A Blob, bytes, or a record holding one of them.
-  const asBytes = async (v: unknown): Promise<Uint8Array> => {
-    if (v instanceof Blob) return new Uint8Array(await v.arrayBuffer());
-    if (v instanceof ArrayBuffer) return new Uint8Array(v);
-    if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
-    if (v && typeof v === "object") {
-      for (const field of Object.values(v)) {
-        const bytes = await asBytes(field);
-        if (bytes.length > 0) return bytes;
-      }
-    }
-    return new Uint8Array();
-  };
-  try {
-    const dir = await navigator.storage.getDirectory();
-    for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (h.kind === "file")
-        add(
-          name,
-          new Uint8Array(await (await (h as FileSystemFileHandle).getFile()).arrayBuffer()),
-        );
-    }
-  } catch {}
-  const names = (await indexedDB.databases?.())?.map((d) => d.name) ?? [];
-  if (names.includes("tamsilor-documents")) {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const r = indexedDB.open("tamsilor-documents");
-      r.onsuccess = () => done(r.result);
-      r.onerror = () => fail(r.error);
-    });
-    if (db.objectStoreNames.contains("files")) {
-      const store = db.transaction("files").objectStore("files");
-      const keys = await new Promise<IDBValidKey[]>((done) => {
-        const r = store.getAllKeys();
-        r.onsuccess = () => done(r.result);
-      });
-      const values = await new Promise<unknown[]>((done) => {
-        const r = store.getAll();
-        r.onsuccess = () => done(r.result);
-      });
-      for (let i = 0; i < keys.length; i++) add(String(keys[i]), await asBytes(values[i]));
-    }
-    db.close();
-  }
-  return out;
 }
 
 const logLines = () => [...(window.__tamsilorLog ?? [])];
@@ -167,7 +121,7 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
   await step("the colour dialog shows every swatch", async () => {
     await tapOn(engine, "button", "اللّون");
     const fit = await waitIn(engine, "the swatch grid", swatchesFit);
-    expect.soft(fit).toEqual({ count: 20, columns: 4, clipped: 0, sideways: 0 });
+    expect.soft(fit).toEqual(allSwatchesWhole);
     await tapOn(engine, '[role="dialog"] button', "تم");
     await until("the dialog gone", async () => !(await engine.evaluate(shown, '[role="dialog"]')));
   });
@@ -226,6 +180,23 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
       /^log: cannot (play|start)/.test(l),
     );
     expect.soft(failures).toEqual([]);
+  });
+
+  await step("ردّد معي: the first phrase, a rest with it marked, then on by itself", async () => {
+    const pressed = () =>
+      document.querySelector('button[aria-label="ردّد معي"]')?.getAttribute("aria-pressed");
+    await tapOn(engine, "button", "ردّد معي");
+    await until("the toggle pressed", async () => (await engine.evaluate(pressed)) === "true");
+    // From the start: previous restarts the recording, still playing.
+    await tapOn(engine, "button", "السابق");
+    const resting = () =>
+      document.querySelector('button[aria-label="تشغيل"]') !== null &&
+      document.querySelector('[aria-current="true"]')?.getAttribute("data-phrase") === "0";
+    await until("a rest after the first phrase", () => engine.evaluate(resting), 30_000);
+    // It ends where the first phrase does (about 6.8 s in), in whole seconds.
+    expect.soft([6, 7]).toContain(await positionSeconds(engine));
+    await waitIn(engine, "playing again by itself", shown, 'button[aria-label="إيقاف مؤقّت"]');
+    expect.soft(await engine.evaluate(pressed)).toBe("true");
   });
 
   await step("offline: a reload after one visit shows home", async () => {

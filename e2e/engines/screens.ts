@@ -22,14 +22,21 @@ export async function fromHomeToColouring(engine: Engine) {
   await waitIn(engine, "the width slider", shown, "[data-slider-value]");
 }
 
-/** Every swatch lies inside the grid's visible box sideways, and the grid does not scroll sideways. */
+/**
+ * How the swatch grid lies in its dialog: how many swatches and columns, how
+ * many are cut sideways or top and bottom by the dialog content's visible box,
+ * and whether the content scrolls either way.
+ */
 export function swatchesFit() {
   const grid = document.querySelector<HTMLElement>('[role="dialog"] [role="group"]');
-  if (!grid) return null;
-  const box = grid.getBoundingClientRect();
+  const content = grid?.closest<HTMLElement>(".MuiDialogContent-root");
+  if (!grid || !content) return null;
+  const box = content.getBoundingClientRect();
   const inner = {
-    left: box.left + grid.clientLeft,
-    right: box.left + grid.clientLeft + grid.clientWidth,
+    left: box.left + content.clientLeft,
+    right: box.left + content.clientLeft + content.clientWidth,
+    top: box.top + content.clientTop,
+    bottom: box.top + content.clientTop + content.clientHeight,
   };
   const swatches = [...grid.querySelectorAll("[data-swatch]")].map((s) =>
     s.getBoundingClientRect(),
@@ -39,6 +46,82 @@ export function swatchesFit() {
     columns: new Set(swatches.map((s) => Math.round(s.left))).size,
     clipped: swatches.filter((s) => s.left < inner.left - 0.5 || s.right > inner.right + 0.5)
       .length,
-    sideways: grid.scrollWidth - grid.clientWidth,
+    cut: swatches.filter((s) => s.top < inner.top - 0.5 || s.bottom > inner.bottom + 0.5).length,
+    sideways: Math.max(
+      content.scrollWidth - content.clientWidth,
+      grid.scrollWidth - grid.clientWidth,
+    ),
+    scrolls:
+      content.scrollHeight > content.clientHeight + 0.5 ||
+      grid.scrollHeight > grid.clientHeight + 0.5,
   };
+}
+
+/** Everything whole, in four columns, with nothing to scroll. */
+export const allSwatchesWhole = {
+  count: 20,
+  columns: 4,
+  clipped: 0,
+  cut: 0,
+  sideways: 0,
+  scrolls: false,
+};
+
+/** A saved file: its name, first bytes, size and (base64) bytes. */
+export type DocumentFile = { name: string; head: number[]; size: number; base64: string };
+
+/** The files of the documents directory (OPFS, else the IndexedDB store). */
+export async function documentFiles(): Promise<DocumentFile[]> {
+  const out: DocumentFile[] = [];
+  const add = (name: string, bytes: Uint8Array) => {
+    let s = "";
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    out.push({ name, head: [...bytes.subarray(0, 8)], size: bytes.length, base64: btoa(s) });
+  };
+  // A Blob, bytes, or a record holding one of them.
+  const asBytes = async (v: unknown): Promise<Uint8Array> => {
+    if (v instanceof Blob) return new Uint8Array(await v.arrayBuffer());
+    if (v instanceof ArrayBuffer) return new Uint8Array(v);
+    if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+    if (v && typeof v === "object") {
+      for (const field of Object.values(v)) {
+        const bytes = await asBytes(field);
+        if (bytes.length > 0) return bytes;
+      }
+    }
+    return new Uint8Array();
+  };
+  try {
+    const dir = await navigator.storage.getDirectory();
+    for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (h.kind === "file")
+        add(
+          name,
+          new Uint8Array(await (await (h as FileSystemFileHandle).getFile()).arrayBuffer()),
+        );
+    }
+  } catch {}
+  const names = (await indexedDB.databases?.())?.map((d) => d.name) ?? [];
+  if (names.includes("tamsilor-documents")) {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const r = indexedDB.open("tamsilor-documents");
+      r.onsuccess = () => done(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    if (db.objectStoreNames.contains("files")) {
+      const store = db.transaction("files").objectStore("files");
+      const keys = await new Promise<IDBValidKey[]>((done) => {
+        const r = store.getAllKeys();
+        r.onsuccess = () => done(r.result);
+      });
+      const values = await new Promise<unknown[]>((done) => {
+        const r = store.getAll();
+        r.onsuccess = () => done(r.result);
+      });
+      for (let i = 0; i < keys.length; i++) add(String(keys[i]), await asBytes(values[i]));
+    }
+    db.close();
+  }
+  return out;
 }

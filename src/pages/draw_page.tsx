@@ -110,7 +110,7 @@ function DrawPage() {
                   textAlign: "center",
                 }}
               >
-                {image.title}
+                <bdi>{image.title}</bdi>
               </Box>
             ) : (
               <Box />

@@ -20,6 +20,14 @@ const startButtonColor = 0xff8bc34a;
 // (white on 0xFF8BC34A alone is 2.1:1; against the outline it is 10:1).
 const outline = [-1, 1].flatMap((x) => [-1, 1].map((y) => `${x}px ${y}px 0 #424242`)).join(", ");
 
+/**
+ * The hero picture's width: 230 on a phone, larger where a tablet or desktop
+ * window has the room. The buttons grow with it (`scaled`), so a phone sees
+ * exactly 230 and the sizes below.
+ */
+const heroWidth = "max(230px, min(45vw, 55vh))";
+const scaled = (px: number) => `calc(var(--hero) * ${px} / 230)`;
+
 function createFlatButton(color: number, icon: ReactNode, label: string, action: () => void) {
   return (
     <Button
@@ -29,11 +37,11 @@ function createFlatButton(color: number, icon: ReactNode, label: string, action:
       sx={{
         bgcolor: cssColor(color),
         "&:hover": { bgcolor: cssColor(color) },
-        borderRadius: "8px",
+        borderRadius: scaled(8),
         border: "none",
-        px: "15px",
+        px: scaled(15),
         py: 0,
-        minHeight: 36,
+        minHeight: scaled(36),
         textTransform: "none",
         display: "flex",
         justifyContent: "space-evenly",
@@ -41,18 +49,25 @@ function createFlatButton(color: number, icon: ReactNode, label: string, action:
     >
       <Box
         component="span"
-        sx={{ display: "flex", bgcolor: "#424242", borderRadius: "10px", p: "3px", color: "#fff" }}
+        sx={{
+          display: "flex",
+          bgcolor: "#424242",
+          borderRadius: scaled(10),
+          p: scaled(3),
+          color: "#fff",
+          "& svg": { fontSize: scaled(24) },
+        }}
       >
         {icon}
       </Box>
-      <Box component="span" sx={{ width: 15 }} />
+      <Box component="span" sx={{ width: scaled(15) }} />
       <Box
         component="span"
         lang="ar"
         sx={{
           color: "#fff",
           fontWeight: 700,
-          fontSize: 18,
+          fontSize: scaled(18),
           fontFamily: droid,
           textShadow: outline,
         }}
@@ -83,6 +98,7 @@ export function HomePage() {
           sx={{
             width: "100%",
             height: "100%",
+            "--hero": heroWidth,
             backgroundImage: `url(${assetUrl("assets/images/bgd.jpg")})`,
             backgroundSize: "100% 100%",
             display: "flex",
@@ -95,10 +111,10 @@ export function HomePage() {
             src={assetUrl("assets/images/homepage/hero.png")}
             alt=""
             width={230}
-            // 230 on a phone; larger where a tablet or desktop window has the room.
-            style={{ display: "block", width: "max(230px, min(45vw, 55vh))", height: "auto" }}
+            data-hero=""
+            style={{ display: "block", width: "var(--hero)", height: "auto" }}
           />
-          <Box sx={{ display: "flex", gap: "10px", justifyContent: "center" }}>
+          <Box sx={{ display: "flex", gap: scaled(10), justifyContent: "center" }}>
             {HomePage.createFlatButton(aboutButtonColor, <Settings />, "حول التّطبيق", () =>
               nav.push(Routes.aboutPage),
             )}

@@ -96,7 +96,8 @@ function _buildListViewItem(
           />
         </Box>
         <Typography lang="ar" dir="rtl" sx={{ fontFamily: droid, fontSize: 18, lineHeight: 1.4 }}>
-          {state.getTitle(position)}
+          {/* A Latin title ("Tamsilor.") keeps its own direction, full stop last. */}
+          <bdi>{state.getTitle(position)}</bdi>
         </Typography>
       </CardActionArea>
     </Card>

@@ -9,7 +9,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { HsvColorPicker } from "react-colorful";
@@ -93,7 +92,10 @@ function ColorDialog(props: { onClose: () => void; other?: () => void; children:
   return (
     <Dialog open onClose={props.onClose} slotProps={{ paper: { sx: { m: 2 } } }}>
       <DialogTitle {...arabic}>{pickTitle}</DialogTitle>
-      <DialogContent sx={{ px: 1.5 }}>{props.children}</DialogContent>
+      {/* A classic scrollbar (desktop Firefox) gets room of its own beside the content. */}
+      <DialogContent sx={{ px: 1.5, scrollbarGutter: "stable", ...scrollCue }}>
+        {props.children}
+      </DialogContent>
       <DialogActions>
         {props.other ? (
           <Button sx={label} onClick={props.other}>
@@ -110,20 +112,37 @@ function ColorDialog(props: { onClose: () => void; other?: () => void; children:
   );
 }
 
+/**
+ * Soft shades at the top and bottom edge of a scrolling dialog content while
+ * there is more to see that way: white covers drawn with the content (local)
+ * slide away from the shades fixed to the box (scroll) as it scrolls.
+ */
+const scrollCue = {
+  background: [
+    "linear-gradient(#fff 30%, rgb(255 255 255 / 0)) center top",
+    "linear-gradient(rgb(255 255 255 / 0), #fff 70%) center bottom",
+    "radial-gradient(farthest-side at 50% 0, rgb(0 0 0 / 0.3), rgb(0 0 0 / 0)) center top",
+    "radial-gradient(farthest-side at 50% 100%, rgb(0 0 0 / 0.3), rgb(0 0 0 / 0)) center bottom",
+  ].join(", "),
+  backgroundRepeat: "no-repeat",
+  backgroundColor: "#fff",
+  backgroundSize: "100% 40px, 100% 40px, 100% 16px, 100% 16px",
+  backgroundAttachment: "local, local, scroll, scroll",
+} as const;
+
 function SwatchGrid({ selected, onPick }: { selected: number; onPick: (c: number) => void }) {
   return (
     <Box
       role="group"
       sx={{
-        // Four fixed columns, and the box grows by whatever a classic
-        // scrollbar takes (desktop Firefox), so none is clipped.
-        width: "max-content",
-        height: 360,
-        overflowY: "auto",
-        scrollbarGutter: "stable",
+        // Four columns of 75 and five rows of 72: the 300 × 360 area holds
+        // every swatch whole. Where the dialog is lower (a phone held
+        // sideways) the dialog's content scrolls, with its cue showing.
         display: "grid",
         gridTemplateColumns: "repeat(4, 75px)",
-        alignContent: "start",
+        gridTemplateRows: "repeat(5, 72px)",
+        width: 300,
+        height: 360,
       }}
     >
       {swatchColors.map((c, i) => {
@@ -139,7 +158,7 @@ function SwatchGrid({ selected, onPick }: { selected: number; onPick: (c: number
             sx={{
               width: 60,
               height: 60,
-              m: "7.5px",
+              m: "6px 7.5px",
               borderRadius: "50%",
               bgcolor: cssColor(c),
               boxShadow: `0 2px 6px 1px ${cssColor(withAlpha(c, 0x99))}`,
@@ -149,6 +168,40 @@ function SwatchGrid({ selected, onPick }: { selected: number; onPick: (c: number
           </ButtonBase>
         );
       })}
+    </Box>
+  );
+}
+
+/**
+ * The colour's values in three notations, each name over its value and each
+ * value kept whole on its line, left to right whatever surrounds it.
+ */
+function ColorValues({ values }: { values: [string, string][] }) {
+  return (
+    <Box
+      data-color-values=""
+      dir="ltr"
+      sx={{
+        mt: 1,
+        display: "grid",
+        gridTemplateColumns: "repeat(3, auto)",
+        gridAutoFlow: "column",
+        gridTemplateRows: "auto auto",
+        justifyContent: "space-between",
+        columnGap: 1,
+        unicodeBidi: "isolate",
+        typography: "body2",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {values.map(([name, value]) => [
+        <Box key={name} component="span" sx={{ color: "text.secondary", fontSize: 12 }}>
+          {name}
+        </Box>,
+        <bdi key={`${name} value`} dir="ltr" data-color-value={name}>
+          {value}
+        </bdi>,
+      ])}
     </Box>
   );
 }
@@ -180,7 +233,7 @@ function FullPicker({ start, onPick }: { start: number; onPick: (c: number) => v
         // the values stay in the dialog instead of below its scrolled-off end.
         "& .react-colorful__saturation": {
           borderRadius: "2px 2px 0 0",
-          flex: "0 0 min(210px, max(96px, 100dvh - 252px))",
+          flex: "0 0 min(210px, max(96px, 100dvh - 270px))",
         },
         // The 24 px hue bar takes a finger up to 22 px from its middle: above it lies the
         // saturation area's bottom border, which takes no input, and below it the text.
@@ -204,10 +257,13 @@ function FullPicker({ start, onPick }: { start: number; onPick: (c: number) => v
           onPick(hsvToArgb(next));
         }}
       />
-      <Typography data-color-values="" variant="body2" sx={{ mt: 1, direction: "ltr" }}>
-        {hexOf(argb)} · RGB {r}, {g}, {b} · HSV {Math.round(hsv.h)}°, {Math.round(hsv.s)}%,{" "}
-        {Math.round(hsv.v)}%
-      </Typography>
+      <ColorValues
+        values={[
+          ["HEX", hexOf(argb)],
+          ["RGB", `${r}, ${g}, ${b}`],
+          ["HSV", `${Math.round(hsv.h)}°, ${Math.round(hsv.s)}%, ${Math.round(hsv.v)}%`],
+        ]}
+      />
     </Box>
   );
 }

@@ -12,10 +12,13 @@ import type { SelectColor } from "./color_dialogs";
 import type { _DrawPageState } from "./draw_page_state";
 import { outlinePainter } from "./outline/outline_painter";
 import { type LoadedOutline, loadOutlineVector, outlineVectorPath } from "./outline/outline_vector";
+import { useCaptionRoom } from "./save/caption_ink";
 import type { CaptureElements } from "./save/capture_scene";
 import { canvasSize } from "./strokes/canvas";
 import { paintSteps } from "./strokes/painter";
 import { ToolPanel } from "./tool_panel";
+
+const captionFontSize = 15;
 
 /** Scroll bars: 25 thick, grey 800 at opacity 0.3. */
 const scrollBarColor = cssColor(withAlpha(app_bar, Math.round(0.3 * 255)));
@@ -129,6 +132,7 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
   }, [state, zoom, key]);
 
   const width = Math.max(viewSize, state.showCaption ? captionWidth : 0);
+  const captionRoom = useCaptionRoom(state.caption, captionFontSize, droid);
   return (
     <div style={{ width, display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div
@@ -151,7 +155,8 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
               width: captionWidth,
               color: "#000",
               fontFamily: droid,
-              fontSize: 15,
+              fontSize: captionFontSize,
+              ...captionRoom,
               textAlign: "center",
               whiteSpace: "pre-wrap",
               overflowWrap: "anywhere",

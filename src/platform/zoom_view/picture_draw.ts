@@ -31,20 +31,17 @@ export function isPainter(b: Background): b is BackgroundPainter {
   return typeof (b as BackgroundPainter).paint === "function";
 }
 
-/** To the picture worker. */
+/** To the picture worker (carried by worker_rpc); a draw is answered with its bitmap. */
 export type PictureMessage =
   | { kind: "picture"; bitmap: ImageBitmap | null }
   | { kind: "painter"; data: unknown }
   | {
       kind: "draw";
-      id: number;
       width: number;
       height: number;
       transform: ViewTransform;
       canvasSize: number;
     };
-
-export type PictureReply = { id: number; bitmap: ImageBitmap } | { id: number; error: string };
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

@@ -5,12 +5,12 @@
 // moved by CSS. A painter names its own worker (the page's, which knows how to
 // build it); what a worker cannot draw is drawn here.
 import {
-  type Background,
-  drawBackground,
-  isPainter,
-  type PictureMessage,
-  type PictureReply,
-} from "./picture_draw";
+  offscreenCanvasAvailable,
+  type WorkerFactory,
+  WorkerFailed,
+  WorkerRpc,
+} from "../worker_rpc";
+import { type Background, drawBackground, isPainter, type PictureMessage } from "./picture_draw";
 import { viewTransform } from "./view_transform";
 import { sameViewport, staleTransform, type Viewport } from "./viewport";
 
@@ -21,20 +21,19 @@ interface Drawn {
   readonly src: Background | null;
 }
 
+/** Bitmaps drawn off screen can be shown without a copy. */
 const offscreen = () =>
-  typeof OffscreenCanvas !== "undefined" &&
-  "transferToImageBitmap" in OffscreenCanvas.prototype &&
-  typeof ImageBitmapRenderingContext !== "undefined";
+  offscreenCanvasAvailable() && typeof ImageBitmapRenderingContext !== "undefined";
 
 export class PictureLayer {
   private src: Background | null = null;
   private drawn: Drawn | null = null;
   private asked: (Drawn & { id: number; ratio: number }) | null = null;
-  private worker: Worker | null = null;
+  private worker: WorkerRpc<PictureMessage> | null = null;
   /** The factory the running worker came from. */
-  private workerMaker: (() => Worker) | null = null;
-  /** Worker factories that failed to start, and pictures a worker failed to draw. */
-  private readonly broken = new Set<() => Worker>();
+  private workerMaker: WorkerFactory | null = null;
+  /** Worker factories that failed, and pictures a worker failed to draw. */
+  private readonly broken = new Set<WorkerFactory>();
   private readonly failed = new WeakSet<object>();
   /** The picture as the worker holds it. */
   private workerPicture: Background | null = null;
@@ -47,7 +46,7 @@ export class PictureLayer {
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly canvasSize: number,
-    private readonly makeWorker: (() => Worker) | null = defaultWorker,
+    private readonly makeWorker: WorkerFactory | null = defaultWorker,
   ) {
     this.shown = offscreen() ? canvas.getContext("bitmaprenderer") : null;
     this.direct = this.shown ? null : canvas.getContext("2d");
@@ -90,34 +89,26 @@ export class PictureLayer {
     if (!make || this.broken.has(make) || this.failed.has(src)) return false;
     if (this.worker && this.workerMaker !== make) this.dropWorker();
     if (!this.worker) {
-      let worker: Worker;
-      try {
-        worker = make();
-      } catch {
+      const worker = new WorkerRpc<PictureMessage>(make);
+      if (worker.failed) {
         this.broken.add(make);
         return false;
       }
       this.worker = worker;
       this.workerMaker = make;
-      worker.onmessage = (e: MessageEvent<PictureReply>) => this.landed(e.data);
-      worker.onerror = (e) => {
-        e.preventDefault();
-        this.broken.add(make);
-        if (this.worker === worker) this.dropWorker();
-        this.drawAskedHere();
-      };
     }
     return true;
   }
 
   private dropWorker(): void {
-    this.worker?.terminate();
+    const worker = this.worker;
+    this.worker = null;
+    worker?.terminate();
     this.worker = null;
     this.workerMaker = null;
     this.workerPicture = null;
   }
 
-  /** What the worker could not draw is drawn here, so the view is never left blank. */
   private drawAskedHere(): void {
     const asked = this.asked;
     this.asked = null;
@@ -127,17 +118,17 @@ export class PictureLayer {
   }
 
   private askWorker(v: Viewport, w: number, h: number, ratio: number, src: Background): void {
-    const worker = this.worker as Worker;
+    const worker = this.worker as WorkerRpc<PictureMessage>;
     if (this.workerPicture !== src) {
       this.workerPicture = src;
       if (isPainter(src)) {
-        worker.postMessage({ kind: "painter", data: src.worker?.data } satisfies PictureMessage);
+        worker.send({ kind: "painter", data: src.worker?.data });
       } else {
         // The worker gets its own copy; this one stays for drawing here.
         createImageBitmap(src as ImageBitmap).then(
           (copy) => {
-            if (this.workerPicture === src)
-              worker.postMessage({ kind: "picture", bitmap: copy }, [copy]);
+            if (this.workerPicture === src && this.worker === worker)
+              worker.send({ kind: "picture", bitmap: copy }, [copy]);
             else copy.close();
           },
           () => {},
@@ -146,33 +137,44 @@ export class PictureLayer {
     }
     const id = this.nextId++;
     this.asked = { v, w, h, src, id, ratio };
-    const message: PictureMessage = {
-      kind: "draw",
-      id,
-      width: w,
-      height: h,
-      transform: viewTransform(v, ratio),
-      canvasSize: this.canvasSize,
-    };
-    worker.postMessage(message);
+    worker
+      .call<ImageBitmap>({
+        kind: "draw",
+        width: w,
+        height: h,
+        transform: viewTransform(v, ratio),
+        canvasSize: this.canvasSize,
+      })
+      .then(
+        (bitmap) => this.landed(id, bitmap),
+        (e: unknown) => this.refused(id, worker, e),
+      );
   }
 
-  private landed(reply: PictureReply): void {
+  private landed(id: number, bitmap: ImageBitmap): void {
     const asked = this.asked;
-    if (!("bitmap" in reply)) {
-      if (asked?.id === reply.id) {
-        // This picture fails there (a painter that could not be built, say): here from now on.
-        this.failed.add(asked.src as object);
-        this.drawAskedHere();
-      }
+    if (!asked || asked.id !== id || asked.src !== this.src) {
+      bitmap.close();
       return;
     }
-    if (!asked || asked.id !== reply.id || asked.src !== this.src) {
-      reply.bitmap.close();
-      return;
-    }
-    this.show(reply.bitmap, asked);
+    this.show(bitmap, asked);
     this.asked = null;
+  }
+
+  /** What the worker could not draw is drawn here, so the view is never left blank. */
+  private refused(id: number, worker: WorkerRpc<PictureMessage>, e: unknown): void {
+    const asked = this.asked;
+    if (e instanceof WorkerFailed) {
+      // Stopped by this layer: nothing to make up for.
+      if (this.worker !== worker) return;
+      // The worker itself failed: this kind of worker is not started again.
+      if (this.workerMaker) this.broken.add(this.workerMaker);
+      this.dropWorker();
+    } else if (asked?.id === id) {
+      // This picture fails there (a painter that could not be built, say): here from now on.
+      this.failed.add(asked.src as object);
+    }
+    if (asked?.id === id) this.drawAskedHere();
   }
 
   private drawHere(v: Viewport, w: number, h: number, ratio: number, src: Background | null): void {

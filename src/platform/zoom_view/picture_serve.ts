@@ -3,17 +3,17 @@
 // UI thread. A worker entry calls `servePictures`, with a painter maker where
 // the page hands it painters.
 /// <reference lib="webworker" />
+import { type AnswerPort, answerRequests } from "../worker_answer";
 import {
   type Background,
   type BackgroundPainter,
   drawBackground,
   type PictureMessage,
-  type PictureReply,
 } from "./picture_draw";
 
 export type MakePainter = (data: unknown) => Promise<BackgroundPainter>;
 
-export function servePictures(makePainter?: MakePainter): void {
+export function servePictures(makePainter?: MakePainter, port?: AnswerPort): void {
   // Draws wait for the picture they were asked after; a failed one answers with an error.
   let picture: Promise<Background | null> = Promise.resolve(null);
   let bitmap: ImageBitmap | null = null;
@@ -48,15 +48,12 @@ export function servePictures(makePainter?: MakePainter): void {
     return canvas.transferToImageBitmap();
   };
 
-  self.onmessage = (e: MessageEvent<PictureMessage>) => {
-    const m = e.data;
+  answerRequests<PictureMessage>(async (m) => {
     if (m.kind !== "draw") {
       setPicture(m);
-      return;
+      return undefined;
     }
-    draw(m).then(
-      (bitmap) => self.postMessage({ id: m.id, bitmap } satisfies PictureReply, [bitmap]),
-      (err) => self.postMessage({ id: m.id, error: String(err) } satisfies PictureReply),
-    );
-  };
+    const bitmap = await draw(m);
+    return { value: bitmap, transfer: [bitmap] };
+  }, port);
 }

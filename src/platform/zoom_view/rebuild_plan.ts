@@ -1,5 +1,6 @@
 // Pure planning of a rebuild: which steps a view shows, which checkpoints to
 // take on the way, and which part the workers paint in bands of rows.
+import { bandRows } from "./band";
 import { planSnapshots } from "./checkpoints";
 import type { Band } from "./rebuild_pool";
 import type { Rect, SegmentIndex } from "./segment_index";
@@ -54,21 +55,14 @@ export function bandPlan(
   const k = v.scale * bitmap.ratio;
   const { height } = bitmap;
   const all = visibleRuns(index, v, bitmap, 0, to);
-  const rows = Math.ceil(height / n);
   // Without boxes, any step may reach any row.
   const reach = index ? Math.ceil(index.tallest(all) * k) + 2 * cullMargin : height;
-  // Reaching past half a band, bands would paint the same rows over and over: one band.
-  if (n === 1 || reach * 2 > rows)
-    return [{ top: 0, height, paintTop: 0, paintHeight: height, runs: all }];
-  const out: Band[] = [];
-  for (let top = 0; top < height; top += rows) {
-    const rowsHere = Math.min(rows, height - top);
-    const paintTop = Math.max(0, top - reach);
-    const paintBottom = Math.min(height, top + rowsHere + reach);
-    const runs = index ? index.visible(0, to, viewRect(v, bitmap, top, rowsHere)) : [0, to];
-    out.push({ top, height: rowsHere, paintTop, paintHeight: paintBottom - paintTop, runs });
-  }
-  return out;
+  const rows = bandRows(0, height, n, reach);
+  if (rows.length === 1) return [{ ...rows[0], runs: all }];
+  return rows.map((b) => ({
+    ...b,
+    runs: index ? index.visible(0, to, viewRect(v, bitmap, b.top, b.height)) : [0, to],
+  }));
 }
 
 export interface PlanInput {
@@ -107,15 +101,23 @@ export function planRebuild(p: PlanInput): RebuildPlan {
         )
       : [];
   // From scratch and more than a few slices' work: the workers paint up to
-  // the first checkpoint wanted; this thread does the rest (and the checkpoints).
-  const split = snapshots[0] ?? count;
+  // the last stroke; this thread paints that one, taking the two newest
+  // checkpoints (the next undo is a copy; older ones are left to mending).
   // Workers paint only culled bands: without an index, all here.
-  if (p.workers > 0 && index && base === 0 && split > 0) {
+  if (p.workers > 0 && index && base === 0) {
+    const last = index.strokeEndAtOrBefore(count - 1);
+    const newest = snapshots.filter((s) => s === count || s === last);
+    const split = newest[0] ?? count;
     const bands = bandPlan(index, v, bitmap, split, p.workers);
     let steps = 0;
     for (const b of bands) steps += runSteps(b.runs);
     if (steps * p.stepCost > 2 * p.sliceBudget * p.workers)
-      return { snapshots, runs: visibleRuns(index, v, bitmap, split, count), at: split, bands };
+      return {
+        snapshots: newest,
+        runs: visibleRuns(index, v, bitmap, split, count),
+        at: split,
+        bands,
+      };
   }
   return { snapshots, runs: visibleRuns(index, v, bitmap, base, count), at: base, bands: null };
 }

@@ -1,10 +1,11 @@
-// Messages between the step layer and its rebuild workers. Each worker keeps
-// its own copy of the list's entries (appended, or cut back after an undo)
-// and paints bands of rows of a rebuild: the culled runs of steps under a
-// transform, onto an OffscreenCanvas whose bitmap it hands back.
+// Messages between the step layer and its rebuild workers (carried by
+// worker_rpc). Each worker keeps its own copy of the list's entries (appended,
+// or cut back after an undo) and paints bands of rows of a rebuild: the culled
+// runs of steps under the whole view's transform, answering with the bitmap.
+import type { BandRows } from "./band";
 import type { ViewTransform } from "./view_transform";
 
-/** Entries [from, from + n) in the list owner's packed form. */
+/** Entries from `from` on, in the list owner's packed form. */
 export interface SyncMessage {
   kind: "sync";
   from: number;
@@ -17,24 +18,14 @@ export interface TruncateMessage {
   length: number;
 }
 
-/**
- * Rows [top, top + rows) of a bitmap width × height: the steps of `runs`
- * ([from, to) pairs). The band is painted on a bitmap of the whole size under
- * the whole view's transform, clipped to its rows: shifting the transform by
- * the band's top would round coordinates differently, and the edges of
- * strokes with them.
- */
+/** One band of a bitmap width × height: the steps of `runs` ([from, to) pairs). */
 export interface BandMessage {
   kind: "band";
-  id: number;
   width: number;
   height: number;
-  top: number;
-  rows: number;
+  band: BandRows;
   transform: ViewTransform;
   runs: number[];
 }
 
 export type RebuildMessage = SyncMessage | TruncateMessage | BandMessage;
-
-export type RebuildReply = { id: number; bitmap: ImageBitmap } | { id: number; error: string };

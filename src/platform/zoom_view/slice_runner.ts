@@ -25,9 +25,10 @@ export interface Slice {
   readonly now: () => number;
   /**
    * Called before each chunk with the first step not yet painted; returns a
-   * step the next chunk must stop at (to take a snapshot there), if any.
+   * step the next chunk must stop at (to take a snapshot there), if any, or
+   * null to end the slice here.
    */
-  readonly reached?: (step: number) => number | undefined;
+  readonly reached?: (step: number) => number | undefined | null;
 }
 
 /** The first step not yet painted (culled steps count as done), or `end` when all are. */
@@ -45,14 +46,14 @@ export function runSlice(c: RunCursor, s: Slice, start = s.now()): number {
   let chunk = 0;
   for (;;) {
     const stop = s.reached?.(nextStep(c, Number.POSITIVE_INFINITY));
-    if (done(c)) break;
+    if (stop === null || done(c)) break;
     const left = s.budget - (s.now() - start);
     if (left <= 0) break;
     chunk = s.cost.chunk(chunk, left);
     if (chunk === 0) break;
     const from = Math.max(c.at, c.runs[c.run]);
     let to = Math.min(c.runs[c.run + 1], from + chunk);
-    if (stop !== undefined && stop > from && stop < to) to = stop;
+    if (stop != null && stop > from && stop < to) to = stop;
     const t0 = s.now();
     s.paint(s.ctx, from, to);
     s.ctx.getImageData(0, 0, 1, 1);

@@ -304,16 +304,19 @@ function production(render: (bands: readonly Band[]) => Promise<ImageBitmap[]>) 
     dispose: () => {},
   };
   const t = setup(10, strokeList(50), { soon: (run) => tasks.push(run), pool });
-  /** Runs queued tasks (and the promises between them) until none is left; the slices each task took. */
+  /** Runs queued tasks (and the promises between them) until none is left; the ms and whole-bitmap copies of each. */
   const runTasks = async () => {
     const slices: number[] = [];
+    const copies: number[] = [];
     for (let n = 0; n < 10_000; n++) {
       await new Promise((r) => setTimeout(r, 0));
       const task = tasks.shift();
-      if (!task) return slices;
+      if (!task) return Object.assign(slices, { copies });
       const before = t.clock();
+      const logged = t.log.length;
       task();
       slices.push(t.clock() - before);
+      copies.push(t.log.slice(logged).filter((l) => l.endsWith("<- back")).length);
     }
     throw new Error("the queue never emptied");
   };
@@ -347,6 +350,9 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect(painted.at(-1)?.[1]).toBe(100_000);
     for (let i = 1; i < painted.length; i++) expect(painted[i][0]).toBe(painted[i - 1][1]);
     for (const ms of slices) expect(ms).toBeLessThanOrEqual(10 + 1e-9);
+    // Checkpoints and the swap, each a copy of the whole bitmap: never two in one task.
+    expect(slices.copies.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...slices.copies)).toBe(1);
     expect(log.at(-1)).toBe("front <- back");
     expect(layer.isSharp(fit)).toBe(true);
   });

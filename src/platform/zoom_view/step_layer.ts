@@ -8,11 +8,12 @@
 // This file coordinates: the parts it calls each do one job (the front and
 // back bitmaps, the home overview, undo from checkpoints, the rebuild plan,
 // the slice runner, the cost model, the task queue).
+import { placeBand } from "./band";
 import { clearBitmap, copyBitmap } from "./bitmap_ops";
 import { Checkpoints } from "./checkpoints";
 import { FrontBuffer } from "./front_buffer";
 import { HomeOverview } from "./home_overview";
-import { planRebuild, visibleRuns } from "./rebuild_plan";
+import { planRebuild, runSteps, visibleRuns } from "./rebuild_plan";
 import { type Band, RebuildPool, workersAvailable } from "./rebuild_pool";
 import { SegmentIndex } from "./segment_index";
 import { done, type RunCursor, runSlice } from "./slice_runner";
@@ -27,6 +28,10 @@ export type { Bitmap, StepSource } from "./step_source";
 
 /** More new steps than this in one frame go through the sliced rebuild. */
 const bulkSteps = 4000;
+
+/** The workers' rebuild may take this long (ms), plus this many times its cost here, before it is given up. */
+const remoteFloorMs = 2000;
+const remoteMargin = 10;
 
 export interface StepLayerOptions {
   makeCanvas?: () => HTMLCanvasElement | OffscreenCanvas;
@@ -322,8 +327,18 @@ export class StepLayer {
 
   private paintRemotely(job: Job, v: Viewport, bands: Band[]): Promise<void> {
     const pool = this.pool as RebuildPainters;
+    let steps = 0;
+    for (const b of bands) steps += runSteps(b.runs);
+    // A worker silent this long is taken for gone: this thread paints.
+    const deadline = remoteFloorMs + remoteMargin * steps * this.cost.estimate;
     return pool
-      .render(this.bitmap.width, this.bitmap.height, viewTransform(v, this.bitmap.ratio), bands)
+      .render(
+        this.bitmap.width,
+        this.bitmap.height,
+        viewTransform(v, this.bitmap.ratio),
+        bands,
+        deadline,
+      )
       .then(
         (bitmaps) => this.compose(job, bands, bitmaps),
         () => {
@@ -356,14 +371,10 @@ export class StepLayer {
         drop();
         return;
       }
-      const { top, height } = bands[k];
-      const w = this.bitmap.width;
-      // A copy, pixel for pixel: no filtering.
-      back.imageSmoothingEnabled = false;
-      back.drawImage(bitmaps[k], 0, top, w, height, 0, top, w, height);
-      back.imageSmoothingEnabled = true;
+      const band = bands[k];
+      placeBand(back, bitmaps[k], band);
       // Rasterise the copy in this task, not in a later slice's time box.
-      back.getImageData(0, top, 1, 1);
+      back.getImageData(0, band.top, 1, 1);
       bitmaps[k].close();
       k++;
       if (k < bands.length) {
@@ -392,6 +403,8 @@ export class StepLayer {
     const back = this.buffer.back;
     setViewTransform(back, viewTransform(v, this.bitmap.ratio));
     const current = job;
+    // Snapshots and the swap are copies of whole bitmaps: one to a task.
+    let copied = false;
     const took = runSlice(
       job,
       {
@@ -402,7 +415,11 @@ export class StepLayer {
         budget: this.sliceBudget,
         now,
         reached: (step) => {
-          this.snapshotsUpTo(current, Math.min(step, current.target));
+          const due = current.snapshots[0];
+          if (due === undefined || due > Math.min(step, current.target)) return due;
+          if (copied) return null;
+          this.snapshot(current);
+          copied = true;
           return current.snapshots[0];
         },
       },
@@ -410,9 +427,8 @@ export class StepLayer {
     );
     this.stats.longestSlice = Math.max(this.stats.longestSlice, took);
     if (!done(job)) return;
-    // Snapshots and the swap are copies of whole bitmaps: past half the
-    // box, they wait for the next slice.
-    if (this.soon && now() - start > this.sliceBudget / 2) return;
+    // The swap waits for a task of its own after a snapshot, or past half the box.
+    if (this.soon && (copied || now() - start > this.sliceBudget / 2)) return;
     // Caught up with the list: the rebuilt bitmap becomes the front.
     job.at = job.target;
     this.snapshotsUpTo(job, job.target);
@@ -422,13 +438,21 @@ export class StepLayer {
   }
 
   private snapshotsUpTo(job: Job, step: number): void {
-    const cps = this.checkpoints;
+    while (job.snapshots.length > 0 && job.snapshots[0] <= step) this.snapshot(job);
+  }
+
+  /** The back, as it stands, becomes the checkpoint of the job's next snapshot. */
+  private snapshot(job: Job): void {
+    const s = job.snapshots.shift() as number;
     const mark = this.source.mark;
-    while (job.snapshots.length > 0 && job.snapshots[0] <= step) {
-      const s = job.snapshots.shift() as number;
-      if (!cps || !mark) continue;
-      cps.take(this.buffer.back.canvas, job.viewport, s, mark.call(this.source, s), job.target);
-    }
+    if (!this.checkpoints || !mark) return;
+    this.checkpoints.take(
+      this.buffer.back.canvas,
+      job.viewport,
+      s,
+      mark.call(this.source, s),
+      job.target,
+    );
   }
 }
 

@@ -16,9 +16,9 @@ import type { Viewport } from "./viewport";
 /** An undo may replay this long (ms) inside its frame before it becomes a rebuild. */
 const restoreBudget = 6;
 /** Painting again where undone steps lay may take this long (ms, estimated) before it becomes a rebuild. */
-const repaintBudget = 30;
-/** Cells per side of the grid that marks where undone steps lay. */
-const grid = 16;
+const repaintBudget = 40;
+/** Cells per side of the grid that marks where undone steps lay: fine enough to follow a long stroke. */
+const grid = 64;
 
 /** Cells of the front that steps covered, at the front's viewport. */
 export class DirtyCells {

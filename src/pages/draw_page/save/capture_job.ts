@@ -1,16 +1,17 @@
-// A capture as a message to the capture worker: the stroke list packed into
-// typed arrays (cheap to transfer), the view and the bitmaps to compose.
+// A capture as messages to the capture workers (carried by worker_rpc): the
+// stroke list packed into typed arrays (cheap to transfer), the view and the
+// bitmaps to compose.
+import type { BandRows } from "../../../platform/zoom_view/band";
 import type { ViewTransform } from "../../../platform/zoom_view/view_transform";
 import type { PackedPoints } from "../strokes/pack_points";
 
-/** Rows [top, top + height) of the picture's zoom view: outline and every stroke. */
+/** One band of the picture's zoom view: outline and every stroke; answered with its bitmap. */
 export interface BandJob {
   kind: "band";
-  id: number;
-  /** Pixel width of the picture, and the band's rows. */
+  /** Pixel size of the whole picture, and the band's rows in it. */
   width: number;
-  top: number;
   height: number;
+  band: BandRows;
   /** The zoom view's box in picture pixels, and the canvas-units-to-pixels transform inside it. */
   clip: { x: number; y: number; width: number; height: number };
   transform: ViewTransform;
@@ -22,15 +23,14 @@ export interface BandJob {
   points: PackedPoints;
 }
 
-/** The whole picture: background, caption strip, the bands; encoded as PNG. */
+/** The whole picture: background, caption strip, the bands; answered with the PNG. */
 export interface ComposeJob {
   kind: "compose";
-  id: number;
   width: number;
   height: number;
   background: string;
   caption: ImageBitmap | null;
-  bands: { bitmap: ImageBitmap; top: number }[];
+  bands: { bitmap: ImageBitmap; band: BandRows }[];
 }
 
 /** Asks a worker to load the outline (its paths, else its picture) ahead of its first capture. */
@@ -41,6 +41,3 @@ export interface WarmJob {
 }
 
 export type WorkerJob = BandJob | ComposeJob | WarmJob;
-
-export type WorkerReply =
-  { id: number; band: ImageBitmap } | { id: number; png: Blob } | { id: number; error: string };

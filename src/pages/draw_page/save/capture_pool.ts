@@ -1,81 +1,69 @@
 // The capture workers, seen from the page: the zoom view is cut into bands of
 // rows painted in parallel, one per worker, then the first worker composes
-// them with the background and caption strip and encodes the PNG.
+// them with the background and caption strip and encodes the PNG. Every call
+// has a deadline sized from the capture's cost; a worker past it is stopped,
+// the capture is painted on the page, and the next capture starts a new one.
 
-import { packPoints } from "../strokes/pack_points";
-import type { WorkerJob, WorkerReply } from "./capture_job";
+import {
+  paintingWorkersAvailable,
+  WorkerPool,
+  type WorkerRpc,
+  workerPoolSize,
+} from "../../../platform/worker_rpc";
+import { allBands, bandRows } from "../../../platform/zoom_view/band";
+import type { StrokeEntry } from "../strokes/drawing_area";
+import { packedBuffers, packPoints } from "../strokes/pack_points";
+import { stepBounds, stepCount } from "../strokes/painter";
+import type { WorkerJob } from "./capture_job";
 import { type CaptureSnapshot, placeView } from "./capture_snapshot";
 
 /** Raised when the workers cannot run here (not when a capture fails). */
 export class WorkerUnavailable extends Error {}
 
-type Reply = ImageBitmap | Blob;
-
-let workers: Worker[] = [];
-let broken = false;
-let nextJob = 1;
-const pending = new Map<number, { resolve(r: Reply): void; reject(e: Error): void }>();
-
 /** Two workers where there are cores to spare: each keeps the outline ready. */
-function poolSize(): number {
-  return (navigator.hardwareConcurrency ?? 2) >= 4 ? 2 : 1;
+const pool = new WorkerPool<WorkerJob>(
+  () => new Worker(new URL("./capture_worker.ts", import.meta.url), { type: "module" }),
+  workerPoolSize(2),
+);
+
+/**
+ * A call's deadline: starting a worker and loading the outline, plus many
+ * times what the capture costs on a slow phone's page (per step painted and
+ * per pixel composed and encoded).
+ */
+const deadlineFloorMs = 3000;
+const deadlinePerStepMs = 0.05;
+const deadlinePerPixelMs = 0.0005;
+
+export function captureDeadlineMs(steps: number, pixels: number): number {
+  return Math.round(deadlineFloorMs + steps * deadlinePerStepMs + pixels * deadlinePerPixelMs);
 }
 
 export function workersSupported(): boolean {
-  return (
-    !broken &&
-    typeof Worker !== "undefined" &&
-    typeof OffscreenCanvas !== "undefined" &&
-    "transferToImageBitmap" in OffscreenCanvas.prototype &&
-    typeof createImageBitmap === "function"
-  );
-}
-
-function fail(error: Error) {
-  broken = true;
-  for (const w of workers) w.terminate();
-  workers = [];
-  for (const job of pending.values()) job.reject(error);
-  pending.clear();
-}
-
-function pool(): Worker[] {
-  while (workers.length < poolSize()) {
-    const w = new Worker(new URL("./capture_worker.ts", import.meta.url), { type: "module" });
-    w.onmessage = (e: MessageEvent<WorkerReply>) => {
-      const job = pending.get(e.data.id);
-      if (!job) return;
-      pending.delete(e.data.id);
-      if ("band" in e.data) job.resolve(e.data.band);
-      else if ("png" in e.data) job.resolve(e.data.png);
-      else job.reject(new Error(e.data.error));
-    };
-    w.onerror = (e) => {
-      e.preventDefault();
-      fail(new WorkerUnavailable(e.message || "The capture worker could not start"));
-    };
-    workers.push(w);
-  }
-  return workers;
-}
-
-function call<T extends Reply>(
-  worker: Worker,
-  job: WorkerJob & { id: number },
-  transfer: Transferable[],
-) {
-  return new Promise<T>((resolve, reject) => {
-    pending.set(job.id, { resolve: resolve as (r: Reply) => void, reject });
-    worker.postMessage(job, transfer);
-  });
+  return paintingWorkersAvailable() && !pool.broken;
 }
 
 /** Starts the workers and has them load the outline before it is needed. */
 export function warmCaptureWorkers(outlineUrl: string | null, vectorUrl: string | null): void {
   if (!workersSupported()) return;
-  for (const w of pool())
-    if (outlineUrl || vectorUrl)
-      w.postMessage({ kind: "warm", outline: outlineUrl, vector: vectorUrl } satisfies WorkerJob);
+  for (const w of pool.workers())
+    if (outlineUrl || vectorUrl) w.send({ kind: "warm", outline: outlineUrl, vector: vectorUrl });
+}
+
+/** The screen is gone: no worker stays behind (the next capture starts new ones). */
+export function stopCaptureWorkers(): void {
+  pool.stop();
+}
+
+/** Pixel rows a step may cover beyond the row where it is cut: the tallest step, and the anti-aliasing. */
+function tallestStep(points: readonly StrokeEntry[], scale: number): number {
+  const box = new Float64Array(4);
+  let tallest = 0;
+  for (let i = 0, n = stepCount(points); i < n; i++) {
+    stepBounds(points, i, box);
+    if (points[i]) tallest = Math.max(tallest, box[3] - box[1]);
+  }
+  return Math.ceil(tallest * scale) + 4;
 }
 
 /**
@@ -87,53 +75,56 @@ export async function renderInWorkers(
   pixelRatio: number,
   { caption, background }: { caption: ImageBitmap | null; background: string },
 ): Promise<Blob> {
+  const ws: WorkerRpc<WorkerJob>[] = pool.workers();
+  if (ws.length === 0) throw new WorkerUnavailable("The capture workers cannot run here");
   const width = Math.round(snap.width * pixelRatio);
   const height = Math.round(snap.height * pixelRatio);
   const v = snap.view;
   const { clip, transform } = placeView(v, pixelRatio);
+  const deadline = captureDeadlineMs(stepCount(snap.points), width * height);
   const outline = snap.outline ? snap.outlineUrl : null;
   const vector = snap.vector?.url ?? null;
   const points = packPoints(snap.points);
-  const ws = pool();
   // Whole rows, so the bands meet without a seam.
   const first = Math.max(0, Math.floor(clip.y));
   const last = Math.min(height, Math.ceil(clip.y + clip.height));
-  const rows = Math.ceil((last - first) / ws.length);
-  const bands = ws.map((w, k) => {
-    const top = first + k * rows;
-    const job = {
-      kind: "band" as const,
-      id: nextJob++,
+  const rows = bandRows(first, last, ws.length, tallestStep(snap.points, transform.scale));
+  const painted = rows.map((band, k) => {
+    // Each worker gets its own copy; the last one takes the original.
+    const own = k === rows.length - 1 ? points : structuredClone(points);
+    const job: WorkerJob = {
+      kind: "band",
       width,
-      top,
-      height: Math.max(1, Math.min(rows, last - top)),
+      height,
+      band,
       clip,
       transform,
       canvasSize: v.canvasSize,
       outline,
       vector,
-      // Each worker gets its own copy; the last one takes the original.
-      points: k === ws.length - 1 ? points : structuredClone(points),
+      points: own,
     };
-    const p = job.points;
-    return call<ImageBitmap>(w, job, [p.x.buffer, p.y.buffer, p.width.buffer, p.color.buffer]).then(
-      (bitmap) => ({ bitmap, top }),
-    );
+    return ws[k].call<ImageBitmap>(job, packedBuffers(own), deadline);
   });
-  const painted = await Promise.all(bands);
-  const transfer: Transferable[] = painted.map((b) => b.bitmap);
+  let bitmaps: ImageBitmap[];
+  try {
+    bitmaps = await allBands(painted);
+  } catch (e) {
+    caption?.close();
+    throw e;
+  }
+  const transfer: Transferable[] = [...bitmaps];
   if (caption) transfer.push(caption);
-  return call<Blob>(
-    ws[0],
+  return ws[0].call<Blob>(
     {
       kind: "compose",
-      id: nextJob++,
       width,
       height,
       background,
       caption,
-      bands: painted,
+      bands: bitmaps.map((bitmap, k) => ({ bitmap, band: rows[k] })),
     },
     transfer,
+    deadline,
   );
 }

@@ -4,11 +4,13 @@
 // PNG, off the UI thread.
 /// <reference lib="webworker" />
 
+import { answerRequests } from "../../../platform/worker_answer";
+import { bandContext, placeBand } from "../../../platform/zoom_view/band";
 import { setViewTransform } from "../../../platform/zoom_view/view_transform";
 import { loadOutlineVector, type OutlineVector } from "../outline/outline_vector";
-import { unpackPoints } from "../strokes/pack_points";
-import { paintSteps, stepCount } from "../strokes/painter";
-import type { BandJob, ComposeJob, WorkerJob, WorkerReply } from "./capture_job";
+import { PackedList } from "../strokes/pack_points";
+import { paintEntries } from "../strokes/painter";
+import type { BandJob, ComposeJob, WorkerJob } from "./capture_job";
 import { outlineLayer, placeOutline } from "./outline_layer";
 
 // The outline of the open page, decoded once (one page is open at a time).
@@ -39,7 +41,7 @@ async function outlineDrawer(job: BandJob): Promise<((ctx: Ctx) => void) | null>
         job.canvasSize,
         (w, h) => new OffscreenCanvas(w, h),
       );
-      return (ctx) => placeOutline(ctx, layer, job.top);
+      return (ctx) => placeOutline(ctx, layer);
     } catch {
       // the picture below
     }
@@ -85,17 +87,15 @@ function context(width: number, height: number): Ctx {
 
 async function band(job: BandJob): Promise<ImageBitmap> {
   const drawOutline = await outlineDrawer(job);
-  const ctx = context(job.width, job.height);
-  const { clip, transform: t } = job;
-  // The band's rows of the picture: everything moved up by `top`.
-  ctx.setTransform(1, 0, 0, 1, 0, -job.top);
+  const { clip, transform } = job;
+  const ctx = bandContext(job.width, job.height, job.band);
   ctx.beginPath();
   ctx.rect(clip.x, clip.y, clip.width, clip.height);
   ctx.clip();
-  setViewTransform(ctx, { ...t, dy: t.dy - job.top });
+  setViewTransform(ctx, transform);
   drawOutline?.(ctx);
-  const points = unpackPoints(job.points);
-  paintSteps(ctx, points, 0, stepCount(points));
+  const points = new PackedList(job.points);
+  paintEntries(ctx, points, 0, points.length - 1);
   return ctx.canvas.transferToImageBitmap();
 }
 
@@ -104,30 +104,21 @@ function compose(job: ComposeJob): Promise<Blob> {
   ctx.fillStyle = job.background;
   ctx.fillRect(0, 0, job.width, job.height);
   if (job.caption) ctx.drawImage(job.caption, 0, 0);
-  for (const b of job.bands) ctx.drawImage(b.bitmap, 0, b.top);
+  for (const b of job.bands) placeBand(ctx, b.bitmap, b.band);
   job.caption?.close();
   for (const b of job.bands) b.bitmap.close();
   return ctx.canvas.convertToBlob({ type: "image/png" });
 }
 
-self.onmessage = async (e: MessageEvent<WorkerJob>) => {
-  const job = e.data;
+answerRequests<WorkerJob>(async (job) => {
   if (job.kind === "warm") {
     if (job.vector) outlinePaths(job.vector).catch(() => undefined);
     else if (job.outline) outlineBitmap(job.outline).catch(() => undefined);
-    return;
+    return undefined;
   }
-  let reply: WorkerReply;
-  try {
-    if (job.kind === "band") {
-      const bitmap = await band(job);
-      reply = { id: job.id, band: bitmap };
-      self.postMessage(reply, [bitmap]);
-      return;
-    }
-    reply = { id: job.id, png: await compose(job) };
-  } catch (err) {
-    reply = { id: job.id, error: String(err) };
+  if (job.kind === "band") {
+    const bitmap = await band(job);
+    return { value: bitmap, transfer: [bitmap] };
   }
-  self.postMessage(reply);
-};
+  return { value: await compose(job) };
+});

@@ -4,7 +4,7 @@
 import { useCallback, useEffect } from "react";
 import type { CaptureController } from "../../../platform/capture";
 import { CaptionDialog } from "./caption_dialog";
-import { warmCaptureWorkers } from "./capture_pool";
+import { stopCaptureWorkers, warmCaptureWorkers } from "./capture_pool";
 import { type CaptureElements, type CaptureSource, captureRenderer } from "./capture_scene";
 import type { SaveState } from "./save_flow";
 
@@ -19,6 +19,9 @@ export function SaveTool({ state, elements }: Props) {
     () => state.captureController.attach(captureRenderer(state, elements)),
     [state, elements],
   );
+
+  // No capture worker outlives the screen.
+  useEffect(() => stopCaptureWorkers, []);
 
   // The capture workers and the outline picture get ready while the child types.
   const onOpen = useCallback(() => {

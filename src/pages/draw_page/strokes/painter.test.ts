@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { DrawingArea, makePen, type StrokeEntry } from "./drawing_area";
-import { MyCustomPainter, type PaintContext, paintSteps } from "./painter";
+import { PackedList, packPoints } from "./pack_points";
+import { MyCustomPainter, type PaintContext, paintEntries, paintSteps } from "./painter";
 
 type Op = string;
 
@@ -52,6 +53,13 @@ function paint(points: StrokeEntry[]): Op[] {
   return ctx.ops;
 }
 
+/** The same list as a worker keeps it: packed into typed arrays. */
+function paintPacked(list: PackedList): Op[] {
+  const ctx = recorder();
+  paintEntries(ctx, list, 0, list.length - 1);
+  return ctx.ops;
+}
+
 describe("MyCustomPainter", () => {
   test.each<[string, StrokeEntry[], Op[]]>([
     ["empty list", [], []],
@@ -83,6 +91,7 @@ describe("MyCustomPainter", () => {
     ],
   ])("%s", (_name, points, ops) => {
     expect(paint(points)).toEqual(ops);
+    expect(paintPacked(new PackedList(packPoints(points)))).toEqual(ops);
   });
 
   test("every segment is its own operation, so a translucent stroke overlaps at joints", () => {
@@ -110,6 +119,27 @@ describe("MyCustomPainter", () => {
     ])
       paintSteps(ctx, points, from, to);
     expect(ctx.ops).toEqual(whole);
+  });
+
+  test("a packed list grown in pieces and cut back paints as the list it copies", () => {
+    const gold = makePen(0xffffc107, 0.25, 333.25);
+    const list: StrokeEntry[] = [P(0.5, 6999.75), P(10, 20), M, P(3500, 1e-9, gold), M];
+    const packed = new PackedList();
+    packed.append(0, packPoints(list.slice(0, 2)));
+    packed.append(2, packPoints(list.slice(2)));
+    expect(paintPacked(packed)).toEqual(paint(list));
+    // An undo cuts the copy back; the strokes drawn next overwrite what was cut.
+    const next: StrokeEntry[] = [...list.slice(0, 3), P(1, 1, blue), P(2, 2, blue), M];
+    packed.truncate(3);
+    expect(paintPacked(packed)).toEqual(paint(list.slice(0, 3)));
+    packed.append(3, packPoints(next.slice(3)));
+    expect(paintPacked(packed)).toEqual(paint(next));
+    // Growing past its room many times over keeps every entry.
+    const long: StrokeEntry[] = [];
+    for (let i = 0; i < 1000; i++) long.push(i % 7 === 6 ? M : P(i, i % 13, i % 2 ? red : blue));
+    const grown = new PackedList();
+    for (let i = 0; i < long.length; i += 37) grown.append(i, packPoints(long.slice(i, i + 37)));
+    expect(paintPacked(grown)).toEqual(paint(long));
   });
 
   test("it always repaints, on the same list", () => {

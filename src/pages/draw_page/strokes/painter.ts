@@ -23,44 +23,90 @@ export function stepCount(points: readonly StrokeEntry[]): number {
   return Math.max(0, points.length - 1);
 }
 
+/** One entry as the painter reads it. */
+export interface Sample {
+  x: number;
+  y: number;
+  /** Pen width in canvas units, and the pen's colour as CSS. */
+  width: number;
+  css: string;
+}
+
+/** A stroke list as the painter reads it, whatever holds it (objects, packed arrays). */
+export interface EntryReader {
+  readonly length: number;
+  /** Fills `out` with entry i; false for a pen-up marker. */
+  read(i: number, out: Sample): boolean;
+}
+
+const sampleA: Sample = { x: 0, y: 0, width: 0, css: "" };
+const sampleB: Sample = { x: 0, y: 0, width: 0, css: "" };
+
 /**
  * Paints steps i in [from, to) in canvas units; the caller sets the transform.
  * Step i draws the segment from entry i to entry i + 1 in entry i's pen, or a
  * dot at entry i when a pen-up marker follows it.
  */
+export function paintEntries(ctx: PaintContext, list: EntryReader, from: number, to: number): void {
+  const end = Math.min(to, list.length - 1);
+  ctx.lineCap = "round";
+  // Style strings are parsed on every assignment: only set them on change.
+  let stroke = "";
+  let fill = "";
+  let width = -1;
+  const a = sampleA;
+  const b = sampleB;
+  for (let i = Math.max(0, from); i < end; i++) {
+    if (!list.read(i, a)) continue;
+    if (list.read(i + 1, b) && (b.x !== a.x || b.y !== a.y)) {
+      if (a.css !== stroke) ctx.strokeStyle = stroke = a.css;
+      if (a.width !== width) ctx.lineWidth = width = a.width;
+      ctx.beginPath();
+      ctx.moveTo(a.x, a.y);
+      ctx.lineTo(b.x, b.y);
+      ctx.stroke();
+    } else {
+      // A dot: a point before a marker, or a segment of zero length (which
+      // a canvas would drop, but round caps make a dot of it).
+      if (a.css !== fill) ctx.fillStyle = fill = a.css;
+      ctx.beginPath();
+      ctx.arc(a.x, a.y, a.width / 2, 0, 2 * Math.PI);
+      ctx.fill();
+    }
+  }
+}
+
+/** The list of entry objects, read by the painter. */
+class ObjectReader implements EntryReader {
+  points: readonly StrokeEntry[] = [];
+
+  get length(): number {
+    return this.points.length;
+  }
+
+  read(i: number, out: Sample): boolean {
+    const e = this.points[i];
+    if (!e) return false;
+    out.x = e.point.x;
+    out.y = e.point.y;
+    out.width = e.paint.strokeWidth;
+    out.css = e.paint.css;
+    return true;
+  }
+}
+
+const objects = new ObjectReader();
+
+/** paintEntries over a list of entry objects. */
 export function paintSteps(
   ctx: PaintContext,
   points: readonly StrokeEntry[],
   from: number,
   to: number,
 ): void {
-  const end = Math.min(to, points.length - 1);
-  ctx.lineCap = "round";
-  // Style strings are parsed on every assignment: only set them on change.
-  let stroke = "";
-  let fill = "";
-  let width = -1;
-  for (let i = Math.max(0, from); i < end; i++) {
-    const a = points[i];
-    if (!a) continue;
-    const b = points[i + 1];
-    const pen = a.paint;
-    if (b && (b.point.x !== a.point.x || b.point.y !== a.point.y)) {
-      if (pen.css !== stroke) ctx.strokeStyle = stroke = pen.css;
-      if (pen.strokeWidth !== width) ctx.lineWidth = width = pen.strokeWidth;
-      ctx.beginPath();
-      ctx.moveTo(a.point.x, a.point.y);
-      ctx.lineTo(b.point.x, b.point.y);
-      ctx.stroke();
-    } else {
-      // A dot: a point before a marker, or a segment of zero length (which
-      // a canvas would drop, but round caps make a dot of it).
-      if (pen.css !== fill) ctx.fillStyle = fill = pen.css;
-      ctx.beginPath();
-      ctx.arc(a.point.x, a.point.y, pen.strokeWidth / 2, 0, 2 * Math.PI);
-      ctx.fill();
-    }
-  }
+  objects.points = points;
+  paintEntries(ctx, objects, from, to);
+  objects.points = [];
 }
 
 /**

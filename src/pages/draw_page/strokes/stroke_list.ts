@@ -6,7 +6,7 @@
 // them back once the strokes drawn since are undone.
 import type { StepSource } from "../../../platform/zoom_view/step_source";
 import type { StrokeEntry } from "./drawing_area";
-import { packPoints } from "./pack_points";
+import { packedBuffers, packPoints } from "./pack_points";
 import { paintSteps, stepBounds, stepCount } from "./painter";
 
 export class StrokeList implements StepSource {
@@ -97,6 +97,6 @@ export class StrokeList implements StepSource {
   /** Entries [from, to), packed for a worker, with the arrays it may take. */
   pack(from: number, to: number): { data: unknown; transfer: Transferable[] } {
     const p = packPoints(this.points.slice(from, to));
-    return { data: p, transfer: [p.x.buffer, p.y.buffer, p.width.buffer, p.color.buffer] };
+    return { data: p, transfer: packedBuffers(p) };
   }
 }

@@ -1,0 +1,76 @@
+// Pictures painted in bands of rows, one band per worker, that must come out
+// equal to one whole repaint. A band is painted on a bitmap of the whole
+// picture's size under the whole picture's transform: shifting the transform
+// by the band's top would round coordinates differently, and the edges of
+// strokes with them. A stroke cut by a clip's edge rasterises a little
+// differently near it, so a band paints past its rows by the tallest step it
+// may hold, and only its own rows are kept.
+export interface BandRows {
+  /** The band's own rows: [top, top + height). */
+  readonly top: number;
+  readonly height: number;
+  /** The rows it paints: [paintTop, paintTop + paintHeight). */
+  readonly paintTop: number;
+  readonly paintHeight: number;
+}
+
+/**
+ * Rows [first, last) in at most `n` bands that paint `reach` rows past their
+ * own. Where the reach passes half a band, bands would paint the same rows
+ * over and over: one band then.
+ */
+export function bandRows(first: number, last: number, n: number, reach: number): BandRows[] {
+  const total = last - first;
+  if (total <= 0) return [];
+  const rows = Math.ceil(total / n);
+  if (n <= 1 || reach * 2 > rows)
+    return [{ top: first, height: total, paintTop: first, paintHeight: total }];
+  const out: BandRows[] = [];
+  for (let top = first; top < last; top += rows) {
+    const height = Math.min(rows, last - top);
+    const paintTop = Math.max(first, top - reach);
+    const paintBottom = Math.min(last, top + height + reach);
+    out.push({ top, height, paintTop, paintHeight: paintBottom - paintTop });
+  }
+  return out;
+}
+
+type Ctx = OffscreenCanvasRenderingContext2D;
+
+/**
+ * A context to paint one band on: the whole picture's size, clipped to the
+ * band's paint rows. The caller sets the whole picture's transform.
+ */
+export function bandContext(width: number, height: number, band: BandRows): Ctx {
+  const ctx = new OffscreenCanvas(width, height).getContext("2d");
+  if (!ctx) throw new Error("No 2D canvas for a band");
+  ctx.beginPath();
+  ctx.rect(0, band.paintTop, width, band.paintHeight);
+  ctx.clip();
+  return ctx;
+}
+
+/** Copies the band's own rows from its bitmap to the same rows of `ctx`, pixel for pixel (leaves its transform at identity). */
+export function placeBand(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  bitmap: ImageBitmap,
+  band: BandRows,
+): void {
+  const { top, height } = band;
+  const w = bitmap.width;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const smoothing = ctx.imageSmoothingEnabled;
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(bitmap, 0, top, w, height, 0, top, w, height);
+  ctx.imageSmoothingEnabled = smoothing;
+}
+
+/** Every band's bitmap, or the first failure (the bitmaps that did come are closed). */
+export async function allBands(painted: Promise<ImageBitmap>[]): Promise<ImageBitmap[]> {
+  try {
+    return await Promise.all(painted);
+  } catch (e) {
+    for (const p of painted) p.then((b) => b.close()).catch(() => {});
+    throw e;
+  }
+}
