@@ -193,6 +193,14 @@ test("supplication screen, before and during playback", async ({ page }) => {
   // with the phrase being recited marked
   await expect(page.locator('[aria-current="true"]')).toHaveCount(1, { timeout: 10_000 });
   await expectAccessible(page, "supplication, playing");
+  // Both modes on, in a rest of "ردّد معي" (the recording paused, the phrase still marked).
+  for (const name of ["على مهل", "ردّد معي"]) {
+    await page.getByRole("button", { name }).tap();
+    await expect(page.getByRole("button", { name })).toHaveAttribute("aria-pressed", "true");
+  }
+  await expect(page.getByRole("button", { name: "تشغيل" })).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[aria-current="true"]')).toHaveCount(1);
+  await expectAccessible(page, "supplication, resting, both modes on");
 });
 
 test("by keyboard alone: home, chooser, a supplication played, and back", async ({ page }) => {

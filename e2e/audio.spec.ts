@@ -1,7 +1,17 @@
 // The supplication screen with the real recordings: every action is a real
 // tap, click or drag, since script run in the page counts as a gesture.
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { type Cue, parseVtt } from "../src/pages/audio_page/phrases";
+import { AppStrings } from "../src/utils/strings";
 import { openChooser, recordRequests, settle } from "./support";
+
+/** The cues of a recording's cue file, as the screen reads them. */
+function cuesOf(name: "alhoja" | "alfaraj"): Cue[] {
+  const cues = parseVtt(readFileSync(`public/assets/audios/${name}.vtt`, "utf8"));
+  if (!cues) throw new Error(`${name}.vtt is no cue file`);
+  return cues;
+}
 
 type SeamReply = { ok: boolean; value?: unknown; error?: string };
 type ServiceState = {
@@ -10,6 +20,8 @@ type ServiceState = {
   paused: boolean;
   currentTime: number;
   firstPlayEvent: string | null;
+  playbackRate: number;
+  preservesPitch: boolean | null;
 };
 type Seam = {
   report(method: string, args?: unknown): Promise<SeamReply>;
@@ -268,7 +280,9 @@ test("follow along: the marked phrase advances with the recording and changes no
   const text = page.getByTestId("supplication-text");
   await expect(text).toHaveAttribute("data-follow-along", "on");
   await expect(page.locator("[data-phrase]")).toHaveCount(10);
-  await expect(page.locator("[data-phrase]").first()).toHaveText("بسم اللّه الرّحمن الرّحيم");
+  await expect(page.locator("[data-phrase]").first()).toHaveText(
+    AppStrings.alhojja.split("\n")[0] as string,
+  );
   const before = await phraseBoxes(page);
   await expect(marked(page)).toHaveCount(0);
 
@@ -296,15 +310,18 @@ test("follow along: a tap on a phrase seeks to its start, the same seek as the s
   await ui.play.tap();
   await expect(ui.pause).toBeVisible();
   await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBe(0);
-  // Phrase 4 starts at 24.728 s in alfaraj.vtt; the slider seeks in whole seconds.
+  // The slider seeks in whole seconds: to the second in which phrase 4 starts.
+  const start = Math.trunc((cuesOf("alfaraj")[4] as Cue).start);
   const phrase = page.locator('[data-phrase="4"]');
   await phrase.scrollIntoViewIfNeeded();
   await phrase.tap();
   await expect(phrase).toHaveAttribute("aria-current", "true");
-  await expect(ui.slider).toHaveAttribute("aria-valuenow", "24");
-  await expect.poll(async () => (await serviceState(page)).currentTime).toBeGreaterThanOrEqual(24);
-  expect((await serviceState(page)).currentTime).toBeLessThan(28);
-  await expect.poll(() => positionNow(page)).toBeGreaterThanOrEqual(24);
+  await expect(ui.slider).toHaveAttribute("aria-valuenow", String(start));
+  await expect
+    .poll(async () => (await serviceState(page)).currentTime)
+    .toBeGreaterThanOrEqual(start);
+  expect((await serviceState(page)).currentTime).toBeLessThan(start + 4);
+  await expect.poll(() => positionNow(page)).toBeGreaterThanOrEqual(start);
   // Still marked once the recitation of that phrase has begun, then the next one follows.
   await expect(phrase).toHaveAttribute("aria-current", "true");
   await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBe(5);
@@ -537,4 +554,189 @@ test.describe("a recording that cannot load", () => {
       await expect.poll(() => positionNow(page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
     });
   }
+});
+
+test("a tap on a phrase before play moves the slider and the position text together", async ({
+  page,
+}) => {
+  const ui = await openSupplication(page, 9);
+  const start = Math.trunc((cuesOf("alfaraj")[4] as Cue).start);
+  const phrase = page.locator('[data-phrase="4"]');
+  await phrase.scrollIntoViewIfNeeded();
+  await phrase.tap();
+  await expect(ui.slider).toHaveAttribute("aria-valuenow", String(start));
+  await expect(ui.position).toHaveText(`00:${String(start).padStart(2, "0")}`);
+});
+
+type MediaCall = { kind: "play" | "pause"; t: number; at: number };
+
+/** Every play() and pause() of a recording's element, with its position then, from page load. */
+async function recordMediaCalls(page: Page) {
+  await page.addInitScript(() => {
+    const calls: MediaCall[] = [];
+    (window as unknown as { __mediaCalls: MediaCall[] }).__mediaCalls = calls;
+    const proto = HTMLMediaElement.prototype;
+    for (const kind of ["play", "pause"] as const) {
+      const original = proto[kind] as (this: HTMLMediaElement) => unknown;
+      Object.defineProperty(proto, kind, {
+        configurable: true,
+        value(this: HTMLMediaElement) {
+          if (this.currentSrc.includes("/assets/audios/"))
+            calls.push({ kind, t: this.currentTime, at: performance.now() });
+          return original.call(this);
+        },
+      });
+    }
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __mediaCalls: MediaCall[] }).__mediaCalls);
+}
+
+test("ردّد معي: from a tapped phrase, each phrase then a rest as long as it, then on by itself", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const calls = await recordMediaCalls(page);
+  const ui = await openSupplication(page, 9);
+  const cues = cuesOf("alfaraj");
+  const repeat = page.getByRole("button", { name: "ردّد معي" });
+  await repeat.tap();
+  await expect(repeat).toHaveAttribute("aria-pressed", "true");
+  const phrase = page.locator('[data-phrase="2"]');
+  await phrase.scrollIntoViewIfNeeded();
+  // A tap on a phrase starts the recitation from it.
+  await phrase.tap();
+  await expect(ui.pause).toBeVisible();
+  const pauses = async () => (await calls()).filter((c) => c.kind === "pause");
+  /** The play that ended the rest begun by `pause`. */
+  const playAfter = async (pause: MediaCall) =>
+    (await calls()).find((c) => c.kind === "play" && c.at > pause.at);
+  const rests: [number, MediaCall, MediaCall][] = [];
+  for (const k of [2, 3]) {
+    await expect
+      .poll(async () => (await pauses()).length, { timeout: 20_000 })
+      .toBe(rests.length + 1);
+    // In the rest: the phrase to say back is marked, and the system shows the recording paused.
+    await expect(ui.play).toBeVisible();
+    await expect(marked(page)).toHaveAttribute("data-phrase", String(k));
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
+    const pause = (await pauses()).at(-1) as MediaCall;
+    await expect.poll(() => playAfter(pause), { timeout: 20_000 }).toBeDefined();
+    await expect(ui.pause).toBeVisible();
+    rests.push([k, pause, (await playAfter(pause)) as MediaCall]);
+  }
+  const cue = (k: number) => cues[k] as Cue;
+  for (const [k, pause, play] of rests) {
+    // The rest begins where the phrase ends, by the recording's own clock...
+    expect(Math.abs(pause.t - cue(k).end), `rest after phrase ${k}`).toBeLessThan(0.15);
+    // ...lasts at least as long as the phrase took, and playback resumes where it stopped.
+    expect(play.at - pause.at).toBeGreaterThanOrEqual((cue(k).end - cue(k).start) * 1000);
+    expect(Math.abs(play.t - pause.t)).toBeLessThan(0.05);
+  }
+  // The mode stays on through pause and play.
+  await ui.pause.tap();
+  await expect(ui.play).toBeVisible();
+  await expect(repeat).toHaveAttribute("aria-pressed", "true");
+});
+
+test("على مهل: three quarters of the speed with the voice's pitch kept; the slider keeps the recording's time", async ({
+  page,
+}) => {
+  const ui = await openSupplication(page, 8);
+  const slow = page.getByRole("button", { name: "على مهل" });
+  await slow.tap();
+  await expect(slow).toHaveAttribute("aria-pressed", "true");
+  await ui.play.tap();
+  await expect(ui.pause).toBeVisible();
+  const state = await serviceState(page);
+  expect(state.playbackRate).toBe(0.75);
+  expect(state.preservesPitch).toBe(true);
+  await expect.poll(() => positionNow(page), { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+  // position, slider and the element agree: all in the recording's seconds
+  const at = (await serviceState(page)).currentTime;
+  const shown = Number(await ui.slider.getAttribute("aria-valuenow"));
+  expect(Math.abs(shown - at)).toBeLessThan(1.5);
+  await slow.tap();
+  await expect(slow).toHaveAttribute("aria-pressed", "false");
+  expect((await serviceState(page)).playbackRate).toBe(1);
+  // Leaving the screen leaves the next one at the recording's own speed.
+  await slow.tap();
+  await page.goBack();
+  await expect(page.locator("[data-cell]")).toHaveCount(10);
+  await expect.poll(async () => (await serviceState(page)).playbackRate).toBe(1);
+});
+
+test.describe("the supplication screen's layout", () => {
+  for (const [device, viewport, play] of [
+    ["a phone", { width: 390, height: 844 }, 40],
+    ["a tablet", { width: 820, height: 1180 }, 64],
+    ["a desktop window", { width: 1280, height: 800 }, 64],
+  ] as const) {
+    test(`on ${device}: the text in a centred column of at most 45 em, a play button of ${play} px or more`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const ui = await openSupplication(page, 9);
+      const box = await ui.play.boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(play);
+      expect(box?.height).toBeGreaterThanOrEqual(play);
+      if (play === 40) expect(box?.width).toBe(40);
+      const column = await page.getByTestId("supplication-text").evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const area = (el.parentElement as HTMLElement).getBoundingClientRect();
+        const em = Number.parseFloat(getComputedStyle(el).fontSize);
+        return { ems: r.width / em, left: r.left - area.left, right: area.right - r.right };
+      });
+      expect(column.ems).toBeLessThanOrEqual(45);
+      expect(Math.abs(column.left - column.right)).toBeLessThan(2);
+      // A phone keeps its 15 px either side.
+      if (play === 40) expect(column.left).toBe(15);
+      if (viewport.width >= 1280) expect(column.ems).toBeGreaterThanOrEqual(35);
+    });
+  }
+
+  test("on a landscape phone no line shows in part at the text area's edges, scrolled or not", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    const ui = await openSupplication(page, 9);
+    const area = page.getByTestId("supplication-area");
+    // Line pieces that the area's top or bottom edge cuts through.
+    const cut = () =>
+      area.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const cuts: string[] = [];
+        for (const span of el.querySelectorAll("[data-phrase]"))
+          for (const r of span.getClientRects())
+            for (const edge of [box.top, box.bottom])
+              if (r.top < edge - 0.5 && r.bottom > edge + 0.5)
+                cuts.push(`${span.getAttribute("data-phrase")} at ${Math.round(edge)}`);
+        return cuts;
+      });
+    await expect(page.getByTestId("supplication-text")).toHaveAttribute("data-follow-along", "on");
+    expect(await area.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(await cut()).toEqual([]);
+    // Follow along scrolls the marked phrase into view, to a line boundary.
+    await ui.play.tap();
+    await expect(ui.pause).toBeVisible();
+    await ui.pause.tap();
+    await expect(ui.play).toBeVisible();
+    // The slider dragged far on, to the last lines.
+    const track = await page.locator(".MuiSlider-root").boundingBox();
+    if (!track) throw new Error("no slider");
+    const y = track.y + track.height / 2;
+    await page.mouse.move(track.x + 2, y);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width * 0.85, y, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => Number(await ui.slider.getAttribute("aria-valuenow")))
+      .toBeGreaterThan(140);
+    await ui.play.tap();
+    await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(20);
+    await expect
+      .poll(() => area.evaluate((el) => el.scrollTop), { timeout: 5000 })
+      .toBeGreaterThan(0);
+    await expect.poll(cut, { timeout: 5000 }).toEqual([]);
+  });
 });

@@ -20,9 +20,7 @@ import {
   documents,
   expectInkInside,
   field,
-  iPhoneAgent,
   log,
-  logLine,
   markedCaptions,
   openCaption,
   openWithStroke,
@@ -31,9 +29,7 @@ import {
   rows,
   saveAction,
   saveButton,
-  shares,
   stateRow,
-  stubShare,
   tapOutside,
 } from "./save_support";
 import { settle } from "./support";
@@ -522,57 +518,4 @@ test("each save leaves one more file; earlier ones stay as they were", async ({ 
     expect(now).toEqual(expect.arrayContaining(before));
     before = now;
   }
-});
-
-test.describe("the share sheet", () => {
-  test.use({ userAgent: iPhoneAgent });
-
-  test("gets the PNG within the tap's activation, bytes unchanged", async ({ page }) => {
-    await stubShare(page);
-    await openWithStroke(page);
-    await openCaption(page);
-    await page.keyboard.type("أن أصلّي");
-    const done = logLine(page, "b3d gallery");
-    // From the tap to the share, no script of the test runs in the page.
-    await saveAction(page).tap();
-    await done;
-    const [call] = await shares(page);
-    const [doc] = await documents(page);
-    expect({ ...call, bytes: undefined }).toEqual({
-      active: true,
-      name: doc.name,
-      type: "image/png",
-      count: 1,
-      bytes: undefined,
-    });
-    expect(Buffer.from(call.bytes)).toEqual(await readDocumentBytes(page, doc.name));
-    expect(await log(page)).toEqual(["abl gallery", "b3d gallery"]);
-  });
-
-  test("dismissed by an outside tap: still shared within that tap's activation", async ({
-    page,
-  }) => {
-    await stubShare(page);
-    await openWithStroke(page);
-    await openCaption(page);
-    const done = logLine(page, "b3d gallery");
-    await tapOutside(page);
-    await done;
-    expect((await shares(page)).map((c) => c.active)).toEqual([true]);
-  });
-
-  test("a dismissed share sheet is logged, then b3d gallery", async ({ page }) => {
-    await stubShare(page, "abort");
-    await openWithStroke(page);
-    await openCaption(page);
-    const done = logLine(page, "b3d gallery");
-    await tapOutside(page);
-    await done;
-    expect(await log(page)).toEqual([
-      "abl gallery",
-      "error AbortError: Share canceled",
-      "b3d gallery",
-    ]);
-    expect(await documents(page)).toHaveLength(1);
-  });
 });

@@ -1,6 +1,7 @@
 // The gallery saver per device (share sheet on iPhone and iPad, download on
-// Android and desktop), its second chance after a refused share sheet, and a
-// storage request that must not hold up the caption dialog.
+// Android and desktop), each answer of the share sheet, the second chance
+// after a refusal, and a storage request that must not hold up the caption
+// dialog.
 import { expect, type Page, test } from "@playwright/test";
 import { switchButton } from "./draw_support";
 import {
@@ -44,9 +45,63 @@ test("Android: the picture is downloaded, even where the share sheet could take 
 test.describe("on an iPhone", () => {
   test.use({ userAgent: iPhoneAgent });
 
-  test("a share sheet refused for a spent tap: logged as before, then one tap on the prompt shares the same bytes", async ({
-    page,
-  }) => {
+  // How the share sheet answers the first save, and what is left after it. The
+  // share comes within the activation of the tap that ended the dialog: from
+  // that tap to the share, no script of the test runs in the page.
+  const sheets = [
+    ["takes the PNG from حفظ, bytes unchanged", "ok", "save", [], false],
+    ["takes the PNG from an outside tap", "ok", "outside", [], false],
+    [
+      "closed by the child: logged, and not offered again",
+      "abort",
+      "outside",
+      ["error AbortError: Share canceled"],
+      false,
+    ],
+    [
+      "refused for a spent tap: logged, and offered again",
+      "late",
+      "save",
+      ["error NotAllowedError: Must be handling a user gesture"],
+      true,
+    ],
+  ] as const;
+  for (const [name, outcome, close, errors, offered] of sheets) {
+    test(`the share sheet ${name}`, async ({ page }) => {
+      await stubShare(page, outcome);
+      await openWithStroke(page);
+      await openCaption(page);
+      const done = logLine(page, "b3d gallery");
+      if (close === "save") {
+        await page.keyboard.type("أن أصلّي");
+        await saveAction(page).tap();
+      } else await tapOutside(page);
+      await done;
+      expect(await log(page)).toEqual(["abl gallery", ...errors, "b3d gallery"]);
+      const docs = await documents(page);
+      expect(docs).toHaveLength(1);
+      const calls = await shares(page);
+      expect(calls.map((c) => ({ ...c, bytes: undefined }))).toEqual([
+        {
+          // A late refusal comes whatever the activation.
+          active: outcome === "late" ? expect.any(Boolean) : true,
+          name: docs[0].name,
+          type: "image/png",
+          count: 1,
+          bytes: undefined,
+        },
+      ]);
+      expect(Buffer.from(calls[0].bytes)).toEqual(await readDocumentBytes(page, docs[0].name));
+      if (offered) await expect(retryButton(page)).toBeVisible();
+      else {
+        // Give a late prompt the chance to show up.
+        await page.waitForTimeout(300);
+        await expect(prompt(page)).toHaveCount(0);
+      }
+    });
+  }
+
+  test("one tap on the prompt shares the refused picture's very bytes", async ({ page }) => {
     await stubShare(page, "late");
     await openWithStroke(page);
     await openCaption(page);
@@ -54,11 +109,6 @@ test.describe("on an iPhone", () => {
     const done = logLine(page, "b3d gallery");
     await saveAction(page).tap();
     await done;
-    expect(await log(page)).toEqual([
-      "abl gallery",
-      "error NotAllowedError: Must be handling a user gesture",
-      "b3d gallery",
-    ]);
     await expect(retryButton(page)).toBeVisible();
     await expect(retryButton(page)).toHaveAttribute("dir", "rtl");
     await expect(retryButton(page).locator("svg")).toHaveCount(1);
@@ -74,19 +124,6 @@ test.describe("on an iPhone", () => {
     expect(calls[1].bytes).toEqual(calls[0].bytes);
     // The log stays as the flow wrote it.
     expect(await log(page)).toHaveLength(3);
-  });
-
-  test("a closed share sheet is not offered again", async ({ page }) => {
-    await stubShare(page, "abort");
-    await openWithStroke(page);
-    await openCaption(page);
-    const done = logLine(page, "b3d gallery");
-    await tapOutside(page);
-    await done;
-    // Give a late prompt the chance to show up.
-    await page.waitForTimeout(300);
-    await expect(prompt(page)).toHaveCount(0);
-    expect(await shares(page)).toHaveLength(1);
   });
 
   test("refused pictures wait across screens, counted; each tap on the prompt shares the oldest", async ({

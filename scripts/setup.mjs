@@ -24,7 +24,7 @@ export function ensureDependencies() {
   if (status !== 0) process.exit(status);
 }
 
-function onPath(names) {
+export function onPath(names) {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     for (const name of names) {
       const p = join(dir, name);
@@ -58,13 +58,15 @@ export function ensureChromium() {
 }
 
 /** Installs Debian packages when run as root with apt-get; false when it cannot. */
-function aptInstall(packages) {
+export function aptInstall(packages) {
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !onPath(["apt-get"])) return false;
   console.log(`Installing Debian's ${packages.join(", ")}...`);
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  run("apt-get", ["update", "-qq"], { env });
-  return run("apt-get", ["install", "-y", "-qq", ...packages], { env }) === 0;
+  // Another install may hold apt's lock for a while: wait for it rather than fail.
+  const lock = ["-o", "DPkg::Lock::Timeout=600"];
+  run("apt-get", [...lock, "update", "-qq"], { env });
+  return run("apt-get", [...lock, "install", "-y", "-qq", ...packages], { env }) === 0;
 }
 
 /**

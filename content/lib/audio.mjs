@@ -1,12 +1,14 @@
 // Recordings of the two supplications, read by espeak-ng's Arabic voice, slowly, with pauses
 // between phrases, then fitted with silence to the exact length the supplication screen shows.
-// Needs Debian's espeak-ng and lame; the MP3s are committed, so only this script needs them.
+// Needs Debian's espeak-ng and lame (installed when missing); the MP3s are committed, so only
+// this script needs them.
 // Beside each recording it writes a cue file (WebVTT) with where each phrase starts and ends.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadAppStrings, loadPhrases } from "./app_strings.mjs";
+import { ensureTools } from "./debian_tools.mjs";
 import { assetsDir } from "./paths.mjs";
 
 const sampleRate = 22050;
@@ -148,6 +150,7 @@ function encode(pcm, file) {
 
 /** One recording's samples and cues, as the generator lays them out (espeak-ng only). */
 export async function planRecording(field, seconds) {
+  ensureTools({ "espeak-ng": "espeak-ng" }, "audio");
   const strings = await loadAppStrings();
   const list = await phrases(strings[field]);
   const fit = fitReadings(list, seconds);
@@ -156,6 +159,7 @@ export async function planRecording(field, seconds) {
 }
 
 export async function buildAudio() {
+  ensureTools({ "espeak-ng": "espeak-ng", lame: "lame" }, "audio");
   const { writeVtt } = await loadPhrases();
   mkdirSync(join(assetsDir, "audios"), { recursive: true });
   for (const { field, file, cues: cueFile, seconds } of recordings) {

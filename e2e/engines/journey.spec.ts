@@ -182,6 +182,23 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
     expect.soft(failures).toEqual([]);
   });
 
+  await step("ردّد معي: the first phrase, a rest with it marked, then on by itself", async () => {
+    const pressed = () =>
+      document.querySelector('button[aria-label="ردّد معي"]')?.getAttribute("aria-pressed");
+    await tapOn(engine, "button", "ردّد معي");
+    await until("the toggle pressed", async () => (await engine.evaluate(pressed)) === "true");
+    // From the start: previous restarts the recording, still playing.
+    await tapOn(engine, "button", "السابق");
+    const resting = () =>
+      document.querySelector('button[aria-label="تشغيل"]') !== null &&
+      document.querySelector('[aria-current="true"]')?.getAttribute("data-phrase") === "0";
+    await until("a rest after the first phrase", () => engine.evaluate(resting), 30_000);
+    // It ends where the first phrase does (about 6.8 s in), in whole seconds.
+    expect.soft([6, 7]).toContain(await positionSeconds(engine));
+    await waitIn(engine, "playing again by itself", shown, 'button[aria-label="إيقاف مؤقّت"]');
+    expect.soft(await engine.evaluate(pressed)).toBe("true");
+  });
+
   await step("offline: a reload after one visit shows home", async () => {
     await site.close();
     await engine.reload();

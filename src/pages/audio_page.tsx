@@ -1,9 +1,11 @@
 // The supplication screen: the text of one supplication and a player for its
 // recording. Logic lives in audio_page/audio_page_state.ts.
-import { AppBar, Box, IconButton, Slider, Toolbar, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import RecordVoiceOver from "@mui/icons-material/RecordVoiceOver";
+import SlowMotionVideo from "@mui/icons-material/SlowMotionVideo";
+import { AppBar, Box, IconButton, Slider, Toolbar, Tooltip, Typography } from "@mui/material";
+import { type ReactElement, useEffect, useState } from "react";
 import "../player_icons.css";
-import { unlockAudioInGesture } from "../platform/audio_service";
+import { playbackClock, unlockAudioInGesture } from "../platform/audio_service";
 import { useRouteArguments } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
 import { app_bar, cssColor } from "../utils/app_colors";
@@ -17,7 +19,7 @@ import {
   type AudioPageDeps,
   durationToString,
 } from "./audio_page/audio_page_state";
-import { FollowAlong } from "./audio_page/follow_along";
+import { FollowAlong, useCues } from "./audio_page/follow_along";
 import { useSupplicationKeys } from "./audio_page/keyboard";
 import { useNowPlaying } from "./audio_page/now_playing";
 import { StandaloneBack } from "./screen_frame";
@@ -27,9 +29,20 @@ export { durationToString };
 const deps: AudioPageDeps = {
   makePlayer: () => new AssetsAudioPlayer(),
   unlockAudio: unlockAudioInGesture,
+  clock: playbackClock,
 };
 
 const glyphs = { play: 59392, pause: 59394, next: 59395, previous: 59396 } as const;
+const repeatName = "ردّد معي";
+const slowName = "على مهل";
+
+/**
+ * A tablet or a desktop window: the controls grow with the screen (a play
+ * button of 68 px). A phone, upright or on its side, keeps them as they are.
+ */
+const wide = "@media (min-width: 600px) and (min-height: 600px)";
+const iconSize = { xs: 24, wide: 44 } as const;
+const buttonSx = { [wide]: { padding: "12px" } };
 
 function PlayerIcon({ codePoint }: { codePoint: number }) {
   return (
@@ -37,10 +50,39 @@ function PlayerIcon({ codePoint }: { codePoint: number }) {
       component="span"
       aria-hidden
       data-glyph={codePoint}
-      sx={{ fontFamily: '"PlayerIcons"', fontSize: 24, lineHeight: 1, width: 24, height: 24 }}
+      sx={{
+        fontFamily: '"PlayerIcons"',
+        fontSize: iconSize.xs,
+        lineHeight: 1,
+        width: iconSize.xs,
+        height: iconSize.xs,
+        [wide]: { fontSize: iconSize.wide, width: iconSize.wide, height: iconSize.wide },
+      }}
     >
       {String.fromCodePoint(codePoint)}
     </Box>
+  );
+}
+
+/** A mode that stays on until pressed again; its name is its tooltip too. */
+function ModeToggle(props: { name: string; icon: ReactElement; on: boolean; onToggle(): void }) {
+  return (
+    <Tooltip title={props.name}>
+      <IconButton
+        aria-label={props.name}
+        aria-pressed={props.on}
+        color={props.on ? "primary" : "default"}
+        onClick={props.onToggle}
+        sx={{
+          ...buttonSx,
+          // on: tinted, so the state shows without reading
+          bgcolor: props.on ? "rgba(33, 150, 243, 0.14)" : undefined,
+          "& svg": { fontSize: iconSize.xs, [wide]: { fontSize: iconSize.wide } },
+        }}
+      >
+        {props.icon}
+      </IconButton>
+    </Tooltip>
   );
 }
 
@@ -55,6 +97,9 @@ function AudioPage() {
   const view = state.build(useRouteArguments());
   useNowPlaying(state, view);
   useSupplicationKeys(state);
+  const recordingPath = state.recordings[view.trackIndex]?.path ?? "";
+  const cues = useCues(recordingPath, view.text, view.sliderMax);
+  useEffect(() => state.setCues(cues), [state, cues]);
 
   // The page is the home of an application of its own, so its app bar has
   // no back control; the device's back action leaves it (where there is one).
@@ -73,21 +118,29 @@ function AudioPage() {
       </AppBar>
       <FollowAlong
         text={view.text}
-        recordingPath={state.recordings[view.trackIndex]?.path ?? ""}
-        lengthSeconds={view.sliderMax}
+        cues={cues}
         positionSeconds={view.positionSeconds}
+        restingCue={view.restingCue}
         active={view.isCurrent}
-        onSeek={(s) => state.onSeek(s)}
+        onPhraseTap={(cue, s) => state.onPhraseTap(cue, s)}
       />
       <Typography
         lang="ar"
         data-testid="track-title"
         align="center"
-        sx={{ color: cssColor(view.titleColor) }}
+        sx={{ color: cssColor(view.titleColor), [wide]: { fontSize: "1.5rem" } }}
       >
         {view.title}
       </Typography>
-      <Box dir="ltr" sx={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box
+        dir="ltr"
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          [wide]: { fontSize: "1.5rem" },
+        }}
+      >
         <Slider
           aria-label="موضع التشغيل"
           getAriaValueText={(s) => durationToString(Duration.ofSeconds(Math.trunc(s)))}
@@ -96,26 +149,48 @@ function AudioPage() {
           max={view.sliderMax}
           step={1}
           onChange={(_e, v) => state.onSeek(Array.isArray(v) ? (v[0] ?? 0) : v)}
-          sx={{ width: 168, mx: "12px" }}
+          sx={{ width: 168, mx: "12px", [wide]: { width: 336, mx: "24px" } }}
         />
         <span data-testid="position">{view.positionText}</span>
         <span style={{ whiteSpace: "pre" }}>{" - "}</span>
         <span data-testid="length">{view.lengthText}</span>
       </Box>
       {/* A little room between the buttons, so that each one's 44 px target is its own. */}
-      <Box dir="ltr" sx={{ display: "flex", justifyContent: "center", gap: "4px", mb: "20px" }}>
-        <IconButton aria-label="السابق" onClick={() => state.onPrevious()}>
+      <Box
+        dir="ltr"
+        sx={{
+          display: "flex",
+          justifyContent: "center",
+          gap: "4px",
+          mb: "20px",
+          [wide]: { gap: "16px", mb: "40px" },
+        }}
+      >
+        <ModeToggle
+          name={repeatName}
+          icon={<RecordVoiceOver />}
+          on={view.repeat}
+          onToggle={() => state.onRepeatToggle()}
+        />
+        <IconButton aria-label="السابق" onClick={() => state.onPrevious()} sx={buttonSx}>
           <PlayerIcon codePoint={glyphs.previous} />
         </IconButton>
         <IconButton
           aria-label={view.playing ? "إيقاف مؤقّت" : "تشغيل"}
           onClick={() => state.onPlayPause()}
+          sx={buttonSx}
         >
           <PlayerIcon codePoint={view.playing ? glyphs.pause : glyphs.play} />
         </IconButton>
-        <IconButton aria-label="التالي" onClick={() => state.onNext()}>
+        <IconButton aria-label="التالي" onClick={() => state.onNext()} sx={buttonSx}>
           <PlayerIcon codePoint={glyphs.next} />
         </IconButton>
+        <ModeToggle
+          name={slowName}
+          icon={<SlowMotionVideo />}
+          on={view.slow}
+          onToggle={() => state.onSlowToggle()}
+        />
       </Box>
     </Box>
   );

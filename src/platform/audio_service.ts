@@ -59,6 +59,12 @@ function eventName(): string {
   return e ? `${e.type}${e.isTrusted ? "" : " (untrusted)"}` : "none";
 }
 
+type PitchElement = HTMLAudioElement & {
+  preservesPitch?: boolean;
+  webkitPreservesPitch?: boolean;
+  mozPreservesPitch?: boolean;
+};
+
 export class AudioService {
   private track: string | null = null;
   private lastPlaying = false;
@@ -122,14 +128,35 @@ export class AudioService {
 
   /** What a test may read: the element's source and state. */
   snapshot() {
-    const el = this.element;
+    const el = this.element as PitchElement;
     return {
       track: this.track,
       src: el.getAttribute("src"),
       paused: el.paused,
       currentTime: el.currentTime,
       firstPlayEvent: this.firstPlayEvent,
+      playbackRate: el.playbackRate,
+      preservesPitch: el.preservesPitch ?? el.webkitPreservesPitch ?? el.mozPreservesPitch ?? null,
     };
+  }
+
+  /**
+   * The open recording's position in seconds, as finely as the element has it
+   * (the channel's reports go in whole seconds); undefined with nothing open.
+   */
+  playbackTime(): number | undefined {
+    return this.track === null ? undefined : this.element.currentTime;
+  }
+
+  /** Plays at `rate` of the recording's own speed, the voice's pitch kept; later opens keep it. */
+  setRate(rate: number): void {
+    const el = this.element as PitchElement;
+    el.preservesPitch = true;
+    // Older engines know only their own prefixed name.
+    if ("webkitPreservesPitch" in el) el.webkitPreservesPitch = true;
+    if ("mozPreservesPitch" in el) el.mozPreservesPitch = true;
+    el.defaultPlaybackRate = rate;
+    el.playbackRate = rate;
   }
 
   /** Sends a call to the app, as the service's own reports go. For tests, too. */
@@ -309,6 +336,19 @@ function ensureShared(): { channel: MethodChannel; service: AudioService } {
 export function audioChannel(): MethodChannel {
   return ensureShared().channel;
 }
+
+/** The recording's position and speed, apart from the channel (which reports whole seconds). */
+export interface PlaybackClock {
+  /** Seconds into the open recording, to the millisecond; undefined with nothing open. */
+  time(): number | undefined;
+  /** 1 for the recording's own speed; the voice's pitch is kept. */
+  setRate(rate: number): void;
+}
+
+export const playbackClock: PlaybackClock = {
+  time: () => ensureShared().service.playbackTime(),
+  setRate: (rate) => ensureShared().service.setRate(rate),
+};
 
 /** Call synchronously from the tap handler that starts playback. */
 export function unlockAudioInGesture(): void {

@@ -99,7 +99,7 @@ function onRest(e: Event): void {
 }
 
 /** No tap from now on is swallowed as the double of the tap that opened a screen. */
-function settled(): boolean {
+export function tapGuardSettled(): boolean {
   return !shown || performance.now() - shown.at >= settleMs;
 }
 
@@ -108,7 +108,7 @@ export function installTapGuard(): void {
   if (installed || typeof window === "undefined") return;
   installed = true;
   // Tests wait for this rather than for a guessed time.
-  exposeForTests("tapGuardSettled", settled);
+  exposeForTests("tapGuardSettled", tapGuardSettled);
   for (const type of ["pointerdown", "pointermove", "pointerup", "pointercancel"]) {
     window.addEventListener(type, (e) => onPointer(e as PointerEvent), { capture: true });
   }

@@ -16,6 +16,7 @@ function screen(...given: [Record<string, unknown> | undefined] | []) {
   const state = new _AudioPageState({
     makePlayer: () => new AssetsAudioPlayer(wire),
     unlockAudio: () => wire.events.push(["unlock"]),
+    clock: { time: () => undefined, setRate: (rate) => wire.events.push(["rate", rate]) },
   });
   state.initState();
   const build = () => state.build(args);
@@ -64,12 +65,12 @@ describe("before the first press of play", () => {
     expect(wire.events).toEqual([]);
   });
 
-  test("the slider still seeks, while the position text stays at 00:00", async () => {
+  test("the slider still seeks, and the position text shows where it went", async () => {
     const { wire, state, build } = screen();
     state.onSeek(10.7);
     await settle();
     expect(wire.events).toEqual([["seek", 10]]);
-    expect(build()).toMatchObject({ sliderValue: 10, positionText: "00:00" });
+    expect(build()).toMatchObject({ sliderValue: 10, positionText: "00:10" });
   });
 });
 
@@ -127,5 +128,81 @@ describe("playing", () => {
     state.dispose();
     expect(wire.events.at(-1)).toEqual(["stop", null]);
     expect(state.player?.isPlaying.isClosed).toBe(true);
+  });
+});
+
+describe("ردّد معي and على مهل on the screen", () => {
+  const cues = [
+    { start: 1.5, end: 4.2, text: "a" },
+    { start: 5.1, end: 5.9, text: "b" },
+  ];
+
+  function timedScreen() {
+    vi.useFakeTimers({ now: 0 });
+    const clock = { at: 0 };
+    const wire = new Wire();
+    const state = new _AudioPageState({
+      makePlayer: () => new AssetsAudioPlayer(wire),
+      unlockAudio: () => wire.events.push(["unlock"]),
+      clock: { time: () => clock.at, setRate: (rate) => wire.events.push(["rate", rate]) },
+    });
+    state.initState();
+    state.build({ title: "duaa_alhojja" });
+    state.setCues(cues);
+    return { wire, state, clock };
+  }
+
+  test("a tap on a phrase before play opens the recording at it; its end brings a rest, then play; leaving in a rest sends only stop", async () => {
+    const { wire, state, clock } = timedScreen();
+    try {
+      state.onRepeatToggle();
+      state.onPhraseTap(1, 5.1);
+      expect(wire.events).toEqual([["unlock"], ["open", "assets/audios/alhoja.mp3"], ["seek", 5]]);
+      clock.at = 5.2;
+      wire.report("player.isPlaying", true);
+      await vi.advanceTimersByTimeAsync(0);
+      wire.events = [];
+      clock.at = 5.9;
+      await vi.advanceTimersByTimeAsync(700);
+      expect(wire.events).toEqual([["pause", null]]);
+      expect(state.build({ title: "duaa_alhojja" }).restingCue).toBe(1);
+      wire.report("player.isPlaying", false);
+      await vi.advanceTimersByTimeAsync(1750);
+      expect(wire.events).toEqual([
+        ["pause", null],
+        ["play", null],
+      ]);
+
+      // the next rest, and the screen left in it
+      clock.at = 0;
+      state.onSeek(1);
+      wire.report("player.isPlaying", true);
+      await vi.advanceTimersByTimeAsync(0);
+      clock.at = 4.2;
+      await vi.advanceTimersByTimeAsync(4300);
+      expect(wire.events.at(-1)).toEqual(["pause", null]);
+      wire.events = [];
+      state.dispose();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(wire.events).toEqual([["stop", null]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("على مهل plays at 0.75 and back at 1; the screen left slow leaves the next at 1", () => {
+    const { wire, state } = timedScreen();
+    vi.useRealTimers();
+    state.onSlowToggle();
+    expect(state.build({ title: "duaa_alhojja" })).toMatchObject({ slow: true, rate: 0.75 });
+    state.onSlowToggle();
+    state.onSlowToggle();
+    state.dispose();
+    expect(wire.events.filter(([m]) => m === "rate")).toEqual([
+      ["rate", 0.75],
+      ["rate", 1],
+      ["rate", 0.75],
+      ["rate", 1],
+    ]);
   });
 });

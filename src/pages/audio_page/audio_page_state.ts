@@ -1,6 +1,7 @@
 // State of the supplication screen, apart from its view: the recordings,
 // the player and the handlers of the controls. The view reads build() and
 // re-renders on each rebuild request.
+import type { PlaybackClock } from "../../platform/audio_service";
 import type { RouteArguments } from "../../platform/navigator";
 import type { AssetsAudioPlayer } from "../../utils/audio/audio_player";
 import { Duration } from "../../utils/audio/duration";
@@ -8,6 +9,8 @@ import { Audio, Playlist } from "../../utils/audio/playable";
 import type { Playing } from "../../utils/audio/playing";
 import { ScreenState } from "../../utils/screen_state";
 import { AppStrings } from "../../utils/strings";
+import type { Cue } from "./phrases";
+import { RepeatWithMe } from "./repeat_with_me";
 
 /** Minutes and seconds, two digits each; whole hours are dropped (3725 s reads 02:05). */
 export function durationToString(d: Duration): string {
@@ -19,12 +22,16 @@ export const titles = ["دعاء الحجّة", "دعاء الفرج"] as const;
 export const texts = [AppStrings.alhojja, AppStrings.alfaraj] as const;
 export const currentTitleColor = 0xff2196f3;
 export const otherTitleColor = 0xff000000;
+/** "على مهل": three quarters of the recording's own speed. */
+export const slowRate = 0.75;
 
 /** What the screen needs from outside; tests hand in their own. */
 export interface AudioPageDeps {
   makePlayer(): AssetsAudioPlayer;
   /** Runs synchronously inside the play tap, before any command crosses the channel. */
   unlockAudio(): void;
+  /** The recording's exact position and its speed, beside the channel. */
+  clock: PlaybackClock;
 }
 
 /** Everything the view shows, from one build. */
@@ -42,6 +49,14 @@ export interface AudioPageView {
   positionSeconds: number;
   /** Whether the player's current recording is this screen's. */
   isCurrent: boolean;
+  /** "ردّد معي" is on. */
+  repeat: boolean;
+  /** The cue the child is saying back in a rest of "ردّد معي". */
+  restingCue: number | undefined;
+  /** "على مهل" is on. */
+  slow: boolean;
+  /** How fast the recording plays: 1 is its own speed. */
+  rate: number;
 }
 
 function textOf(v: unknown): string {
@@ -69,6 +84,8 @@ export class _AudioPageState extends ScreenState {
   trackIndex = 1;
   data: RouteArguments = {};
   position = Duration.zero;
+  slow = false;
+  repeat: RepeatWithMe | undefined;
 
   // The latest value each stream-following part has received.
   private shownPlaying: boolean | undefined;
@@ -90,8 +107,24 @@ export class _AudioPageState extends ScreenState {
     this.shownPlaying = undefined;
     this.shownCurrent = undefined;
     this.shownPosition = Duration.zero;
+    this.slow = false;
+    const repeat = new RepeatWithMe(
+      {
+        time: () => this.deps.clock.time(),
+        rate: () => this.rate,
+        pause: () => player.pause(),
+        play: () => player.play(),
+      },
+      () => this.setState(),
+    );
+    this.repeat = repeat;
     this.followers.push(
-      player.isPlaying.listen({ onValue: (v) => this.setState(() => (this.shownPlaying = v)) }),
+      player.isPlaying.listen({
+        onValue: (v) => {
+          repeat.playingChanged(v);
+          this.setState(() => (this.shownPlaying = v));
+        },
+      }),
       player.current.listen({ onValue: (v) => this.setState(() => (this.shownCurrent = v)) }),
       player.currentPosition.listen({
         onValue: (v) => this.setState(() => (this.shownPosition = v)),
@@ -101,7 +134,15 @@ export class _AudioPageState extends ScreenState {
 
   dispose(): void {
     for (const f of this.followers.splice(0)) f.unsubscribe();
+    this.repeat?.stop();
+    // The audio element outlives the screen: the next one starts at the recording's speed.
+    if (this.slow) this.deps.clock.setRate(1);
+    this.slow = false;
     this.player?.dispose();
+  }
+
+  private get rate(): number {
+    return this.slow ? slowRate : 1;
   }
 
   private get length(): Duration {
@@ -123,7 +164,8 @@ export class _AudioPageState extends ScreenState {
       title: titles[this.trackIndex] as string,
       text: texts[this.trackIndex] as string,
       titleColor: isCurrent ? currentTitleColor : otherTitleColor,
-      positionText: durationToString(shown),
+      // The slider's place, so the two always agree, a tap before play included.
+      positionText: durationToString(this.position),
       lengthText: durationToString(this.length),
       sliderValue: this.position.inSeconds,
       sliderMax: this.length.inSeconds,
@@ -131,6 +173,10 @@ export class _AudioPageState extends ScreenState {
       trackIndex: this.trackIndex,
       positionSeconds: shown.inSeconds,
       isCurrent,
+      repeat: this.repeat?.isOn === true,
+      restingCue: this.repeat?.resting,
+      slow: this.slow,
+      rate: this.rate,
     };
   }
 
@@ -150,7 +196,8 @@ export class _AudioPageState extends ScreenState {
   }
 
   onPrevious(): void {
-    this.player?.previous();
+    // Once a recording is open, previous restarts it.
+    if (this.player?.previous()) this.repeat?.seeked(0);
   }
 
   onNext(): void {
@@ -159,8 +206,52 @@ export class _AudioPageState extends ScreenState {
 
   /** Every change of the slider seeks at once, in whole seconds. */
   onSeek(value: number): void {
+    this.seekTo(value);
+    this.repeat?.seeked(this.position.inSeconds);
+  }
+
+  private seekTo(value: number): void {
     const to = Duration.ofSeconds(Math.trunc(value));
     this.setState(() => (this.position = to));
     this.player?.seek(to);
+  }
+
+  /**
+   * A tap on phrase `cue`, starting at `seconds`: a seek to it; with "ردّد معي"
+   * on, the recitation starts from it, the recording opened first if need be.
+   */
+  onPhraseTap(cue: number, seconds: number): void {
+    const player = this.player;
+    const repeat = this.repeat;
+    if (!player || !repeat?.isOn) {
+      this.onSeek(seconds);
+      return;
+    }
+    const opened = !this.firstPlay;
+    // The first press opens the recording, which starts it playing.
+    if (!opened) this.onPlayPause();
+    this.seekTo(seconds);
+    repeat.seeked(this.position.inSeconds, cue);
+    if (opened && player.isPlaying.value !== true) {
+      this.deps.unlockAudio();
+      player.play();
+    }
+  }
+
+  onRepeatToggle(): void {
+    this.setState(() => this.repeat?.setOn(!this.repeat.isOn));
+  }
+
+  onSlowToggle(): void {
+    this.setState(() => {
+      this.slow = !this.slow;
+      this.deps.clock.setRate(this.rate);
+    });
+    this.repeat?.rateChanged();
+  }
+
+  /** The phrases' timings, once the cue file is read (undefined: none fit the text). */
+  setCues(cues: readonly Cue[] | undefined): void {
+    this.repeat?.setCues(cues);
   }
 }

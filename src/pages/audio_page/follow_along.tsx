@@ -6,6 +6,7 @@ import { Box, Typography } from "@mui/material";
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { assetUrl } from "../../platform/assets";
 import { arabic, droid } from "../../utils/text_style";
+import { type LineGrid, onGrid, useLineGrid } from "./line_grid";
 import { type Cue, cueAt, matchCues, parseVtt, phraseRanges } from "./phrases";
 
 /** After the child's own scrolling, the marked phrase is left alone this long. */
@@ -18,7 +19,11 @@ function cuePathOf(recordingPath: string): string {
 }
 
 /** The cues of the recording when its cue file fits the text; undefined until then or otherwise. */
-function useCues(recordingPath: string, text: string, lengthSeconds: number): Cue[] | undefined {
+export function useCues(
+  recordingPath: string,
+  text: string,
+  lengthSeconds: number,
+): Cue[] | undefined {
   const [loaded, setLoaded] = useState<{ key: string; cues: Cue[] | undefined }>();
   const key = `${recordingPath}\n${lengthSeconds}\n${text}`;
   useEffect(() => {
@@ -84,14 +89,16 @@ const PhraseText = memo(function PhraseText({ text, markedPhrase, tappable, onTa
 
 export interface FollowAlongProps {
   text: string;
-  recordingPath: string;
-  lengthSeconds: number;
+  /** The recording's cues when they fit the text (useCues). */
+  cues: Cue[] | undefined;
   /** The reported position, whole seconds. */
   positionSeconds: number;
+  /** In a rest of "ردّد معي": the cue the child says back, marked meanwhile. */
+  restingCue: number | undefined;
   /** Whether this screen's recording is the one the player has open. */
   active: boolean;
-  /** The slider's seek, in seconds. */
-  onSeek(seconds: number): void;
+  /** A tap on the phrase of cue `cue`, which starts at `seconds`. */
+  onPhraseTap(cue: number, seconds: number): void;
 }
 
 /** Whether the child scrolled the area lately; any touch, wheel, press or key on it counts. */
@@ -118,26 +125,26 @@ function useUserScroll(area: React.RefObject<HTMLElement | null>, onQuiet: () =>
   return () => performance.now() - last.current < userScrollQuietMs;
 }
 
-/** Scrolls the area so the element shows whole, unless it already does. */
-function keepInView(area: HTMLElement, el: HTMLElement) {
+/** Scrolls the area so the element shows whole, unless it already does; to a line boundary. */
+function keepInView(area: HTMLElement, el: HTMLElement, grid: LineGrid | undefined) {
   const box = area.getBoundingClientRect();
   const r = el.getBoundingClientRect();
   if (r.top >= box.top && r.bottom <= box.bottom) return;
   const reduce = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
   // the phrase's top a third of the way down, so what follows shows too
   const top = area.scrollTop + (r.top - box.top) - Math.max(0, (box.height - r.height) / 3);
-  area.scrollTo({ top: Math.max(0, top), behavior: reduce ? "auto" : "smooth" });
+  const max = area.scrollHeight - area.clientHeight;
+  area.scrollTo({ top: onGrid(top, grid, max), behavior: reduce ? "auto" : "smooth" });
 }
 
 export function FollowAlong({
   text,
-  recordingPath,
-  lengthSeconds,
+  cues,
   positionSeconds,
+  restingCue,
   active,
-  onSeek,
+  onPhraseTap,
 }: FollowAlongProps) {
-  const cues = useCues(recordingPath, text, lengthSeconds);
   const phrases = useMemo(() => phraseRanges(text).length, [text]);
   // A tap seeks to the whole second before the phrase: until the position
   // reaches the phrase itself, the tapped phrase stays marked.
@@ -147,16 +154,20 @@ export function FollowAlong({
   if (cues && active) {
     const t = tapped === undefined ? undefined : cues[tapped];
     marked =
-      t && positionSeconds >= Math.trunc(t.start) && positionSeconds <= Math.round(t.start)
+      restingCue ??
+      (t && positionSeconds >= Math.trunc(t.start) && positionSeconds <= Math.round(t.start)
         ? tapped
-        : cueAt(cues, positionSeconds);
+        : cueAt(cues, positionSeconds));
   }
   const markedPhrase = marked === undefined ? undefined : marked % phrases;
 
+  const room = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLDivElement>(null);
+  const textBox = useRef<HTMLParagraphElement>(null);
+  const grid = useLineGrid(room, textBox);
   const bringIntoView = () => {
     const el = area.current?.querySelector<HTMLElement>('[aria-current="true"]');
-    if (area.current && el) keepInView(area.current, el);
+    if (area.current && el) keepInView(area.current, el, grid);
   };
   const scrolledLately = useUserScroll(area, bringIntoView);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the marked cue changes
@@ -164,10 +175,10 @@ export function FollowAlong({
     if (marked !== undefined && !scrolledLately()) bringIntoView();
   }, [marked]);
 
-  const latest = useRef({ cues, marked, phrases, onSeek });
-  latest.current = { cues, marked, phrases, onSeek };
+  const latest = useRef({ cues, marked, phrases, onPhraseTap });
+  latest.current = { cues, marked, phrases, onPhraseTap };
   const [onTap] = useState(() => (phrase: number) => {
-    const { cues, marked, phrases, onSeek } = latest.current;
+    const { cues, marked, phrases, onPhraseTap } = latest.current;
     if (!cues) return;
     // the phrase in the reading being heard, when the text is read more than once
     const reading = marked === undefined ? 0 : Math.floor(marked / phrases);
@@ -175,32 +186,45 @@ export function FollowAlong({
     const cue = cues[k];
     if (!cue) return;
     setTapped(k);
-    onSeek(cue.start);
+    onPhraseTap(k, cue.start);
   });
 
   return (
-    <Box ref={area} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-      <Typography
-        {...arabic}
-        data-testid="supplication-text"
-        data-follow-along={cues ? "on" : "off"}
-        sx={{
-          m: "15px",
-          textAlign: "center",
-          fontFamily: droid,
-          // 20 on a phone; on a tablet held upright the text grows with the
-          // screen, so it does not sit in a strip above an empty page.
-          fontSize: "max(20px, min(4vw, 2.8vh))",
-          whiteSpace: "pre-wrap",
-        }}
+    // The text's 15 px above and below lie outside the scrolling lines.
+    <Box ref={room} sx={{ flex: 1, minHeight: 0, py: "15px", boxSizing: "border-box" }}>
+      <Box
+        ref={area}
+        data-testid="supplication-area"
+        sx={{ height: grid ? `${grid.height}px` : "100%", overflowY: "auto" }}
       >
-        <PhraseText
-          text={text}
-          markedPhrase={markedPhrase}
-          tappable={cues !== undefined}
-          onTap={onTap}
-        />
-      </Typography>
+        <Typography
+          ref={textBox}
+          {...arabic}
+          data-testid="supplication-text"
+          data-follow-along={cues ? "on" : "off"}
+          sx={{
+            my: 0,
+            // On a wide screen, a centred column of a comfortable measure.
+            mx: "max(15px, calc((100% - 40em) / 2))",
+            textAlign: "center",
+            fontFamily: droid,
+            // 20 on a phone; on a tablet held upright the text grows with the
+            // screen, so it does not sit in a strip above an empty page.
+            fontSize: "max(20px, min(4vw, 2.8vh))",
+            // Room above and below each line for its marks, so they never meet
+            // the next line's, and a line box holds all of its ink.
+            lineHeight: 2,
+            whiteSpace: "pre-wrap",
+          }}
+        >
+          <PhraseText
+            text={text}
+            markedPhrase={markedPhrase}
+            tappable={cues !== undefined}
+            onTap={onTap}
+          />
+        </Typography>
+      </Box>
     </Box>
   );
 }
