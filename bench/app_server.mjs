@@ -1,6 +1,7 @@
 // Shared by the benchmarks: a production build of the app in .bench/<name>,
 // served on a free port, and Debian's Chromium to drive it.
-import { rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
@@ -29,11 +30,104 @@ export async function serveApp(outDir) {
   return { server, base };
 }
 
-export function launchChromium(extraArgs = []) {
+/**
+ * Debian's Chromium; with `cores`, every one of its processes (workers'
+ * threads included) held to that many logical processors by `taskset`, so
+ * `navigator.hardwareConcurrency` reports them too.
+ */
+export function launchChromium(extraArgs = [], { cores } = {}) {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
+    executablePath: cores ? onFewerCores(cores) : process.env.CHROMIUM_PATH,
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", ...extraArgs],
   });
+}
+
+/** A launcher script that starts Chromium under `taskset` on the last `cores` processors allowed. */
+function onFewerCores(cores) {
+  const allowed = readFileSync("/proc/self/status", "utf8").match(/Cpus_allowed_list:\s*(\S+)/)[1];
+  const list = allowed.split(",").flatMap((range) => {
+    const [a, b = a] = range.split("-").map(Number);
+    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
+  });
+  const chosen = list.slice(-cores).join(",");
+  const dir = join(root, ".bench");
+  mkdirSync(dir, { recursive: true });
+  const script = join(dir, `chromium-${cores}-cores.sh`);
+  const chromiumPath = process.env.CHROMIUM_PATH ?? "chromium";
+  writeFileSync(script, `#!/bin/sh\nexec taskset -c ${chosen} "${chromiumPath}" "$@"\n`);
+  chmodSync(script, 0o755);
+  execFileSync("taskset", ["-c", chosen, "true"]);
+  return script;
+}
+
+/** Linux process table: pid → parent pid. */
+function parents() {
+  const map = new Map();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      map.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return map;
+}
+
+/** CPU time so far (user and system, in clock ticks) of a process. */
+function cpuTicks(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const f = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return Number(f[11]) + Number(f[12]);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The renderer process that runs `page`: of this run's Chromium renderers, the
+ * one whose CPU time grows while the page spins for a moment.
+ */
+export async function rendererOf(page) {
+  const tree = parents();
+  const ours = new Set([process.pid]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, parent] of tree)
+      if (!ours.has(pid) && ours.has(parent)) {
+        ours.add(pid);
+        grew = true;
+      }
+  }
+  const renderers = [...ours].filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--type=renderer");
+    } catch {
+      return false;
+    }
+  });
+  const before = renderers.map(cpuTicks);
+  await page.evaluate(() => {
+    const t = performance.now();
+    while (performance.now() - t < 400);
+  });
+  const grown = renderers.map((pid, i) => cpuTicks(pid) - before[i]);
+  return renderers[grown.indexOf(Math.max(...grown))];
+}
+
+/**
+ * A process's memory in bytes: `private` is what it alone holds (private pages
+ * and swap, the footprint a phone's low-memory killer weighs), `rss` all it maps in.
+ * The renderer holds the page, its workers and, with the GPU off, its canvases.
+ */
+export function processMemory(pid) {
+  const text = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+  const kb = (field) =>
+    Number(text.match(new RegExp(`^${field}:\\s+(\\d+) kB`, "m"))?.[1] ?? 0) * 1024;
+  return { private: kb("Private_Clean") + kb("Private_Dirty") + kb("Swap"), rss: kb("Rss") };
 }
 
 /** The devices every figure is measured on. */

@@ -5,6 +5,7 @@
 // chooser pictures are decoded, at a phone's and a tablet's size (goal: at most 2 s), and the
 // bytes and decoded pixels those pictures take.
 import { buildApp, devicePage, devices, launchChromium, serveApp } from "./app_server.mjs";
+import { check, finish, goal } from "./report.mjs";
 
 const goalMs = 2000;
 const runs = 3;
@@ -13,13 +14,6 @@ const slow = {
   latency: 150,
   downloadThroughput: (1.6e6 / 8) | 0,
   uploadThroughput: (750e3 / 8) | 0,
-};
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-let failures = 0;
-const check = (ok, msg) => {
-  console.log(`${ok ? "ok" : "FAIL"}: ${msg}`);
-  if (!ok) failures++;
 };
 
 // ---- Page-side steps (no closures) ----
@@ -106,10 +100,10 @@ try {
         `${(r.pixels / 1e6).toFixed(2)} Mpx decoded, largest ${r.widest} px ` +
         `for a circle of ${r.circle.toFixed(0)} CSS px (${(r.circle * device.deviceScaleFactor).toFixed(0)} device px)`,
     );
-    check(
-      median(times) <= goalMs,
-      `${device.name}: tap on "ابدأ" to all ten chooser pictures shown, slow first visit: median ` +
-        `${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(", ")}; goal <= ${goalMs} ms)`,
+    goal(
+      `${device.name}: tap on "ابدأ" to all ten chooser pictures shown, slow first visit`,
+      times,
+      { atMost: goalMs },
     );
     check(r.pixels <= 4e6, `${device.name}: chooser pictures decode to at most 4 Mpx`);
   }
@@ -117,4 +111,4 @@ try {
   await browser.close();
   await server.close();
 }
-process.exit(failures ? 1 : 0);
+finish();

@@ -1,19 +1,30 @@
 // Colouring: builds the app and measures, on each device of app_server.mjs
-// (the page reports its own viewport, pixel ratio and bitmap), in one run:
+// (the page reports its own viewport, pixel ratio and bitmap), in one run,
+// with strokes of 40 to 200 samples each (a child's, not a ruler's), every
+// figure as min / median / max over its repeats:
 // - appending and painting one sample at 1k, 10k and 100k samples (goal: 100k/1k ≤ 1.5),
 //   against a naive whole-list repaint per sample (goal: ≥ 1000× slower at 100k);
-// - undo of the last stroke at 100k, from the tap's handler to the first painted
-//   frame whose pixels equal a whole-list repaint (goal ≤ 16.7 ms), and ten in a
-//   row with strokes of 40–200 samples (goal ≤ 50 ms each); the undo of a clear at 100k (goal ≤ 150 ms on the tablet);
+// - undo of the last stroke at 100k through real taps: the tap's handler
+//   (goal ≤ 2 ms), and from the handler to the first painted frame whose pixels
+//   equal a whole-list repaint (goal ≤ 16.7 ms), ten in a row (goal ≤ 50 ms each),
+//   ten taps 100 ms apart (goal: correct ≤ 100 ms after the last), and the undo
+//   of a clear at 100k (goal ≤ 150 ms on the tablet);
 // - pinch in and out at 100k: frame cost (goal: 100k/1k ≤ 1.5; ≤ 4 ms on the
 //   tablet), time from the fingers lifting to the first correct painted frame
 //   (goal ≤ 100 ms phone, ≤ 150 ms tablet), the longest main-thread task while
 //   rebuilding (goal ≤ 8.3 ms), and the picture never blank meanwhile;
+// - the renderer's memory (page, workers and canvases) with 100k samples
+//   (goal on the phone ≤ 200 MB);
 // - pixel equality at 100k after the pinches and after a resize, and with
 //   drawing, undo and zoom mixed (goal: within 2 per channel);
 // - drawing with a 300-unit pen zoomed in (goal: no dropped frame at 60 Hz);
 // - touch-to-screen: ink painted in the frame of its pointer event, against a
 //   bare canvas on the same device.
+// Two cheap-phone profiles follow on the phone's screen: CPU slowed 4× by
+// DevTools (which slows the page's main thread only; its workers run at full
+// speed), judged on the first undo (≤ 16.7 ms) and sharp after a part-way
+// pinch (≤ 150 ms); and Chromium held to 2 logical processors by `taskset`
+// (workers included, so the step workers share them), figures only.
 import {
   buildApp,
   describePage,
@@ -21,26 +32,24 @@ import {
   devices,
   launchChromium,
   openColouring,
+  processMemory,
+  rendererOf,
   serveApp,
 } from "./app_server.mjs";
 import { installFrameTools } from "./page_frames.mjs";
-import { wanderingStrokes } from "./page_strokes.mjs";
-
-let failures = 0;
-const check = (ok, msg) => {
-  console.log(`${ok ? "ok" : "FAIL"}: ${msg}`);
-  if (!ok) failures++;
-};
-const fmt = (ms) => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`);
+import { childStrokes, wanderingStrokes } from "./page_strokes.mjs";
+import { check, figure, finish, goal, mb, median, ms, num, show } from "./report.mjs";
 
 // ---- Page-side steps (run through page.evaluate, so they carry no closures) ----
 
 /** After a fill: the pen left blue, translucent and wide. */
 function penAfterFill() {
   const s = window.__tamsilor.drawState;
-  s.selectedColor = 0xff2196f3;
-  s.opacity = 0.5;
-  s.strokeWidth = 60;
+  s.setState(() => {
+    s.selectedColor = 0xff2196f3;
+    s.opacity = 0.5;
+    s.strokeWidth = 60;
+  });
 }
 
 function sharp() {
@@ -271,12 +280,11 @@ function bareCanvas() {
 
 // ---- Driver ----
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : "never (10 s)");
+const rounds = 3;
+const fit = { scale: 400 / 7000, x: 0, y: 0 };
 
 /** Taps through CDP touch, as a finger does. */
-async function tapper(page) {
-  const cdp = await page.context().newCDPSession(page);
+function tapper(page, cdp) {
   const touch = (type, points) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
@@ -303,20 +311,49 @@ async function tapper(page) {
   };
 }
 
-async function measureDevice(browser, base, device) {
+/**
+ * One profile: a device's screen, perhaps with the CPU slowed or on fewer
+ * cores. `only` names the parts measured (all when absent); `goals` the goals
+ * judged ("all", or a list of keys); the rest are printed as figures.
+ */
+async function measure(browser, base, profile) {
+  const { device } = profile;
   const page = await openColouring(browser, base, device);
+  const cdp = await page.context().newCDPSession(page);
   await page.getByRole("button", { name: "السّماكة", exact: true }).tap();
   await page.waitForFunction(() => window.__tamsilor?.drawState?.outlineImage);
   await page.evaluate(installFrameTools);
   const label = await describePage(page);
-  const tag = `[${label.split(" · ")[0]}]`;
-  console.log(`\n-- ${device.name}: ${label}`);
-  const fillSharp = async (count, length = 60) => {
-    await page.evaluate(wanderingStrokes, {
+  const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+  const tag = `[${profile.name}, ${label.split(" · ")[0]}]`;
+  console.log(
+    `\n-- ${profile.name}: ${label}; ${cores} logical processors` +
+      (profile.throttle ? `; main thread slowed ${profile.throttle}× (workers not)` : ""),
+  );
+  const part = (name) => !profile.only || profile.only.includes(name);
+  const judged = (key) => profile.goals === "all" || profile.goals.includes(key);
+  const verdict = (key, text, xs, opts) =>
+    judged(key) ? goal(`${tag} ${text}`, xs, opts) : figure(text, xs, opts.unit);
+
+  const renderer = await rendererOf(page);
+  const memory = async () => {
+    await page.evaluate(() => window.gc?.());
+    await page.waitForTimeout(300);
+    const heap = await cdp.send("Runtime.getHeapUsage").catch(() => ({ usedSize: Number.NaN }));
+    return { ...processMemory(renderer), heap: heap.usedSize };
+  };
+  const empty = await memory();
+  const at100k = [];
+  if (profile.throttle)
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.throttle });
+
+  let strokes = null;
+  const fillSharp = async (count) => {
+    strokes = await page.evaluate(wanderingStrokes, {
       count,
       seed: 11,
       widthSpan: 120,
-      length,
+      lengths: childStrokes,
       step: 50,
     });
     await page.evaluate(penAfterFill);
@@ -325,182 +362,271 @@ async function measureDevice(browser, base, device) {
   };
 
   // 1. Appending and painting one sample.
-  const inc = {};
-  const nai = {};
-  for (const count of [1_000, 10_000, 100_000]) {
-    await fillSharp(count);
-    inc[count] = await page.evaluate(incremental, 400);
-    await fillSharp(count);
-    nai[count] = await page.evaluate(naive, count >= 100_000 ? 3 : 10);
-    console.log(
-      `${count} samples: one sample ${fmt(inc[count])} painted step by step, ${fmt(nai[count])} with a whole-list repaint`,
-    );
-  }
-  const ratio = inc[100_000] / inc[1_000];
-  const speedUp = nai[100_000] / inc[100_000];
-  check(ratio <= 1.5, `${tag} one sample at 100k / at 1k = ${ratio.toFixed(2)} (goal ≤ 1.5)`);
-  check(
-    speedUp >= 1000,
-    `${tag} speed-up over the whole-list repaint at 100k = ${speedUp.toFixed(0)}× (goal ≥ 1000×)`,
-  );
-
-  // 2. Undo at 100k through the undo tool, ten in a row.
-  const taps = await tapper(page);
-  await page.evaluate(() => {
-    const s = window.__tamsilor.drawState;
-    s.setState(() => {
-      s.drawMode = false;
-    });
-    window.__tamsilor.drawZoom.setViewport({ scale: 400 / 7000, x: 0, y: 0 });
-  });
-  // A child's strokes: 40 to 200 samples each.
-  await fillSharp(100_000, [40, 200]);
-  // The list ends in a whole stroke, as after a child's last lift.
-  await page.evaluate(() => {
-    const s = window.__tamsilor.drawState;
-    const p = s.points;
-    while (p.length > 0 && p[p.length - 1] !== null) p.pop();
-    s.strokes.removed();
-    window.__tamsilor.drawZoom.requestFrame();
-  });
-  await page.waitForFunction(sharp, null, { timeout: 60_000 });
-  await page.waitForTimeout(300);
-  const undoButton = page.getByRole("button", { name: "ازالة آخر تعديل", exact: true });
-  const undos = [];
-  for (let k = 0; k < 10; k++) {
-    await page.evaluate(() => {
-      const p = window.__tamsilor.drawState.points;
-      let n = p.length - 1;
-      while (n > 0 && p[n - 1] !== null) n--;
-      window.__bench.makeReference(n);
-    });
-    const watch = page.evaluate(() => window.__bench.watchNextPress());
-    await taps.tap(undoButton);
-    // A press the app never acted on counts as never correct, not as a hang.
-    const lost = new Promise((r) =>
-      setTimeout(
-        () => r({ ms: Number.POSITIVE_INFINITY, frameStart: Number.NaN, frames: 0 }),
-        15_000,
-      ),
-    );
-    undos.push(await Promise.race([watch, lost]));
-  }
-  console.log(
-    `undo at 100k, tap's handler → end of the first correct painted frame (readback included): ` +
-      `${undos.map((u) => u.ms.toFixed(1)).join(", ")} ms; that frame began ` +
-      `${undos.map((u) => u.frameStart?.toFixed(1)).join(", ")} ms after the handler (frames: ${undos.map((u) => u.frames).join(", ")})`,
-  );
-  const first = undos[0];
-  check(
-    first.frames === 1 && first.frameStart <= 16.7,
-    `${tag} undo of the last stroke at 100k: correct in frame ${first.frames} after the handler, ` +
-      `which began ${ms(first.frameStart)} after it and was read back ${ms(first.ms)} after it (goal: the next frame, ≤ 16.7 ms)`,
-  );
-  const worstUndo = Math.max(...undos.map((u) => u.ms));
-  check(
-    worstUndo <= 50,
-    `${tag} ten undos in a row at 100k, strokes of 40–200 samples: worst ${ms(worstUndo)} (goal ≤ 50 ms each)`,
-  );
-
-  // Ten quick taps, 100 ms apart: the view correct soon after the last (goal ≤ 100 ms).
-  await page.evaluate(() => {
-    const p = window.__tamsilor.drawState.points;
-    let length = p.length;
-    for (let k = 0; k < 10; k++) {
-      let n = length - 1;
-      while (n > 0 && p[n - 1] !== null) n--;
-      length = n;
-    }
-    window.__bench.makeReference(length);
-  });
-  let lastTap = null;
-  for (let k = 0; k < 10; k++) {
-    if (k === 9) lastTap = page.evaluate(() => window.__bench.watchNextPress());
-    await taps.tap(undoButton);
-    if (k < 9) await page.waitForTimeout(100);
-  }
-  const quick = await Promise.race([
-    lastTap,
-    new Promise((r) => setTimeout(() => r({ ms: Number.POSITIVE_INFINITY, frames: 0 }), 15_000)),
-  ]);
-  check(
-    quick.ms <= 100,
-    `${tag} ten undo taps 100 ms apart at 100k: correct ${ms(quick.ms)} after the last (goal ≤ 100 ms)`,
-  );
-
-  // A clear at 100k taken back by one undo: the whole picture again.
-  await page.evaluate(() => window.__bench.makeReference());
-  await taps.tap(page.getByRole("button", { name: "ازالة التلوين", exact: true }));
-  await page.waitForFunction(() => window.__tamsilor.drawState.points.length === 0);
-  await page.waitForTimeout(300);
-  const watchBack = page.evaluate(() => window.__bench.watchNextPress());
-  await taps.tap(undoButton);
-  const back = await watchBack;
-  const backGoal = device.name === "tablet" ? " (goal ≤ 150 ms)" : "";
-  check(
-    device.name !== "tablet" || back.ms <= 150,
-    `${tag} undo of a clear at 100k: the whole picture correct ${ms(back.ms)} after the tap's handler, in frame ${back.frames}${backGoal}`,
-  );
-
-  // 3. Pinch in and out, then sharp again.
-  const fit = { scale: 400 / 7000, x: 0, y: 0 };
-  const natural = { scale: 1, x: 3300, y: 3300 };
-  const gestures = [
-    // The pinch follows the fingers: the scale changes as their distance does.
-    { name: "pinch in from the fit", start: fit, spreadFrom: 10, spreadTo: 180 },
-    { name: "pinch out to the fit", start: natural, spreadFrom: 180, spreadTo: 10 },
-    { name: "pinch out part way", start: natural, spreadFrom: 180, spreadTo: 34 },
-  ];
-  const sharpGoal = device.name === "phone" ? 100 : 150;
-  for (const g of gestures) {
-    const rounds = { 1000: [], 100000: [] };
-    for (let round = 0; round < 3; round++) {
-      for (const count of [1_000, 100_000]) {
+  if (part("sample")) {
+    const inc = { 1000: [], 10000: [], 100000: [] };
+    const nai = { 1000: [], 10000: [], 100000: [] };
+    for (let round = 0; round < rounds; round++) {
+      for (const count of [1_000, 10_000, 100_000]) {
         await fillSharp(count);
-        const args = { frames: 60, start: g.start, spreadFrom: g.spreadFrom, spreadTo: g.spreadTo };
-        const timed = await page.evaluate(pinch, { ...args, time: true });
-        const budget = await page.evaluate(pinch, { ...args, time: false });
-        rounds[count].push({ ...timed, gap: budget.gap, blank: timed.blank + budget.blank });
+        inc[count].push(await page.evaluate(incremental, 400));
       }
     }
-    const sum = (rs) => ({
-      frame: median(rs.map((r) => r.frame)),
-      toSharp: median(rs.map((r) => r.toSharp)),
-      worstSharp: Math.max(...rs.map((r) => r.toSharp)),
-      gap: Math.max(...rs.map((r) => r.gap)),
-      blank: rs.reduce((n, r) => n + r.blank, 0),
-      scale: rs[0].scale,
-    });
-    const small = sum(rounds[1000]);
-    const big = sum(rounds[100000]);
-    console.log(
-      `${g.name} (ends at ${(big.scale / (400 / 7000)).toFixed(1)}× the fit), median of 3: ` +
-        `frame ${fmt(small.frame)} at 1k, ${fmt(big.frame)} at 100k; correct painted frame after ` +
-        `${ms(small.toSharp)} at 1k, ${ms(big.toSharp)} at 100k (worst ${ms(big.worstSharp)}); ` +
-        `longest main-thread task while rebuilding ${ms(big.gap)}`,
+    for (const count of [1_000, 10_000, 100_000]) {
+      await fillSharp(count);
+      nai[count].push(await page.evaluate(naive, count >= 100_000 ? 3 : 10));
+      figure(`${count} samples, one sample painted step by step`, inc[count]);
+      figure(`${count} samples, one sample with a whole-list repaint`, nai[count]);
+    }
+    const ratios = inc[100_000].map((t, i) => t / inc[1_000][i]);
+    verdict("sample", "one sample at 100k / at 1k", ratios, { atMost: 1.5, unit: num(2) });
+    verdict(
+      "sample",
+      "speed-up over the whole-list repaint at 100k",
+      [median(nai[100_000]) / median(inc[100_000])],
+      { atLeast: 1000, unit: (x) => `${x.toFixed(0)}×` },
     );
-    const frameRatio = big.frame / small.frame;
-    check(
-      frameRatio <= 1.5,
-      `${tag} ${g.name}: frame at 100k / at 1k = ${frameRatio.toFixed(2)} (goal ≤ 1.5)`,
-    );
-    if (device.name === "tablet")
-      check(
-        big.frame <= 4,
-        `${tag} ${g.name}: pinch frame ${fmt(big.frame)} main-thread (goal ≤ 4 ms)`,
+  }
+
+  // 2. Undo at 100k through the undo tool, ten in a row, in each of three rounds.
+  const taps = tapper(page, cdp);
+  if (part("undo")) {
+    await page.evaluate((fit) => {
+      const s = window.__tamsilor.drawState;
+      s.setState(() => {
+        s.drawMode = false;
+      });
+      window.__tamsilor.drawZoom.setViewport(fit);
+    }, fit);
+    const undoButton = page.getByRole("button", { name: "ازالة آخر تعديل", exact: true });
+    const firsts = [];
+    const worsts = [];
+    const handlers = [];
+    const quicks = [];
+    const backs = [];
+    for (let round = 0; round < rounds; round++) {
+      await fillSharp(100_000);
+      if (round === 0)
+        console.log(
+          `  100k samples in ${strokes.strokes} strokes of ${strokes.shortest} to ${strokes.longest} samples`,
+        );
+      // The list ends in a whole stroke, as after a child's last lift.
+      await page.evaluate(() => {
+        const s = window.__tamsilor.drawState;
+        const p = s.points;
+        while (p.length > 0 && p[p.length - 1] !== null) p.pop();
+        s.strokes.removed();
+        window.__tamsilor.drawZoom.requestFrame();
+      });
+      await page.waitForFunction(sharp, null, { timeout: 60_000 });
+      at100k.push(await memory());
+      await page.waitForTimeout(300);
+      const undos = [];
+      for (let k = 0; k < 10; k++) {
+        await page.evaluate(() => {
+          const p = window.__tamsilor.drawState.points;
+          let n = p.length - 1;
+          while (n > 0 && p[n - 1] !== null) n--;
+          window.__bench.makeReference(n);
+        });
+        const watch = page.evaluate(() => window.__bench.watchNextPress());
+        await taps.tap(undoButton);
+        // A press the app never acted on counts as never correct, not as a hang.
+        const lost = new Promise((r) =>
+          setTimeout(
+            () =>
+              r({
+                ms: Number.POSITIVE_INFINITY,
+                frameStart: Number.POSITIVE_INFINITY,
+                frames: 0,
+                handler: Number.NaN,
+              }),
+            15_000,
+          ),
+        );
+        undos.push(await Promise.race([watch, lost]));
+      }
+      console.log(
+        `  round ${round + 1}: handler → end of the first correct painted frame (readback included) ` +
+          `${undos.map((u) => u.ms.toFixed(1)).join(", ")} ms; in frame ${undos.map((u) => u.frames).join(", ")}`,
       );
-    check(
-      big.toSharp <= sharpGoal,
-      `${tag} ${g.name}: sharp ${ms(big.toSharp)} after the fingers lift at 100k (goal ≤ ${sharpGoal} ms)`,
+      firsts.push(undos[0].frameStart);
+      worsts.push(Math.max(...undos.map((u) => u.ms)));
+      handlers.push(...undos.map((u) => u.handler).filter(Number.isFinite));
+
+      // Ten quick taps, 100 ms apart: the view correct soon after the last.
+      await page.evaluate(() => {
+        const p = window.__tamsilor.drawState.points;
+        let length = p.length;
+        for (let k = 0; k < 10; k++) {
+          let n = length - 1;
+          while (n > 0 && p[n - 1] !== null) n--;
+          length = n;
+        }
+        window.__bench.makeReference(length);
+      });
+      let lastTap = null;
+      for (let k = 0; k < 10; k++) {
+        if (k === 9) lastTap = page.evaluate(() => window.__bench.watchNextPress());
+        await taps.tap(undoButton);
+        if (k < 9) await page.waitForTimeout(100);
+      }
+      const quick = await Promise.race([
+        lastTap,
+        new Promise((r) =>
+          setTimeout(() => r({ ms: Number.POSITIVE_INFINITY, frames: 0 }), 15_000),
+        ),
+      ]);
+      quicks.push(quick.ms);
+
+      // A clear at 100k taken back by one undo: the whole picture again.
+      await page.evaluate(() => window.__bench.makeReference());
+      await taps.tap(page.getByRole("button", { name: "ازالة التلوين", exact: true }));
+      await page.waitForFunction(() => window.__tamsilor.drawState.points.length === 0);
+      await page.waitForTimeout(300);
+      const watchBack = page.evaluate(() => window.__bench.watchNextPress());
+      await taps.tap(undoButton);
+      backs.push(await watchBack);
+    }
+
+    verdict("undoHandler", "undo tap's handler at 100k (React's render included)", handlers, {
+      atMost: 2,
+    });
+    verdict(
+      "firstUndo",
+      "first undo at 100k: from its handler to the start of the frame that shows it correct",
+      firsts,
+      { atMost: 16.7 },
     );
-    check(
-      big.gap <= 8.3,
-      `${tag} ${g.name}: longest main-thread task while rebuilding ${ms(big.gap)} (goal ≤ 8.3 ms)`,
+    verdict("tenUndos", "ten undos in a row at 100k, the slowest of each ten", worsts, {
+      atMost: 50,
+      on: "worst",
+    });
+    verdict("quickUndos", "ten undo taps 100 ms apart at 100k: correct after the last", quicks, {
+      atMost: 100,
+    });
+    if (device.name === "tablet")
+      verdict(
+        "clearUndo",
+        "undo of a clear at 100k: the whole picture correct",
+        backs.map((b) => b.ms),
+        {
+          atMost: 150,
+        },
+      );
+    else
+      figure(
+        "undo of a clear at 100k: the whole picture correct",
+        backs.map((b) => b.ms),
+      );
+  }
+
+  // 3. Pinch in and out, then sharp again.
+  if (part("pinch")) {
+    const natural = { scale: 1, x: 3300, y: 3300 };
+    const gestures = [
+      // The pinch follows the fingers: the scale changes as their distance does.
+      { name: "pinch in from the fit", start: fit, spreadFrom: 10, spreadTo: 180 },
+      { name: "pinch out to the fit", start: natural, spreadFrom: 180, spreadTo: 10 },
+      { name: "pinch out part way", start: natural, spreadFrom: 180, spreadTo: 34, partWay: true },
+    ];
+    for (const g of gestures) {
+      const runs = { 1000: [], 100000: [] };
+      for (let round = 0; round < rounds; round++) {
+        for (const count of [1_000, 100_000]) {
+          await fillSharp(count);
+          const args = {
+            frames: 60,
+            start: g.start,
+            spreadFrom: g.spreadFrom,
+            spreadTo: g.spreadTo,
+          };
+          const timed = await page.evaluate(pinch, { ...args, time: true });
+          const budget = await page.evaluate(pinch, { ...args, time: false });
+          runs[count].push({ ...timed, gap: budget.gap, blank: timed.blank + budget.blank });
+          if (count === 100_000) at100k.push(await memory());
+        }
+      }
+      const small = runs[1000];
+      const big = runs[100000];
+      console.log(`  ${g.name} (ends at ${(big[0].scale / fit.scale).toFixed(1)}× the fit):`);
+      figure(
+        "pinch frame at 1k",
+        small.map((r) => r.frame),
+      );
+      figure(
+        "pinch frame at 100k",
+        big.map((r) => r.frame),
+      );
+      figure(
+        "correct painted frame after the fingers lift, at 1k",
+        small.map((r) => r.toSharp),
+      );
+      const ratios = big.map((r, i) => r.frame / small[i].frame);
+      verdict("pinchFrame", `${g.name}: frame at 100k / at 1k`, ratios, {
+        atMost: 1.5,
+        unit: num(2),
+      });
+      if (device.name === "tablet")
+        verdict(
+          "pinchFrame",
+          `${g.name}: pinch frame at 100k, main thread`,
+          big.map((r) => r.frame),
+          {
+            atMost: 4,
+          },
+        );
+      verdict(
+        g.partWay ? "partWaySharp" : "pinchSharp",
+        `${g.name}: correct painted frame after the fingers lift at 100k`,
+        big.map((r) => r.toSharp),
+        { atMost: profile.sharpGoal },
+      );
+      verdict(
+        "pinchGap",
+        `${g.name}: longest main-thread task while rebuilding at 100k`,
+        big.map((r) => r.gap),
+        { atMost: 8.3, on: "worst" },
+      );
+      const blank = [...small, ...big].reduce((n, r) => n + r.blank, 0);
+      if (judged("blank"))
+        check(
+          blank === 0,
+          `${tag} ${g.name}: picture never blank while pinching (${blank} blank frames seen)`,
+        );
+    }
+  }
+
+  // The renderer's memory: the page, its workers and (with the GPU off) every canvas.
+  if (at100k.length > 0) {
+    const text = "renderer's private memory with 100k samples (after undos and pinches)";
+    console.log(
+      `  renderer's private memory on the colouring screen with an empty list: ${mb(empty.private)} ` +
+        `(RSS ${mb(empty.rss)}); page heap ${mb(empty.heap)}, ${show(
+          at100k.map((m) => m.heap),
+          mb,
+        )} at 100k`,
     );
-    check(
-      big.blank === 0,
-      `${tag} ${g.name}: picture never blank while pinching (${big.blank} blank frames seen)`,
-    );
+    if (profile.memoryGoal)
+      goal(
+        `${tag} ${text}`,
+        at100k.map((m) => m.private),
+        {
+          atMost: profile.memoryGoal,
+          on: "worst",
+          unit: mb,
+        },
+      );
+    else
+      figure(
+        text,
+        at100k.map((m) => m.private),
+        mb,
+      );
+  }
+
+  if (profile.only) {
+    await page.context().close();
+    return;
   }
 
   // 4. Pixel equality at 100k: after a pinch (the last one above), and after a resize.
@@ -582,19 +708,18 @@ async function measureDevice(browser, base, device) {
   await taps.drag(box.x + 30, box.y + box.height / 2, 120, (i) => [i * 2, Math.sin(i / 5) * 40]);
   const drawn = await page.evaluate(() => window.__frames());
   const dropped = drawn.intervals.filter((t) => t > 16.7 * 1.5).length;
-  console.log(
-    `300-unit pen at natural size: ${drawn.intervals.length} frames, longest ${ms(Math.max(...drawn.intervals))}, ` +
-      `median ${ms(median(drawn.intervals))}, longest main-thread task ${ms(drawn.gap)}`,
+  figure(
+    `300-unit pen at natural size, frame intervals over ${drawn.intervals.length} frames`,
+    drawn.intervals,
   );
+  console.log(`  longest main-thread task meanwhile ${ms(drawn.gap)}`);
   check(
     dropped === 0,
     `${tag} 300-unit pen zoomed in: ${dropped} dropped frames at 60 Hz (goal 0)`,
   );
 
   // 7. Touch-to-screen against a bare canvas.
-  await page.evaluate(() =>
-    window.__tamsilor.drawZoom.setViewport({ scale: 400 / 7000, x: 0, y: 0 }),
-  );
+  await page.evaluate((fit) => window.__tamsilor.drawZoom.setViewport(fit), fit);
   await page.waitForFunction(sharp, null, { timeout: 60_000 });
   await page.waitForTimeout(700);
   await page.evaluate(watchTouchToScreen, false);
@@ -604,32 +729,56 @@ async function measureDevice(browser, base, device) {
   await barePage.setContent("<!doctype html><body></body>");
   await barePage.evaluate(bareCanvas);
   await barePage.evaluate(watchTouchToScreen, true);
-  const bareTaps = await tapper(barePage);
+  const bareTaps = tapper(barePage, await barePage.context().newCDPSession(barePage));
   await bareTaps.drag(40, 300, 100, (i) => [i * 2, Math.sin(i / 5) * 30]);
   const bare = await barePage.evaluate(() => window.__touch);
   await barePage.context().close();
   const appMs = median(app.latency);
   const bareMs = median(bare.latency);
-  console.log(
-    `touch-to-screen (event → end of the frame showing it): app ${ms(appMs)} median, ${app.same} of ${app.moves} moves in their own frame; ` +
-      `bare canvas ${ms(bareMs)} median, ${bare.same} of ${bare.moves}`,
+  figure(
+    `touch-to-screen, app (event → end of the frame showing it; ${app.same} of ${app.moves} moves in their own frame)`,
+    app.latency,
   );
+  figure(`touch-to-screen, bare canvas (${bare.same} of ${bare.moves})`, bare.latency);
   check(
     app.moves > 0 && app.same === app.moves && appMs <= bareMs + 8.3,
-    `${tag} touch-to-screen at 100k: ${ms(appMs)} against the bare canvas's ${ms(bareMs)}, ` +
+    `${tag} touch-to-screen at 100k: ${ms(appMs)} median against the bare canvas's ${ms(bareMs)}, ` +
       `${(appMs - bareMs).toFixed(1)} ms more (goal: every move in its own frame, as the bare canvas)`,
   );
   await page.context().close();
 }
 
+const [phone, tablet] = devices;
+const profiles = [
+  { name: "phone", device: phone, goals: "all", sharpGoal: 100, memoryGoal: 200 * 1048576 },
+  { name: "tablet", device: tablet, goals: "all", sharpGoal: 150 },
+  {
+    name: "phone with the CPU 4× slower",
+    device: phone,
+    throttle: 4,
+    only: ["undo", "pinch"],
+    goals: ["firstUndo", "partWaySharp"],
+    sharpGoal: 150,
+  },
+  { name: "phone on 2 cores", device: phone, cores: 2, only: ["undo", "pinch"], goals: [] },
+];
+// BENCH_PROFILE="tablet|phone on 2 cores" measures only the profiles it names.
+const named = process.env.BENCH_PROFILE?.split("|");
+const chosen = profiles.filter((p) => !named || named.includes(p.name));
+
 const outDir = await buildApp("draw");
 const { server, base } = await serveApp(outDir);
-// gc() between phases, so a collection of the previous list does not land in a measurement.
-const browser = await launchChromium(["--js-flags=--expose-gc"]);
 try {
-  for (const device of devices) await measureDevice(browser, base, device);
+  for (const profile of chosen) {
+    // gc() between phases, so a collection of the previous list does not land in a measurement.
+    const browser = await launchChromium(["--js-flags=--expose-gc"], { cores: profile.cores });
+    try {
+      await measure(browser, base, profile);
+    } finally {
+      await browser.close();
+    }
+  }
 } finally {
-  await browser.close();
   await server.close();
 }
-process.exit(failures ? 1 : 0);
+finish();

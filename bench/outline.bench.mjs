@@ -7,15 +7,11 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import ts from "typescript";
 import { devices, launchChromium, root } from "./app_server.mjs";
+import { check, finish, show } from "./report.mjs";
 
 const origin = "http://outline.bench";
 const page = '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">';
 const maxEdge = 2;
-let failures = 0;
-const check = (ok, msg) => {
-  console.log(`${ok ? "ok" : "FAIL"}: ${msg}`);
-  if (!ok) failures++;
-};
 
 const moduleSource = ts.transpileModule(
   readFileSync(join(root, "src/pages/draw_page/outline/outline_vector.ts"), "utf8"),
@@ -64,7 +60,6 @@ async function measure({ key, zoom, edgeAt }) {
       ctx.getImageData(0, 0, 1, 1);
       times.push(performance.now() - t0);
     }
-    times.sort((a, b) => a - b);
     // The widest run of in-between pixels along a row through the middle.
     const row = ctx.getImageData(0, side >> 1, side, 1).data;
     const lo = 0x22 + 221 * 0.1;
@@ -76,7 +71,7 @@ async function measure({ key, zoom, edgeAt }) {
       run = v > lo && v < hi ? run + 1 : 0;
       widest = Math.max(widest, run);
     }
-    result[name] = { ms: times[times.length >> 1], worst: times.at(-1), edge: widest };
+    result[name] = { times, edge: widest };
   }
   return result;
 }
@@ -105,9 +100,8 @@ try {
       const r = await tab.evaluate(measure, scene);
       if (scene === scenes[0])
         console.log(`${device.name}: ${r.screen}, view ${r.side}² device px`);
-      const show = (m) => `${m.ms.toFixed(2)} ms (worst ${m.worst.toFixed(2)})`;
       console.log(
-        `  ${scene.label.padEnd(20)} paths ${show(r.paths)}, picture ${show(r.picture)}` +
+        `  ${scene.label.padEnd(20)} paths ${show(r.paths.times)}, picture ${show(r.picture.times)}` +
           (scene.edgeAt ? `; edge: paths ${r.paths.edge} px, picture ${r.picture.edge} px` : ""),
       );
       if (scene.edgeAt) {
@@ -122,4 +116,4 @@ try {
 } finally {
   await browser.close();
 }
-process.exit(failures ? 1 : 0);
+finish();

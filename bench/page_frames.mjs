@@ -126,14 +126,30 @@ export function installFrameTools() {
   /**
    * Arms a watch on the next touch press (the app's buttons act when a touch
    * lifts): time runs from the start of its pointerup's dispatch (before the
-   * app's handler); frames are watched from after the handler.
+   * app's handler). `handler` ends after the last pointerup listener (React's,
+   * and the render it flushes in a microtask); `task` at the next turn of the
+   * event loop after it; frames are watched from after the handler.
    */
   function watchNextPress() {
     return new Promise((resolve) => {
       let t0 = 0;
       const opts = { once: true, capture: true };
       window.addEventListener("pointerup", () => (t0 = performance.now()), opts);
-      window.addEventListener("pointerup", () => untilCorrect(t0).then(resolve), { once: true });
+      window.addEventListener(
+        "pointerup",
+        () => {
+          const handler = performance.now() - t0;
+          const turn = new Promise((r) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => r(performance.now() - t0);
+            channel.port2.postMessage(null);
+          });
+          Promise.all([untilCorrect(t0), turn]).then(([painted, task]) =>
+            resolve({ ...painted, handler, task }),
+          );
+        },
+        { once: true },
+      );
     });
   }
 

@@ -2,12 +2,15 @@
 // from the page):
 // - the whole flow a child goes through at 10,000 samples: tap save → caption
 //   dialog → "حفظ" → PNG in the documents directory → gallery saver called.
-//   Figure: ms from the "حفظ" tap's handler to the gallery call, and whether
-//   the tap's activation (which the share sheet needs) was still alive then.
-//   Goals: under 1 s; no main-thread task over 50 ms meanwhile.
+//   Figures: ms from the "حفظ" tap's handler to the gallery call, and whether
+//   the tap's activation (which the share sheet needs) was still alive then;
+//   the tap's own task (its input events' handlers, React's render included).
+//   Goals: under 1 s; the tap's task ≤ 16 ms; no main-thread task over 50 ms
+//   meanwhile.
 // - the capture alone (request to PNG bytes read back) at 10,000 and 100,000
 //   samples. Goals: at most 250 ms beyond the 20 ms wait at 10,000; no task
 //   over 50 ms at 100,000.
+// Strokes of 40 to 200 samples each; each figure as min / median / max over its runs.
 import {
   buildApp,
   describePage,
@@ -16,16 +19,11 @@ import {
   openColouring,
   serveApp,
 } from "./app_server.mjs";
-import { wanderingStrokes } from "./page_strokes.mjs";
+import { childStrokes, wanderingStrokes } from "./page_strokes.mjs";
+import { check, figure, finish, goal } from "./report.mjs";
 
-const runs = 3;
+const runs = 5;
 const waitMs = 20;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-let failures = 0;
-const check = (ok, msg) => {
-  console.log(`${ok ? "ok" : "FAIL"}: ${msg}`);
-  if (!ok) failures++;
-};
 
 /**
  * Before the app loads: the gallery saver's two ways out (the share sheet and
@@ -62,34 +60,62 @@ function galleryWatch() {
     return click.call(this);
   };
   w.__saveTap = null;
-  // The app's buttons act when a touch lifts (pointerup), not on the click.
-  window.addEventListener(
-    "pointerup",
-    (e) => {
-      const button = e.target instanceof Element ? e.target.closest("button") : null;
-      if (button?.textContent?.trim() !== "حفظ") return;
-      const tap = { t0: performance.now(), gap: 0, longest: 0 };
-      w.__saveTap = tap;
-      let last = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
+  const onSave = (e) => {
+    const button = e.target instanceof Element ? e.target.closest("button") : null;
+    return button?.textContent?.trim() === "حفظ";
+  };
+  const startTap = () => {
+    const tap = { t0: performance.now(), gap: 0, longest: 0, handler: 0, task: 0 };
+    w.__saveTap = tap;
+    let last = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const t = performance.now();
+      tap.gap = Math.max(tap.gap, t - last);
+      last = t;
+      if (w.__galleryCalls.length === 0 && t - tap.t0 < 10_000) channel.port2.postMessage(null);
+    };
+    channel.port2.postMessage(null);
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (entry.startTime >= tap.t0) tap.longest = Math.max(tap.longest, entry.duration);
+      }).observe({ type: "longtask" });
+    } catch {
+      // No long-task entries here; the heartbeat still counts.
+    }
+  };
+  // The tap's input events come in tasks of their own: pointerup (where the
+  // app's tool buttons act) and the click after it. Each one's handler runs
+  // from its dispatch (capture, before the app) to after the last listener
+  // (bubble, after React's render in a microtask); its task to the next turn
+  // of the event loop.
+  const started = {};
+  for (const type of ["pointerup", "click"]) {
+    window.addEventListener(
+      type,
+      (e) => {
+        if (!onSave(e)) return;
+        if (type === "pointerup") startTap();
+        const tap = w.__saveTap;
+        if (!tap) return;
         const t = performance.now();
-        tap.gap = Math.max(tap.gap, t - last);
-        last = t;
-        if (w.__galleryCalls.length === 0 && t - tap.t0 < 10_000) channel.port2.postMessage(null);
-      };
-      channel.port2.postMessage(null);
-      try {
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries())
-            if (entry.startTime >= tap.t0) tap.longest = Math.max(tap.longest, entry.duration);
-        }).observe({ type: "longtask" });
-      } catch {
-        // No long-task entries here; the heartbeat still counts.
-      }
-    },
-    { capture: true },
-  );
+        started[type] = t;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          tap.task = Math.max(tap.task, performance.now() - t);
+        };
+        channel.port2.postMessage(null);
+      },
+      { capture: true },
+    );
+    window.addEventListener(type, (e) => {
+      const t = started[type];
+      if (!onSave(e) || t === undefined || !w.__saveTap) return;
+      delete started[type];
+      w.__saveTap.handler = Math.max(w.__saveTap.handler, performance.now() - t);
+    });
+  }
 }
 
 /** One capture: ms from the request to the bytes read back, and the longest task meanwhile. */
@@ -192,7 +218,7 @@ async function measureDevice(browser, base, device) {
     count: 10_000,
     seed: 7,
     widthSpan: 80,
-    length: 99,
+    lengths: childStrokes,
     step: 40,
   });
   await page.waitForFunction(sharp, null, { timeout: 60_000 });
@@ -220,6 +246,8 @@ async function measureDevice(browser, base, device) {
         ms: call.t - (t?.t0 ?? Number.NaN),
         gap: t?.gap ?? 0,
         longest: t?.longest ?? 0,
+        handler: t?.handler ?? Number.NaN,
+        task: t?.task ?? Number.NaN,
       };
     });
     const files = await page.evaluate(pngFiles);
@@ -228,22 +256,33 @@ async function measureDevice(browser, base, device) {
     flows.push(r);
     await dialog.waitFor({ state: "detached" });
   }
-  const flowMs = median(flows.map((f) => f.ms));
-  const worstGap = Math.max(...flows.map((f) => Math.max(f.gap, f.longest)));
   const alive = flows.every((f) => f.active !== false);
   console.log(
-    `10,000 samples, whole flow ("حفظ" tap → gallery saver called, by ${flows[0].via}): ` +
-      `${flows.map((f) => f.ms.toFixed(0)).join(", ")} ms (median ${flowMs.toFixed(0)}); ` +
+    `  10,000 samples, whole flow ("حفظ" tap → gallery saver called, by ${flows[0].via}); ` +
       `tap's activation alive at the call: ${flows.map((f) => f.active).join(", ")}; ` +
-      `longest main-thread task meanwhile ${worstGap.toFixed(0)} ms; PNG in the documents directory each time: ${flows.every((f) => f.landed)}`,
+      `PNG in the documents directory each time: ${flows.every((f) => f.landed)}`,
   );
-  check(
-    flowMs < 1000 && alive,
-    `${tag} whole save flow at 10k: ${flowMs.toFixed(0)} ms from "حفظ" to the gallery (goal < 1 s, within the tap's activation)`,
+  goal(
+    `${tag} whole save flow at 10k, "حفظ" to the gallery`,
+    flows.map((f) => f.ms),
+    {
+      atMost: 1000,
+    },
   );
-  check(
-    worstGap <= 50,
-    `${tag} whole save flow at 10k: longest main-thread task ${worstGap.toFixed(0)} ms (goal ≤ 50 ms)`,
+  check(alive, `${tag} whole save flow at 10k: within the tap's activation every time`);
+  figure(
+    `"حفظ" tap's handlers at 10k`,
+    flows.map((f) => f.handler),
+  );
+  goal(
+    `${tag} "حفظ" tap's task at 10k`,
+    flows.map((f) => f.task),
+    { atMost: 16 },
+  );
+  goal(
+    `${tag} whole save flow at 10k, longest main-thread task`,
+    flows.map((f) => Math.max(f.gap, f.longest)),
+    { atMost: 50, on: "worst" },
   );
   check(
     flows.every((f) => f.landed),
@@ -252,26 +291,31 @@ async function measureDevice(browser, base, device) {
 
   // 2. The capture alone.
   for (const count of [10_000, 100_000]) {
-    await page.evaluate(wanderingStrokes, { count, seed: 7, widthSpan: 80, length: 99, step: 40 });
+    await page.evaluate(wanderingStrokes, {
+      count,
+      seed: 7,
+      widthSpan: 80,
+      lengths: childStrokes,
+      step: 40,
+    });
     await page.evaluate(withCaption);
     await page.waitForFunction(sharp, null, { timeout: 60_000 });
     await page.locator("[data-caption-strip]").waitFor();
     const results = [];
     for (let i = 0; i < runs; i++) results.push(await page.evaluate(captureOnce));
     await page.evaluate(withoutCaption);
-    const ms = median(results.map((r) => r.ms));
-    const longest = Math.max(...results.map((r) => r.longest));
-    const gap = Math.max(...results.map((r) => r.gap));
     const { width, height, size } = results[0];
-    console.log(
-      `${count} samples, capture alone: ${ms.toFixed(0)} ms request to PNG bytes (${(ms - waitMs).toFixed(0)} ms beyond the ${waitMs} ms wait), ` +
-        `longest task ${longest ? `${longest.toFixed(0)} ms` : "none over 50 ms"}, longest gap between tasks ${gap.toFixed(0)} ms, ` +
-        `PNG ${width}×${height}, ${size} bytes`,
-    );
+    console.log(`  ${count} samples, capture alone: PNG ${width}×${height}, ${size} bytes`);
+    const beyond = results.map((r) => r.ms - waitMs);
+    const gaps = results.map((r) => Math.max(r.gap, r.longest));
     if (count === 10_000)
-      check(ms - waitMs <= 250, `${tag} capture at 10k within 250 ms beyond the wait`);
-    else
-      check(longest <= 50 && gap <= 50, `${tag} capture at 100k: no main-thread task over 50 ms`);
+      goal(`${tag} capture at 10k, request to PNG bytes beyond the ${waitMs} ms wait`, beyond, {
+        atMost: 250,
+      });
+    else figure(`capture at ${count}, request to PNG bytes beyond the wait`, beyond);
+    if (count === 100_000)
+      goal(`${tag} capture at 100k, longest main-thread task`, gaps, { atMost: 50, on: "worst" });
+    else figure(`capture at ${count}, longest main-thread task`, gaps);
   }
   await page.context().close();
 }
@@ -285,4 +329,4 @@ try {
   await browser.close();
   await server.close();
 }
-process.exit(failures ? 1 : 0);
+finish();

@@ -5,17 +5,13 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildApp, launchChromium, root, serveApp } from "./app_server.mjs";
+import { check, figure, finish } from "./report.mjs";
 
 const goalBytes = 150 * 1024;
 const runs = 5;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (file) => gzipSync(readFileSync(file)).length;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-let failures = 0;
-const fail = (msg) => {
-  failures++;
-  console.log(`FAIL: ${msg}`);
-};
+const fail = (msg) => check(false, msg);
 
 // What users download: the production build.
 const outDir = await buildApp("size", "production");
@@ -85,7 +81,10 @@ try {
   console.log(
     `  ${"total JS + CSS".padEnd(48)} ${kb(firstBytes).padStart(10)}  (goal <= ${kb(goalBytes)})`,
   );
-  if (firstBytes > goalBytes) fail(`first screen loads ${kb(firstBytes)} gzipped`);
+  check(
+    firstBytes <= goalBytes,
+    `first screen loads ${kb(firstBytes)} gzipped (goal ≤ ${kb(goalBytes)})`,
+  );
 
   // The colouring and supplication screens come in chunks of their own, loaded when opened.
   const code = readdirSync(join(outDir, "assets"))
@@ -122,13 +121,11 @@ try {
     warm.push(await splashPaint(p));
     await ctx.close();
   }
-  const show = (xs) =>
-    `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(", ")})`;
-  console.log(`splash painted, first visit: ${show(cold)}`);
-  console.log(`splash painted, from precache: ${show(warm)}`);
+  figure("splash painted, first visit", cold);
+  figure("splash painted, from precache", warm);
   if ([...cold, ...warm].some(Number.isNaN)) fail("the splash picture was never the largest paint");
 } finally {
   await browser.close();
   await server.close();
 }
-process.exit(failures ? 1 : 0);
+finish();

@@ -10,6 +10,8 @@ import wawoff2 from "wawoff2";
 import { artworkNames, artworkPath, artworkSizes } from "../src/pages/audio_page/artwork";
 import { appTextCharacters, appTexts } from "./lib/app_texts.mjs";
 import { droidFaces, droidFontPath, notoDir } from "./lib/droid_font.mjs";
+import { readSvg, withParts } from "./lib/images.mjs";
+import { insideFrame, thumbSources } from "./lib/thumbs.mjs";
 
 const root = join(import.meta.dirname, "..");
 const publicDir = join(root, "public");
@@ -365,17 +367,70 @@ describe("chooser thumbs", () => {
     expect(pixels).toBeLessThanOrEqual(4_000_000);
   });
 
-  test.each(thumbs.map((path, i) => [path, full[i]]))(
-    "%s is the picture %s, made small",
-    async (thumb, full) => {
+  // Each thumb's source drawing, for where its frame lies.
+  const sources = thumbSources.map((t) => withParts(readSvg(t.src)));
+
+  test.each(thumbs.map((path, i) => [path, full[i], i]))(
+    "%s is the picture %s inside its frame, made small",
+    async (thumb, full, i) => {
       // Both at 64²: the right picture differs by 4 to 8 per channel (scaling, encoding),
       // another picture by 45 or more.
-      const small = (file: string) =>
-        sharp(join(publicDir, file)).resize(64, 64).removeAlpha().raw().toBuffer();
-      const [a, b] = await Promise.all([small(thumb), small(full)]);
+      const box = insideFrame(sources[i as number]);
+      const picture = join(publicDir, full as string);
+      const k = ((await sharp(picture).metadata()).width ?? 0) / box.size;
+      const inside = sharp(picture).extract({
+        left: Math.round(box.x * k),
+        top: Math.round(box.y * k),
+        width: Math.round(box.side * k),
+        height: Math.round(box.side * k),
+      });
+      const small = (image: ReturnType<typeof sharp>) =>
+        image.resize(64, 64).removeAlpha().raw().toBuffer();
+      const [a, b] = await Promise.all([
+        small(sharp(join(publicDir, thumb as string))),
+        small(inside),
+      ]);
       let sum = 0;
       for (let i = 0; i < a.length; i += 1) sum += Math.abs(a[i] - b[i]);
       expect(sum / a.length).toBeLessThan(15);
+    },
+  );
+
+  // The chooser's circle touches the middle of each edge of the square: a frame
+  // there showed as a white chord (outside the frame) and a dark one (the frame)
+  // at all four. A line of the picture itself may run near one edge.
+  test.each(thumbs.slice(0, 8))(
+    "%s shows no piece of the frame where the circle meets its edges",
+    async (thumb) => {
+      const { data, info } = await sharp(join(publicDir, thumb))
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const grey = (x: number, y: number) => {
+        const j = (y * info.width + x) * info.channels;
+        return (data[j] + data[j + 1] + data[j + 2]) / 3;
+      };
+      const mid = info.width / 2;
+      const last = info.width - 1;
+      // Lines 32 px long across each edge's middle, from the edge 24 px inwards.
+      const edges = {
+        top: (t: number, d: number) => grey(mid - 16 + t, d),
+        bottom: (t: number, d: number) => grey(mid - 16 + t, last - d),
+        left: (t: number, d: number) => grey(d, mid - 16 + t),
+        right: (t: number, d: number) => grey(last - d, mid - 16 + t),
+      };
+      const seen = Object.entries(edges).map(([edge, at]) => {
+        const lines = Array.from({ length: 24 }, (_, d) =>
+          Array.from({ length: 32 }, (_, t) => at(t, d)),
+        );
+        return {
+          edge,
+          white: lines.some((l) => l.every((v) => v > 245)),
+          dark: lines.some((l) => l.every((v) => v < 80)),
+        };
+      });
+      expect(seen.filter((e) => e.white)).toEqual([]);
+      expect(seen.every((e) => e.dark)).toBe(false);
     },
   );
 });

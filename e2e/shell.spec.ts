@@ -8,6 +8,7 @@ import {
   recordRequests,
   routeStack,
   settle,
+  splashBuilt,
   startTime,
 } from "./support";
 
@@ -238,6 +239,7 @@ test.describe("a screen whose code cannot load", () => {
       await openCell(page, 0);
       await expect.poll(() => loads).toBe(2);
       // The page starts again from the splash.
+      await splashBuilt(page);
       await page.clock.runFor(5100);
       await page.getByRole("button", { name: "ابدأ" }).tap();
       await expect(page.locator("[data-cell]")).toHaveCount(10);

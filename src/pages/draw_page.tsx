@@ -2,14 +2,14 @@
 // behind the app bar's paint-roller button, the colouring area.
 import FormatPaint from "@mui/icons-material/FormatPaint";
 import { Box, IconButton } from "@mui/material";
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { assetUrl } from "../platform/assets";
 import { useRouteArguments } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
 import { useNoPageZoom } from "../platform/page_gestures";
 import { exposeForTests } from "../platform/test_hooks";
 import { Routes } from "../utils/routes";
-import { useScreenState } from "../utils/screen_state";
+import { useScreenSlice } from "../utils/screen_state";
 import { arabic, droid } from "../utils/text_style";
 import { viewSize } from "./draw_page/area_geometry";
 import { useSelectColor } from "./draw_page/color_dialogs";
@@ -17,6 +17,7 @@ import { ColouringArea } from "./draw_page/colouring_area";
 import { _DrawPageState } from "./draw_page/draw_page_state";
 import { FitWidth } from "./draw_page/fit_width";
 import { pictureWidth } from "./draw_page/picture_width";
+import type { CaptureElements } from "./draw_page/save/capture_scene";
 import { SaveTool } from "./draw_page/save/save_tool";
 import { ScreenFrame } from "./screen_frame";
 
@@ -55,7 +56,8 @@ function filledPath(key: string): string {
 function DrawPage() {
   const args = useRouteArguments();
   const [state] = useState(() => new _DrawPageState());
-  useScreenState(state);
+  // The screen itself shows only the switch; its parts subscribe to what they show.
+  const showFilled = useScreenSlice(state, (s) => s.showFilled);
   const [selectColor, colorDialog] = useSelectColor(state);
   const screenWidth = useScreenWidth();
   const body = useRef<HTMLDivElement>(null);
@@ -69,6 +71,10 @@ function DrawPage() {
   state.build(args);
   const image = state.currentImage;
   const panelWidth = pictureWidth(screenWidth, visibleHeight);
+  const saveTool = useCallback(
+    (elements: () => CaptureElements | null) => <SaveTool state={state} elements={elements} />,
+    [state],
+  );
 
   return (
     <ScreenFrame
@@ -78,7 +84,7 @@ function DrawPage() {
         <IconButton
           edge="end"
           aria-label={switchLabel}
-          aria-pressed={!state.showFilled}
+          aria-pressed={!showFilled}
           onClick={() => state.flipShowFilled()}
         >
           <FormatPaint sx={{ color: "#fff", fontSize: 24 }} />
@@ -98,7 +104,7 @@ function DrawPage() {
           }}
         >
           <Box sx={{ m: "auto", display: "flex", flexDirection: "column", alignItems: "center" }}>
-            {state.showFilled && image ? (
+            {showFilled && image ? (
               <Box
                 data-title=""
                 {...arabic}
@@ -116,7 +122,7 @@ function DrawPage() {
               <Box />
             )}
             <Box data-picture-panel="" sx={{ width: panelWidth, bgcolor: "#fff" }}>
-              {state.showFilled ? (
+              {showFilled ? (
                 image ? (
                   <img
                     data-filled=""
@@ -131,7 +137,7 @@ function DrawPage() {
                     state={state}
                     selectColor={selectColor}
                     captionWidth={Math.min(panelWidth, viewSize)}
-                    saveTool={(elements) => <SaveTool state={state} elements={elements} />}
+                    saveTool={saveTool}
                   />
                 </FitWidth>
               )}

@@ -15,6 +15,7 @@ import { HsvColorPicker } from "react-colorful";
 import { useNavigator } from "../../platform/navigator";
 import { noteShown } from "../../platform/tap_guard";
 import { cssColor, withAlpha } from "../../utils/app_colors";
+import { useScreenSlice } from "../../utils/screen_state";
 import { arabic, droid } from "../../utils/text_style";
 import {
   argbToHsv,
@@ -74,7 +75,7 @@ export function useSelectColor(state: _DrawPageState): [SelectColor, ReactNode] 
           setOpen("picker");
         }}
       >
-        <SwatchGrid selected={state.selectedColor} onPick={pick} />
+        <PenSwatches state={state} onPick={pick} />
       </ColorDialog>
     );
   } else if (open === "picker") {
@@ -110,6 +111,12 @@ function ColorDialog(props: { onClose: () => void; other?: () => void; children:
       </DialogActions>
     </Dialog>
   );
+}
+
+/** The swatches, marking the pen's colour as picks change it (only they re-render then). */
+function PenSwatches({ state, onPick }: { state: _DrawPageState; onPick: (c: number) => void }) {
+  const selected = useScreenSlice(state, (s) => s.selectedColor);
+  return <SwatchGrid selected={selected} onPick={onPick} />;
 }
 
 /**

@@ -1,11 +1,12 @@
 // The colouring area: the capture area (caption strip over the zoom view, on
 // the capture background) and the tool panel under it.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { assetUrl } from "../../platform/assets";
 import { exposeForTests } from "../../platform/test_hooks";
 import { ZoomController } from "../../platform/zoom_view/zoom_controller";
 import { ZoomView } from "../../platform/zoom_view/zoom_view";
 import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
+import { useScreenSlice } from "../../utils/screen_state";
 import { arabic, droid } from "../../utils/text_style";
 import { panelMargin, viewSize } from "./area_geometry";
 import type { SelectColor } from "./color_dialogs";
@@ -63,7 +64,18 @@ interface Props {
   saveTool?: (elements: () => CaptureElements | null) => ReactNode;
 }
 
-export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Props) {
+// Re-rendered when its props or the fields it shows change, not at every tool tap.
+export const ColouringArea = memo(function ColouringArea({
+  state,
+  selectColor,
+  captionWidth,
+  saveTool,
+}: Props) {
+  const showCaption = useScreenSlice(state, (s) => s.showCaption);
+  const caption = useScreenSlice(state, (s) => s.caption);
+  const captureBackground = useScreenSlice(state, (s) => s.captureBackground);
+  const drawMode = useScreenSlice(state, (s) => s.drawMode);
+  const showScrollBars = useScreenSlice(state, (s) => s.showScrollBars);
   // A new zoom view (at the initial fit) each time the colouring area is shown.
   const [zoom] = useState(() => makeZoom(state));
   const key = state.currentImage?.key ?? "";
@@ -131,22 +143,24 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
     };
   }, [state, zoom, key]);
 
-  const width = Math.max(viewSize, state.showCaption ? captionWidth : 0);
-  const captionRoom = useCaptionRoom(state.caption, captionFontSize, droid);
+  // The same element while its inputs stay, so showing the caption does not re-render the dialog.
+  const saveElement = useMemo(() => saveTool?.(elements), [saveTool, elements]);
+  const width = Math.max(viewSize, showCaption ? captionWidth : 0);
+  const captionRoom = useCaptionRoom(caption, captionFontSize, droid);
   return (
     <div style={{ width, display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div
         ref={area}
         data-capture-area=""
         style={{
-          background: cssColor(state.captureBackground),
+          background: cssColor(captureBackground),
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
           alignSelf: "stretch",
         }}
       >
-        {state.showCaption ? (
+        {showCaption ? (
           <div
             ref={strip}
             data-caption-strip=""
@@ -162,19 +176,15 @@ export function ColouringArea({ state, selectColor, captionWidth, saveTool }: Pr
               overflowWrap: "anywhere",
             }}
           >
-            {state.caption}
+            {caption}
           </div>
         ) : null}
-        <ZoomView
-          controller={zoom}
-          drawEnabled={state.drawMode}
-          showScrollBars={state.showScrollBars}
-        />
+        <ZoomView controller={zoom} drawEnabled={drawMode} showScrollBars={showScrollBars} />
       </div>
       <div style={{ margin: panelMargin, alignSelf: "stretch" }}>
         <ToolPanel state={state} selectColor={selectColor} />
       </div>
-      {saveTool?.(elements)}
+      {saveElement}
     </div>
   );
-}
+});

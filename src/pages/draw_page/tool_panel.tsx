@@ -8,8 +8,9 @@ import Save from "@mui/icons-material/Save";
 import Undo from "@mui/icons-material/Undo";
 import ZoomIn from "@mui/icons-material/ZoomIn";
 import { Box, IconButton, Slider, type SvgIconProps, Tooltip, Typography } from "@mui/material";
-import type { ComponentType, ReactNode } from "react";
+import { type ComponentType, memo, type ReactNode, useMemo } from "react";
 import { cssColor } from "../../utils/app_colors";
+import { useScreenSlice } from "../../utils/screen_state";
 import { AppStrings } from "../../utils/strings";
 import {
   panelBorder,
@@ -30,9 +31,24 @@ interface Props {
   selectColor: SelectColor;
 }
 
-export function ToolPanel({ state, selectColor }: Props) {
-  const color = cssColor(state.selectedColor);
-  const colouring = state.drawMode;
+// Each part subscribes to the fields it shows: an undo or a save re-renders
+// none of the buttons, a slider move only the slider row.
+export const ToolPanel = memo(function ToolPanel({ state, selectColor }: Props) {
+  const color = cssColor(useScreenSlice(state, (s) => s.selectedColor));
+  const colouring = useScreenSlice(state, (s) => s.drawMode);
+  const mode = useScreenSlice(state, (s) => s.selectedMode);
+  // The same functions at every render, so the buttons' props stay equal.
+  const actions = useMemo(
+    () => ({
+      strokeWidth: () => state.strokeWidthTool(),
+      opacity: () => state.opacityTool(),
+      color: () => selectColor({ other: false }),
+      undo: () => state.undo(),
+      clear: () => state.clear(),
+      save: () => void runSaveFlow(state),
+    }),
+    [state, selectColor],
+  );
 
   /** One round tool button: icon in the pen colour when highlighted, black otherwise. */
   const createIconButton = (
@@ -74,26 +90,24 @@ export function ToolPanel({ state, selectColor }: Props) {
         {createIconButton(
           AppStrings.strokeWidthTooltip,
           colouring ? ZoomIn : Brush,
-          colouring && state.selectedMode === SelectedMode.StrokeWidth,
-          () => state.strokeWidthTool(),
+          colouring && mode === SelectedMode.StrokeWidth,
+          actions.strokeWidth,
         )}
         {createIconButton(
           AppStrings.opacityTooltip,
           Opacity,
-          colouring && state.selectedMode === SelectedMode.Opacity,
-          () => state.opacityTool(),
+          colouring && mode === SelectedMode.Opacity,
+          actions.opacity,
         )}
-        {createIconButton(AppStrings.colorTooltip, Palette, true, () =>
-          selectColor({ other: false }),
-        )}
-        {createIconButton(AppStrings.undoTooltip, Undo, false, () => state.undo())}
-        {createIconButton(AppStrings.clearTooltip, Clear, false, () => state.clear())}
-        {createIconButton(AppStrings.saveTooltip, Save, false, () => void runSaveFlow(state))}
+        {createIconButton(AppStrings.colorTooltip, Palette, true, actions.color)}
+        {createIconButton(AppStrings.undoTooltip, Undo, false, actions.undo)}
+        {createIconButton(AppStrings.clearTooltip, Clear, false, actions.clear)}
+        {createIconButton(AppStrings.saveTooltip, Save, false, actions.save)}
       </Box>
       {colouring ? <SliderRow state={state} /> : null}
     </Box>
   );
-}
+});
 
 interface ToolButtonProps {
   tooltip: string;
@@ -103,7 +117,14 @@ interface ToolButtonProps {
   action: () => void;
 }
 
-function ToolButton({ tooltip, Icon, highlighted, color, action }: ToolButtonProps) {
+// Its tooltip with it: re-rendered only when one of its props changes.
+const ToolButton = memo(function ToolButton({
+  tooltip,
+  Icon,
+  highlighted,
+  color,
+  action,
+}: ToolButtonProps) {
   // A tap right after a stroke must not be lost.
   const press = useTapAction(action);
   return (
@@ -119,13 +140,14 @@ function ToolButton({ tooltip, Icon, highlighted, color, action }: ToolButtonPro
       </IconButton>
     </Tooltip>
   );
-}
+});
 
 function SliderRow({ state }: { state: _DrawPageState }) {
-  const width = state.selectedMode === SelectedMode.StrokeWidth;
-  const { min, max } = sliderRange(state.selectedMode);
-  const value = width ? state.strokeWidth : state.opacity;
-  const color = cssColor(state.selectedColor);
+  const mode = useScreenSlice(state, (s) => s.selectedMode);
+  const width = mode === SelectedMode.StrokeWidth;
+  const { min, max } = sliderRange(mode);
+  const value = useScreenSlice(state, (s) => (width ? s.strokeWidth : s.opacity));
+  const color = cssColor(useScreenSlice(state, (s) => s.selectedColor));
   // Fine enough to move continuously under a finger; keys still move it.
   const step = (max - min) / 1000;
   return (
@@ -142,7 +164,7 @@ function SliderRow({ state }: { state: _DrawPageState }) {
     >
       <Slider
         aria-label={width ? AppStrings.strokeWidthTooltip : AppStrings.opacityTooltip}
-        data-mode={String(state.selectedMode)}
+        data-mode={String(mode)}
         min={min}
         max={max}
         step={step}
@@ -153,7 +175,7 @@ function SliderRow({ state }: { state: _DrawPageState }) {
         sx={{ color, "& .MuiSlider-rail": { opacity: 1, color } }}
       />
       <Typography data-slider-value="" sx={{ minWidth: "2.5em", textAlign: "right" }}>
-        {width ? strokeWidthText(state.strokeWidth) : opacityText(state.opacity)}
+        {width ? strokeWidthText(value) : opacityText(value)}
       </Typography>
     </Box>
   );

@@ -94,19 +94,21 @@ export interface RebuildPlan {
 
 export function planRebuild(p: PlanInput): RebuildPlan {
   const { index, taken, viewport: v, bitmap, count, base } = p;
+  // The whole list's own checkpoint is taken of the front once it is shown
+  // (a copy between bitmaps of one kind), and only at a stroke end.
   const snapshots =
     index && taken
       ? planSnapshots(count, (c) => index.strokeEndAtOrBefore(c)).filter(
-          (s) => s > base && !taken(s),
+          (s) => s > base && s < count && !taken(s),
         )
       : [];
   // From scratch and more than a few slices' work: the workers paint up to
-  // the last stroke; this thread paints that one, taking the two newest
-  // checkpoints (the next undo is a copy; older ones are left to mending).
+  // the last stroke; this thread paints that one, taking the checkpoint
+  // before it (the next undo is a copy; older ones are left to mending).
   // Workers paint only culled bands: without an index, all here.
   if (p.workers > 0 && index && base === 0) {
     const last = index.strokeEndAtOrBefore(count - 1);
-    const newest = snapshots.filter((s) => s === count || s === last);
+    const newest = snapshots.filter((s) => s === last);
     const split = newest[0] ?? count;
     const bands = bandPlan(index, v, bitmap, split, p.workers);
     let steps = 0;

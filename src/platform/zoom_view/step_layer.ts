@@ -10,6 +10,7 @@
 // the slice runner, the cost model, the task queue).
 import { placeBand } from "./band";
 import { clearBitmap, copyBitmap } from "./bitmap_ops";
+import { BitmapPool } from "./bitmap_pool";
 import { Checkpoints } from "./checkpoints";
 import { FrontBuffer } from "./front_buffer";
 import { HomeOverview } from "./home_overview";
@@ -82,12 +83,16 @@ export class StepLayer {
   private readonly buffer: FrontBuffer;
   private generation: number;
   private job: Job | null = null;
+  /** Where the next task starts a rebuild, when no job is under way there. */
+  private wanted: Viewport | null = null;
   private bitmap: Bitmap = { width: 0, height: 0, ratio: 1 };
   private readonly cost = new StepCost();
   private readonly index: SegmentIndex | null;
   private readonly checkpoints: Checkpoints | null;
   private readonly undo: UndoRestore | null;
   private readonly overview: HomeOverview | null;
+  /** The view-sized bitmaps that checkpoints and the overview borrow. */
+  private readonly bitmaps: BitmapPool;
   readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0, restores: 0, mends: 0 };
 
   private readonly sliceBudget: number;
@@ -115,13 +120,14 @@ export class StepLayer {
           mark ? (c) => mark.call(source, c) : undefined,
         )
       : null;
-    this.checkpoints = indexed ? new Checkpoints(makeCanvas) : null;
+    this.bitmaps = new BitmapPool(makeCanvas);
+    this.checkpoints = indexed ? new Checkpoints(this.bitmaps) : null;
     this.undo =
       this.checkpoints && this.index
         ? new UndoRestore(this.buffer, source, this.checkpoints, this.index, this.cost)
         : null;
     const home = options.home ?? null;
-    this.overview = indexed && home ? new HomeOverview(home, makeCanvas) : null;
+    this.overview = indexed && home ? new HomeOverview(home, this.bitmaps) : null;
     this.pool = options.pool !== undefined ? options.pool : this.makePool(options.createWorker);
   }
 
@@ -140,7 +146,11 @@ export class StepLayer {
   /** Stops the workers (the view is gone). */
   dispose(): void {
     this.pool?.dispose();
-    this.job = null;
+    this.stop();
+    // Bitmaps let go at once: the next screen may need the memory.
+    this.checkpoints?.clear();
+    this.overview?.invalidate();
+    this.bitmaps.resize(0, 0);
   }
 
   /** Resizes the bitmaps; the old picture stays on screen, scaled, until the new one is ready. */
@@ -149,9 +159,10 @@ export class StepLayer {
     if (bitmap.width === b.width && bitmap.height === b.height && bitmap.ratio === b.ratio) return;
     this.bitmap = bitmap;
     this.buffer.resize(bitmap, this.source.stepCount());
-    this.overview?.resize(bitmap.width, bitmap.height, bitmap.ratio);
-    this.checkpoints?.resize(bitmap.width, bitmap.height);
-    this.job = null;
+    this.checkpoints?.clear();
+    this.overview?.resize(bitmap.ratio);
+    this.bitmaps.resize(bitmap.width, bitmap.height);
+    this.stop();
   }
 
   /** True when the front equals a whole-list repaint at `v`. */
@@ -197,24 +208,28 @@ export class StepLayer {
     const moved = !sameViewport(fv, v);
     this.overview?.keep(f, this.source, count, moved);
     if (!moved && !f.stale) {
-      this.job = null;
+      this.stop();
       f.canvas.style.transform = "";
       if (settled) this.undo?.checkpointFront(count);
       return false;
     }
     f.canvas.style.transform = moved ? staleTransform(fv, v) : "";
     if (!settled) {
-      if (this.job && !sameViewport(this.job.viewport, v)) this.job = null;
+      if (this.job && !sameViewport(this.job.viewport, v)) this.stop();
+      this.wanted = null;
       return false;
     }
     if (!this.job && this.overview?.showAt(v, f, count)) {
+      this.wanted = null;
       this.stats.rebuilds++;
       return false;
     }
     if (this.soon) {
-      // Slices run in tasks of their own: the frame itself stays light.
-      if (!this.job || this.job.generation !== generation || !sameViewport(this.job.viewport, v))
-        this.job = this.startJob(v, count, generation);
+      // The rebuild, its start included, runs in tasks of their own: the frame itself stays light.
+      if (!this.job || this.job.generation !== generation || !sameViewport(this.job.viewport, v)) {
+        this.stop();
+        this.wanted = v;
+      }
       this.continueSoon();
       return false;
     }
@@ -226,7 +241,7 @@ export class StepLayer {
   private removed(v: Viewport, count: number, generation: number): void {
     const f = this.buffer;
     this.generation = generation;
-    this.job = null;
+    this.stop();
     this.overview?.invalidate();
     const index = this.index;
     const dirty = count > 0 ? (this.undo?.dirty(this.bitmap) ?? null) : null;
@@ -250,6 +265,12 @@ export class StepLayer {
     f.painted = count;
   }
 
+  /** No rebuild is wanted any more. */
+  private stop(): void {
+    this.job = null;
+    this.wanted = null;
+  }
+
   /** The front shows `count` steps again from a checkpoint, within this frame. */
   private restored(count: number): boolean {
     if (!this.undo?.restore(count, this.bitmap, this.clock)) return false;
@@ -270,19 +291,21 @@ export class StepLayer {
   /** The rebuild's next slice in a task of its own, so it need not wait for a frame. */
   private continueSoon(): void {
     const soon = this.soon;
-    if (!soon || !this.job || this.continuing) return;
+    if (!soon || (!this.job && !this.wanted) || this.continuing) return;
     this.continuing = true;
     soon(() => {
       this.continuing = false;
       const job = this.job;
-      if (!job) return;
+      const v = job?.viewport ?? this.wanted;
+      if (!v) return;
       const count = this.source.stepCount();
       const generation = this.source.generation();
       // Anything but growth is the next frame's to sort out.
-      if (generation !== job.generation || generation !== this.generation) return;
-      if (count < job.target) return;
+      if (generation !== this.generation) return;
+      if (job && (generation !== job.generation || count < job.target)) return;
+      this.wanted = null;
       this.index?.extend(count);
-      this.rebuildSlice(job.viewport, count, generation, this.clock);
+      this.rebuildSlice(v, count, generation, this.clock);
       // Waiting for the workers: their answer continues the job.
       if (this.job?.remote) return;
       this.continueSoon();

@@ -8,8 +8,9 @@ import {
   DialogTitle,
   TextField,
 } from "@mui/material";
-import { useCallback, useEffect, useId, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
 import { useNavigator } from "../../../platform/navigator";
+import { type Rebuildable, useScreenSlice } from "../../../utils/screen_state";
 import { arabic, droid } from "../../../utils/text_style";
 import { captionFieldUnits, captionLength, captionMaxLength, limitCaption } from "./caption_limit";
 import { attachCaptionPrompt } from "./caption_prompt";
@@ -25,7 +26,7 @@ interface Open {
 }
 
 interface Props {
-  state: SaveState;
+  state: SaveState & Rebuildable;
   /** Called as the dialog opens, while the child types. */
   onOpen?: () => void;
 }
@@ -33,8 +34,8 @@ interface Props {
 export function CaptionDialog({ state, onOpen }: Props) {
   const navigator = useNavigator();
   const [open, setOpen] = useState<Open | null>(null);
-  // The field shows the caption controller, which the save also empties.
-  const text = state.captionController.text;
+  // The field shows the caption controller, which a finished save also empties.
+  const text = useScreenSlice(state, (s) => s.captionController.text);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A new dialog (with the field focused again) for each save.
   const [turn, setTurn] = useState(0);
@@ -45,6 +46,17 @@ export function CaptionDialog({ state, onOpen }: Props) {
   const show = useRef<(closed: () => void, unstack?: () => void) => void>(() => {});
   // No visible label: the title names the dialog and its field.
   const titleId = useId();
+  // What had the focus when the dialog opened (the save tool) gets it back once
+  // the dialog has faded out: moved inside the "حفظ" tap, the focus would force
+  // a layout of the screen that the caption strip has just changed.
+  const restoreTo = useRef<Element | null>(null);
+  const restoreFocus = useCallback(() => {
+    const to = restoreTo.current;
+    restoreTo.current = null;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || active.closest('[role="dialog"]') !== null;
+    if (lost && to instanceof HTMLElement && to.isConnected) to.focus();
+  }, []);
 
   const close = useCallback((byBack: boolean) => {
     const current = openRef.current;
@@ -65,6 +77,8 @@ export function CaptionDialog({ state, onOpen }: Props) {
   useEffect(() => {
     show.current = (closed, unstack) => {
       const entry: Open = { closed, unstack: unstack ?? (() => {}) };
+      // A dialog that follows another keeps the first one's opener.
+      restoreTo.current ??= document.activeElement;
       if (!unstack) entry.unstack = navigator.pushDialog(() => close(true));
       openRef.current = entry;
       setTurn((n) => n + 1);
@@ -77,15 +91,74 @@ export function CaptionDialog({ state, onOpen }: Props) {
     });
   }, [state, navigator, close, onOpen]);
 
-  const onChange = (next: string) => {
-    const kept = limitCaption(state.captionController.text, next);
-    state.captionController.text = kept;
-    redraw();
-  };
+  const onChange = useCallback(
+    (next: string) => {
+      const kept = limitCaption(state.captionController.text, next);
+      state.captionController.text = kept;
+      redraw();
+    },
+    [state],
+  );
 
-  const onSave = () => {
+  const onSave = useCallback(() => {
     if (commitCaption(state)) close(false);
-  };
+  }, [state, close]);
+
+  // The same elements while the text stays: closing re-renders the dialog's
+  // frame only, not the field (whose height check forces a layout).
+  const content = useMemo(
+    () => (
+      <>
+        <DialogTitle id={titleId} {...arabic} sx={{ fontFamily: droid }}>
+          {captionTitle}
+        </DialogTitle>
+        <DialogContent>
+          <TextField
+            value={text}
+            onChange={(e) => onChange(e.target.value)}
+            autoFocus
+            multiline
+            fullWidth
+            variant="standard"
+            helperText={`${captionLength(text)}/${captionMaxLength}`}
+            slotProps={{
+              htmlInput: {
+                dir: "rtl",
+                lang: "ar",
+                "aria-labelledby": titleId,
+                autoCorrect: "on",
+                spellCheck: true,
+                "data-testid": "caption-field",
+                // The browser cuts a huge paste before it reaches the field's
+                // layout and our grapheme count, which it would freeze.
+                maxLength: captionFieldUnits,
+                // The line as tall as the font's marks reach: a textarea clips what
+                // rises above its line (a damma over a hamza loses its top).
+                style: { textAlign: "start", fontFamily: droid, lineHeight: 2 },
+              },
+              formHelperText: {
+                sx: { textAlign: "right" },
+                "data-testid": "caption-counter",
+              } as object,
+            }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button
+            variant="text"
+            // The field keeps the focus until the dialog has gone: its blur
+            // re-renders it, which the tap need not wait for.
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={onSave}
+            sx={{ fontFamily: droid }}
+          >
+            {captionSave}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    [text, titleId, onChange, onSave],
+  );
 
   return (
     <Dialog
@@ -95,46 +168,10 @@ export function CaptionDialog({ state, onOpen }: Props) {
       fullWidth
       maxWidth="xs"
       aria-labelledby={titleId}
+      disableRestoreFocus
+      slotProps={{ transition: { onExited: restoreFocus } }}
     >
-      <DialogTitle id={titleId} {...arabic} sx={{ fontFamily: droid }}>
-        {captionTitle}
-      </DialogTitle>
-      <DialogContent>
-        <TextField
-          value={text}
-          onChange={(e) => onChange(e.target.value)}
-          autoFocus
-          multiline
-          fullWidth
-          variant="standard"
-          helperText={`${captionLength(text)}/${captionMaxLength}`}
-          slotProps={{
-            htmlInput: {
-              dir: "rtl",
-              lang: "ar",
-              "aria-labelledby": titleId,
-              autoCorrect: "on",
-              spellCheck: true,
-              "data-testid": "caption-field",
-              // The browser cuts a huge paste before it reaches the field's
-              // layout and our grapheme count, which it would freeze.
-              maxLength: captionFieldUnits,
-              // The line as tall as the font's marks reach: a textarea clips what
-              // rises above its line (a damma over a hamza loses its top).
-              style: { textAlign: "start", fontFamily: droid, lineHeight: 2 },
-            },
-            formHelperText: {
-              sx: { textAlign: "right" },
-              "data-testid": "caption-counter",
-            } as object,
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={onSave} sx={{ fontFamily: droid }}>
-          {captionSave}
-        </Button>
-      </DialogActions>
+      {content}
     </Dialog>
   );
 }

@@ -3,13 +3,14 @@
 // area hands it the capture area's elements.
 import { useCallback, useEffect } from "react";
 import type { CaptureController } from "../../../platform/capture";
+import type { Rebuildable } from "../../../utils/screen_state";
 import { CaptionDialog } from "./caption_dialog";
 import { stopCaptureWorkers, warmCaptureWorkers } from "./capture_pool";
 import { type CaptureElements, type CaptureSource, captureRenderer } from "./capture_scene";
 import type { SaveState } from "./save_flow";
 
 type Props = {
-  state: SaveState & CaptureSource & { captureController: CaptureController };
+  state: SaveState & CaptureSource & Rebuildable & { captureController: CaptureController };
   /** The capture area on screen (null while it is not). */
   elements: () => CaptureElements | null;
 };
