@@ -206,9 +206,10 @@ test("caption dialog holds focus, its field is named, and it passes axe", async 
 /**
  * The one known exception: the title of the recording that plays keeps the
  * blue the design requires, 3.12:1 on white, below the 4.5:1 of normal text.
- * Only that rule on that element; the test pins the colour, so nothing else
- * can hide behind it. axe does not always measure it (it skipped the title of
- * the longer supplication), so it is accepted, not required, in its findings.
+ * Only that rule on that element; the test pins the colour and the white
+ * behind it, so nothing else can hide behind it. axe does not always measure
+ * it (its icon-ligature guess takes "دعاء الفرج" in our font for an icon and
+ * skips it), so it is accepted, not required, in its findings.
  */
 const playingTitle: Exception = { rule: "color-contrast", element: '[data-testid="track-title"]' };
 
