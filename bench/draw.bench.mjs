@@ -587,7 +587,8 @@ async function measure(browser, base, profile) {
         big.map((r) => r.gap),
         { atMost: 8.3, on: "worst" },
       );
-      const blank = [...small, ...big].reduce((n, r) => n + r.blank, 0);
+      // At 1k the zoomed-in view may hold no ink at all: judged at 100k.
+      const blank = big.reduce((n, r) => n + r.blank, 0);
       if (judged("blank"))
         check(
           blank === 0,
