@@ -34,6 +34,8 @@ export const contentSecurityPolicy = join_(policy);
 /** The same as a response header, where frame-ancestors is honoured (a <meta> ignores it). */
 export const contentSecurityPolicyHeader = join_({ ...policy, "frame-ancestors": "'none'" });
 
+const chooserShot = "اختيار صورة للتّلوين أو دعاء";
+
 export const manifest: Partial<ManifestOptions> = {
   name: "Tamsilor",
   short_name: "Tamsilor",
@@ -44,6 +46,8 @@ export const manifest: Partial<ManifestOptions> = {
   start_url: "./",
   scope: "./",
   id: "./",
+  description: "تطبيق للأطفال يعلّمهم واجباتهم تجاه إمام زمانهم بالتّلوين والدّعاء، ويعمل بلا إنترنت.",
+  categories: ["education", "kids"],
   display: "standalone",
   orientation: "portrait",
   theme_color: "#424242",
@@ -56,6 +60,22 @@ export const manifest: Partial<ManifestOptions> = {
       sizes: "512x512",
       type: "image/png",
       purpose: "maskable",
+    },
+  ],
+  // Shown by richer install dialogs; `node scripts/screens.mjs --manifest <URL>` makes them.
+  screenshots: [
+    {
+      src: "screenshots/phone.webp",
+      sizes: "780x1688",
+      type: "image/webp",
+      form_factor: "narrow",
+      label: chooserShot,
+    },
+    {
+      src: "screenshots/tablet.webp",
+      sizes: "1640x2360",
+      type: "image/webp",
+      label: chooserShot,
     },
   ],
 };

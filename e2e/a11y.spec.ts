@@ -7,12 +7,35 @@ import { expectNoCspViolations, recordCspViolations } from "./pwa_support";
 import { openCaption, openWithStroke } from "./save_support";
 import { openApp, openChooser, openHome, settle } from "./support";
 
-/** axe findings of serious or critical impact, one line each. */
-async function seriousFindings(page: Page): Promise<string[]> {
+/** One rule that axe may report on one element (a CSS selector), known and accepted. */
+type Exception = { rule: string; element: string };
+
+/** axe findings of serious or critical impact, one line each, but for the known exceptions. */
+async function seriousFindings(page: Page, exceptions: Exception[] = []): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
+  const findings = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} ${n.failureSummary ?? ""}`));
+    .flatMap((v) =>
+      v.nodes.map((n) => ({
+        rule: v.id,
+        target: n.target.map(String),
+        line: `${v.id}: ${n.target.join(" ")} ${n.failureSummary ?? ""}`,
+      })),
+    );
+  // axe names an element by a selector of its own choosing: compare the elements.
+  const known = await page.evaluate(
+    ({ findings, exceptions }) =>
+      findings.map(
+        (f) =>
+          f.target.length === 1 &&
+          exceptions.some((e) => {
+            const el = document.querySelector(e.element);
+            return e.rule === f.rule && el !== null && document.querySelector(f.target[0]) === el;
+          }),
+      ),
+    { findings: findings.map(({ rule, target }) => ({ rule, target })), exceptions },
+  );
+  return findings.filter((_, i) => !known[i]).map((f) => f.line);
 }
 
 /**
@@ -82,11 +105,11 @@ async function transitionsEnded(page: Page) {
   });
 }
 
-async function expectAccessible(page: Page, screen: string) {
+async function expectAccessible(page: Page, screen: string, exceptions: Exception[] = []) {
   await page.waitForLoadState("load");
   await transitionsEnded(page);
   await expectNoCspViolations(page);
-  expect(await seriousFindings(page), screen).toEqual([]);
+  expect(await seriousFindings(page, exceptions), screen).toEqual([]);
   expect(await unmarkedArabic(page), screen).toEqual([]);
   expect(await arabicBlocksLeftToRight(page), screen).toEqual([]);
 }
@@ -180,28 +203,50 @@ test("caption dialog holds focus, its field is named, and it passes axe", async 
   await expect(tool(page, "حفظ الصّورة")).toBeFocused();
 });
 
-test("supplication screen, before and during playback", async ({ page }) => {
-  await openChooser(page);
-  await page.clock.resume();
-  const cell = page.locator('[data-cell="9"] button');
-  await cell.scrollIntoViewIfNeeded();
-  await cell.tap();
-  await expect(page.locator('[data-app="audio_page"]')).toBeVisible();
-  await expectAccessible(page, "supplication");
-  await page.getByRole("button", { name: "تشغيل" }).tap();
-  await expect(page.getByRole("button", { name: "إيقاف مؤقّت" })).toBeVisible();
-  // with the phrase being recited marked
-  await expect(page.locator('[aria-current="true"]')).toHaveCount(1, { timeout: 10_000 });
-  await expectAccessible(page, "supplication, playing");
-  // Both modes on, in a rest of "ردّد معي" (the recording paused, the phrase still marked).
-  for (const name of ["على مهل", "ردّد معي"]) {
-    await page.getByRole("button", { name }).tap();
-    await expect(page.getByRole("button", { name })).toHaveAttribute("aria-pressed", "true");
-  }
-  await expect(page.getByRole("button", { name: "تشغيل" })).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('[aria-current="true"]')).toHaveCount(1);
-  await expectAccessible(page, "supplication, resting, both modes on");
-});
+/**
+ * The one known exception: the title of the recording that plays keeps the
+ * blue the design requires, 3.12:1 on white, below the 4.5:1 of normal text.
+ * Only that rule on that element; the test pins the colour and the white
+ * behind it, so nothing else can hide behind it. axe does not always measure
+ * it (its icon-ligature guess takes "دعاء الفرج" in our font for an icon and
+ * skips it), so it is accepted, not required, in its findings.
+ */
+const playingTitle: Exception = { rule: "color-contrast", element: '[data-testid="track-title"]' };
+
+for (const [cell, name] of [
+  [8, "the supplication for the Imam"],
+  [9, "the supplication for relief"],
+] as const) {
+  test(`${name}: the supplication screen before and during playback`, async ({ page }) => {
+    await openChooser(page);
+    await page.clock.resume();
+    const button = page.locator(`[data-cell="${cell}"] button`);
+    await button.scrollIntoViewIfNeeded();
+    await button.tap();
+    await expect(page.locator('[data-app="audio_page"]')).toBeVisible();
+    await expectAccessible(page, "supplication");
+    await settle(page);
+    await page.getByRole("button", { name: "تشغيل" }).tap();
+    await expect(page.getByRole("button", { name: "إيقاف مؤقّت" })).toBeVisible();
+    // with the phrase being recited marked, and the title in its playing colour
+    await expect(page.locator('[aria-current="true"]')).toHaveCount(1, { timeout: 10_000 });
+    await expect(page.getByTestId("track-title")).toHaveCSS("color", "rgb(33, 150, 243)");
+    await expect(page.locator('[data-app="audio_page"]')).toHaveCSS(
+      "background-color",
+      "rgb(255, 255, 255)",
+    );
+    await expectAccessible(page, "supplication, playing", [playingTitle]);
+    if (cell !== 9) return;
+    // Both modes on, in a rest of "ردّد معي" (the recording paused, the phrase still marked).
+    for (const name of ["على مهل", "ردّد معي"]) {
+      await page.getByRole("button", { name }).tap();
+      await expect(page.getByRole("button", { name })).toHaveAttribute("aria-pressed", "true");
+    }
+    await expect(page.getByRole("button", { name: "تشغيل" })).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('[aria-current="true"]')).toHaveCount(1);
+    await expectAccessible(page, "supplication, resting, both modes on", [playingTitle]);
+  });
+}
 
 test("by keyboard alone: home, chooser, a supplication played, and back", async ({ page }) => {
   await openHome(page);

@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { type Cue, parseVtt } from "../src/pages/audio_page/phrases";
 import { AppStrings } from "../src/utils/strings";
+import { Touch } from "./draw_support";
 import { openChooser, recordRequests, settle } from "./support";
 
 /** The cues of a recording's cue file, as the screen reads them. */
@@ -739,4 +740,25 @@ test.describe("the supplication screen's layout", () => {
       .toBeGreaterThan(0);
     await expect.poll(cut, { timeout: 5000 }).toEqual([]);
   });
+});
+
+test("a long press on ردّد معي or على مهل shows its name and leaves the mode as it was; a tap toggles it", async ({
+  page,
+}) => {
+  await openSupplication(page, 8);
+  const touch = await Touch.on(page);
+  for (const name of ["ردّد معي", "على مهل"]) {
+    const toggle = page.getByRole("button", { name });
+    const box = await toggle.boundingBox();
+    if (!box) throw new Error(`no ${name}`);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touch.start([at]);
+    // Held until its name shows, as a child does to read it.
+    await expect(page.getByRole("tooltip", { name })).toBeVisible();
+    await touch.end();
+    await expect(page.getByRole("tooltip", { name })).toHaveCount(0);
+    await expect(toggle).toHaveAttribute("aria-pressed", "false");
+    await touch.tap(at);
+    await expect(toggle).toHaveAttribute("aria-pressed", "true");
+  }
 });

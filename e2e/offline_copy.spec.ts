@@ -3,7 +3,7 @@
 // made whole again when the browser has removed it.
 import { expect, type Page, test } from "@playwright/test";
 import { builtFiles, precachedPaths, serveCopyOfBuild, waitForServiceWorker } from "./pwa_support";
-import { openHome } from "./support";
+import { openHome, splashBuilt } from "./support";
 
 const readySign = (page: Page) => page.getByRole("img", { name: "جاهز بلا إنترنت" });
 const ring = (page: Page) => page.getByRole("progressbar");
@@ -13,6 +13,7 @@ async function homeAt(page: Page, url: string) {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
   await page.goto(url);
+  await splashBuilt(page);
   await page.clock.runFor(5100);
   await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible();
   await page.clock.resume();

@@ -70,18 +70,25 @@ test("the manifest is valid and the app installable", async ({ page, baseURL }) 
     lang: "ar",
     start_url: "./",
     scope: "./",
+    id: "./",
+    categories: ["education", "kids"],
   });
+  expect(m.description).toMatch(/[\u0600-\u06ff]/);
+  // The screenshots richer install dialogs show: a phone's and a tablet's, at the sizes they say.
+  const shots = m.screenshots as { src: string; sizes: string; type: string; label: string }[];
+  expect(shots.map((s) => s.src)).toEqual(["screenshots/phone.webp", "screenshots/tablet.webp"]);
   const icons = m.icons as { src: string; sizes: string; purpose: string }[];
   expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
     "192x192 any",
     "512x512 any",
     "512x512 maskable",
   ]);
-  for (const icon of icons) {
+  for (const icon of [...icons, ...shots]) {
     const url = new URL(icon.src, manifestUrl).href;
     const size = await page.evaluate(async (u) => {
       const r = await fetch(u);
-      if (!r.ok || r.headers.get("content-type") !== "image/png") return `${r.status}`;
+      if (!r.ok || !/^image\/(png|webp)$/.test(r.headers.get("content-type") ?? ""))
+        return `${r.status}`;
       const bitmap = await createImageBitmap(await r.blob());
       return `${bitmap.width}x${bitmap.height}`;
     }, url);

@@ -1,6 +1,14 @@
 import { expect, test } from "@playwright/test";
 import { Touch } from "./draw_support";
 import {
+  iPhoneAgent,
+  logLine,
+  openCaption,
+  openWithStroke,
+  stubShare,
+  tapOutside,
+} from "./save_support";
+import {
   openApp,
   openCell,
   openChooser,
@@ -8,6 +16,7 @@ import {
   recordRequests,
   routeStack,
   settle,
+  splashBuilt,
   startTime,
 } from "./support";
 
@@ -238,6 +247,7 @@ test.describe("a screen whose code cannot load", () => {
       await openCell(page, 0);
       await expect.poll(() => loads).toBe(2);
       // The page starts again from the splash.
+      await splashBuilt(page);
       await page.clock.runFor(5100);
       await page.getByRole("button", { name: "ابدأ" }).tap();
       await expect(page.locator("[data-cell]")).toHaveCount(10);
@@ -254,6 +264,37 @@ test.describe("a screen whose code cannot load", () => {
       expect(loads).toBe(2);
     });
   }
+
+  test.describe("with a picture waiting for the share sheet", () => {
+    test.use({ userAgent: iPhoneAgent });
+
+    test("code renamed by a new build: no reload that would lose it; the retry screen, the picture still offered", async ({
+      page,
+    }) => {
+      await stubShare(page, "refuse");
+      let loads = 0;
+      page.on("load", () => loads++);
+      await page.route(/\/assets\/audio_page-[\w-]+\.js(\?.*)?$/, (route) =>
+        route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" }),
+      );
+      await openWithStroke(page);
+      await openCaption(page);
+      const done = logLine(page, "b3d gallery");
+      await tapOutside(page);
+      await done;
+      const offer = page.locator("[data-gallery-retry]");
+      await expect(offer).toBeVisible();
+      await page.goBack();
+      await expect(page.locator("[data-cell]")).toHaveCount(10);
+      await settle(page);
+      const cell = page.locator('[data-cell="9"] button');
+      await cell.scrollIntoViewIfNeeded();
+      await cell.tap();
+      await expect(page.getByRole("alert")).toContainText("عذراً، لم تُفتح هذه الصّفحة");
+      expect(loads).toBe(1);
+      await expect(offer).toBeVisible();
+    });
+  });
 });
 
 test("a double tap on ابدأ opens the chooser only; a tap there once it has settled opens a picture", async ({

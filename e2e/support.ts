@@ -9,6 +9,15 @@ export async function openApp(page: Page) {
   // Far enough ahead that a busy machine cannot overtake it before the pause.
   await page.clock.pauseAt(new Date(startTime.getTime() + 60_000));
   await page.goto("/");
+  await splashBuilt(page);
+}
+
+/**
+ * The app's code has built the splash screen (its delay runs from then). The
+ * page's own splash picture paints first, and the code is asked for after it.
+ */
+export function splashBuilt(page: Page) {
+  return page.locator('[data-route="/loading_page"]').waitFor({ state: "attached" });
 }
 
 /**

@@ -43,6 +43,8 @@ try {
     await page.clock.install({ time: new Date("2026-03-01T09:00:00") });
     await page.clock.pauseAt(new Date("2026-03-01T09:01:00"));
     await page.goto(base);
+    // The app's code comes after the page's own splash picture; its delay starts then.
+    await page.locator('[data-route="/loading_page"]').waitFor({ state: "attached" });
     await page.clock.runFor(5100);
     await page.clock.resume();
     await page.getByRole("button", { name: "ابدأ" }).waitFor();

@@ -3,13 +3,17 @@
 // Usage: node scripts/screens.mjs <base URL of a running test build> [outDir] [engines] [sizes]
 // (npx vite build --mode e2e --outDir .e2e/visual; npx vite preview --outDir .e2e/visual --port N)
 // engines: comma list of chromium,firefox,webkit; sizes: comma list like 390x844.
+// With --manifest first (node scripts/screens.mjs --manifest <base URL>) it makes the web
+// app manifest's screenshots instead: the chooser in Chromium on a phone and a tablet, as
+// WebP files under public/screenshots/ (pwa.config.ts lists them).
 // Firefox and WebKit run through e2e/engines/driver.ts, loaded with Vite's module runner.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { runnerImport } from "vite";
 
-const [base, out = ".e2e/screens", engineList, sizeList] = process.argv.slice(2);
+const forManifest = process.argv[2] === "--manifest";
+const [base, out = ".e2e/screens", engineList, sizeList] = process.argv.slice(forManifest ? 3 : 2);
 if (!base) {
   console.error("usage: node scripts/screens.mjs <base URL> [outDir] [engines] [sizes]");
   process.exit(2);
@@ -197,6 +201,43 @@ async function run(name, size) {
   }
 }
 
-mkdirSync(out, { recursive: true });
-for (const name of engines) for (const size of sizes) await run(name, size);
+/** The manifest's screenshots: the chooser, as an install dialog shows it. */
+async function manifestShots() {
+  const { default: sharp } = await import("sharp");
+  const dir = "public/screenshots";
+  mkdirSync(dir, { recursive: true });
+  for (const [name, size] of [
+    ["phone", { width: 390, height: 844 }],
+    ["tablet", { width: 820, height: 1180 }],
+  ]) {
+    const engine = await launchChromium(size);
+    try {
+      await engine.goto(`${base}/`);
+      await waitIn(engine, "home", shown, '[data-route="/home_page"] h1');
+      await tapOn(engine, "button", "ابدأ");
+      await until(
+        "ten pictures",
+        async () =>
+          (await engine.evaluate(
+            () =>
+              [...document.querySelectorAll("[data-cell] img")].filter((i) => i.complete).length,
+          )) >= 10,
+      );
+      await pause(800);
+      const path = `${dir}/${name}.webp`;
+      await sharp(await engine.screenshot())
+        .webp({ quality: 80 })
+        .toFile(path);
+      console.log(path);
+    } finally {
+      await engine.close();
+    }
+  }
+}
+
+if (forManifest) await manifestShots();
+else {
+  mkdirSync(out, { recursive: true });
+  for (const name of engines) for (const size of sizes) await run(name, size);
+}
 process.exit(0);

@@ -17,6 +17,7 @@ import {
   useLayoutEffect,
   useState,
 } from "react";
+import { updatesHeld } from "./platform/app_update";
 import { BackButton } from "./platform/back_button";
 import { debugLog } from "./platform/debug_log";
 import { codeLoaded, reloadOnce, replacedByNewBuild, retryImport } from "./platform/module_retry";
@@ -42,8 +43,10 @@ export function lazyScreen(load: Loader): () => ReactNode {
       return module;
     } catch (error) {
       failures.push(error);
-      // The page goes; the frame stays until it does.
-      if ((await replacedByNewBuild(failures)) && reloadOnce()) return new Promise<never>(() => {});
+      // The page goes; the frame stays until it does. Never while a reload
+      // would lose something: then the retry screen is all.
+      if ((await replacedByNewBuild(failures)) && !updatesHeld() && reloadOnce())
+        return new Promise<never>(() => {});
       throw error;
     }
   };

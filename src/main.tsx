@@ -1,4 +1,4 @@
-// Start-up: the application object with its route table, opened on the splash.
+// Start-up (after boot.ts): the application object with its route table, opened on the splash.
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
 import "./fonts.css";
@@ -12,6 +12,7 @@ import { holdUpdates, takeResumeRoutes, takeUpdatesAtSafeMoments } from "./platf
 import { removeDocumentLeftovers } from "./platform/documents";
 import { pendingGallerySaves } from "./platform/gallery";
 import { GalleryRetryPrompt } from "./platform/gallery_prompt";
+import { watchInstallOffer } from "./platform/install_offer";
 import { AppNavigator, type RouteTable } from "./platform/navigator";
 import { keepOfflineCopyWhole } from "./platform/offline_copy";
 import { registerServiceWorker } from "./platform/service_worker";
@@ -68,5 +69,6 @@ createRoot(root).render(
 // skips the splash registers it at once.
 if (resumed?.length) registerServiceWorker();
 keepOfflineCopyWhole();
+watchInstallOffer();
 // A save cut short by a reload or a closed app leaves its temporary file.
 removeDocumentLeftovers().catch(() => undefined);

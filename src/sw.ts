@@ -69,7 +69,7 @@ self.addEventListener("message", (event) => {
     event.waitUntil(
       (async () => {
         // Another open page might be on a colouring screen: then the new
-        // version waits for the next start, as before.
+        // version waits for the next start.
         const pages = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
         if (pages.length <= 1) await self.skipWaiting();
       })(),

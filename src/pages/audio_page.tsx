@@ -22,6 +22,7 @@ import {
 import { FollowAlong, useCues } from "./audio_page/follow_along";
 import { useSupplicationKeys } from "./audio_page/keyboard";
 import { useNowPlaying } from "./audio_page/now_playing";
+import { longPressMs, useTapAction } from "./draw_page/tap_action";
 import { StandaloneBack } from "./screen_frame";
 
 export { durationToString };
@@ -64,15 +65,19 @@ function PlayerIcon({ codePoint }: { codePoint: number }) {
   );
 }
 
-/** A mode that stays on until pressed again; its name is its tooltip too. */
+/**
+ * A mode that stays on until pressed again; its name is its tooltip too. A
+ * finger held on it long enough to show the name only shows the name.
+ */
 function ModeToggle(props: { name: string; icon: ReactElement; on: boolean; onToggle(): void }) {
+  const press = useTapAction(props.onToggle);
   return (
-    <Tooltip title={props.name}>
+    <Tooltip title={props.name} enterTouchDelay={longPressMs}>
       <IconButton
         aria-label={props.name}
         aria-pressed={props.on}
         color={props.on ? "primary" : "default"}
-        onClick={props.onToggle}
+        {...press}
         sx={{
           ...buttonSx,
           // on: tinted, so the state shows without reading

@@ -19,22 +19,14 @@ export function LoadingPage() {
     return () => window.clearTimeout(timer);
   }, [nav]);
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "#fff",
-        padding:
-          "calc(env(safe-area-inset-top) + 8px) calc(env(safe-area-inset-right) + 8px) calc(env(safe-area-inset-bottom) + 8px) calc(env(safe-area-inset-left) + 8px)",
-      }}
-    >
+    // Laid out by the page's own splash style (index.html), which paints the same picture first.
+    <div className="splash">
       <img
         ref={(img) => {
           if (img) registerAfterPicture(img);
         }}
         src={assetUrl("assets/images/loading/loading.jpg")}
         alt="Tamsilor"
-        style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
       />
     </div>
   );

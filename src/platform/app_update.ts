@@ -60,6 +60,11 @@ export class UpdateMoment {
     if (this.safe) this.actions.reload(this.routes);
   }
 
+  /** Whether something holds updates back now: a reload would lose it. */
+  get held(): boolean {
+    return this.holds > 0;
+  }
+
   /** Holds updates back until the returned function is called (once). */
   hold(): () => void {
     this.holds++;
@@ -140,6 +145,11 @@ let moment: UpdateMoment | null = null;
 /** Holds updates back (a save, a recording playing) until the returned function is called. */
 export function holdUpdates(): () => void {
   return moment?.hold() ?? (() => undefined);
+}
+
+/** Whether a reload now would lose something (a save, a recording, pictures waiting). */
+export function updatesHeld(): boolean {
+  return moment?.held ?? false;
 }
 
 /**

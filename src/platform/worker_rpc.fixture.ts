@@ -1,7 +1,9 @@
 // For unit tests: a "worker" whose other end runs in this thread behind a
 // real MessageChannel (structured clone and transfer as between threads), so
 // the page side meets the real worker side. Its faults are the ones a test
-// needs: an error event, a worker that stops answering.
+// needs: an error event, a worker that stops answering. Where the messages
+// carry stand-ins for bitmaps (which cannot be cloned here), `direct` hands
+// them over as they are, a task later.
 import type { AnswerPort } from "./worker_answer";
 
 export interface ChannelWorkers {
@@ -19,10 +21,43 @@ export interface ChannelWorker {
   crash(message: string): void;
 }
 
-export function channelWorkers(serve: (port: AnswerPort) => void): ChannelWorkers {
+interface Port {
+  onmessage: ((e: MessageEvent) => unknown) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  close(): void;
+}
+
+/** Two ends that pass messages without cloning them. */
+function directPorts(): { port1: Port; port2: Port } {
+  const end = (): Port & { other?: Port; closed: boolean } => ({
+    onmessage: null,
+    closed: false,
+    postMessage(message) {
+      const other = this.other;
+      setTimeout(() => {
+        if (!this.closed && other) other.onmessage?.({ data: message } as MessageEvent);
+      }, 0);
+    },
+    close() {
+      this.closed = true;
+    },
+  });
+  const port1 = end();
+  const port2 = end();
+  port1.other = port2;
+  port2.other = port1;
+  return { port1, port2 };
+}
+
+export function channelWorkers(
+  serve: (port: AnswerPort) => void,
+  { direct = false } = {},
+): ChannelWorkers {
   const made: ChannelWorker[] = [];
   const make = () => {
-    const { port1, port2 } = new MessageChannel();
+    const { port1, port2 } = direct
+      ? directPorts()
+      : (new MessageChannel() as unknown as { port1: Port; port2: Port });
     serve(port2 as unknown as AnswerPort);
     const state: ChannelWorker = {
       terminated: false,
@@ -64,4 +99,9 @@ export async function crossings(n = 6): Promise<void> {
       };
       port2.postMessage(null);
     });
+}
+
+/** The same for direct workers, whose messages go a timer's task later. */
+export async function directCrossings(n = 6): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -1,7 +1,7 @@
 // Shared colours, as 32-bit ARGB values, and the one conversion of such a
 // value to CSS (the screen, the capture and its workers all use it).
 
-// The underscore is part of the name.
+// Lower snake case, as the shared colours are named.
 /** Grey 800: the app bars and the chooser's picture backgrounds. */
 export const app_bar = 0xff424242;
 

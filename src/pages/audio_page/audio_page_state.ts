@@ -71,7 +71,7 @@ interface Cancel {
   unsubscribe(): void;
 }
 
-// The leading underscore is part of the name, not a mark of privacy.
+// Named with the leading underscore of a file's own types, although other files use it.
 export class _AudioPageState extends ScreenState {
   readonly recordings: readonly Audio[] = [
     new Audio("assets/audios/alhoja.mp3"),

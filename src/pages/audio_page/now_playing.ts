@@ -47,7 +47,8 @@ export function playbackSnapshot(view: AudioPageView): PlaybackSnapshot {
     state: view.playing ? "playing" : view.isCurrent ? "paused" : "none",
     duration: view.sliderMax,
     position: view.positionSeconds,
-    rate: 1,
+    // the system moves its own progress bar at this rate between reports
+    rate: view.rate,
   };
 }
 
@@ -65,5 +66,5 @@ export function useNowPlaying(state: _AudioPageState, view: AudioPageView): void
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the snapshot's fields
   useEffect(() => {
     session?.update(snapshot);
-  }, [session, snapshot.state, snapshot.duration, snapshot.position]);
+  }, [session, snapshot.state, snapshot.duration, snapshot.position, snapshot.rate]);
 }

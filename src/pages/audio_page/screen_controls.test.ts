@@ -85,6 +85,8 @@ describe("media controls", () => {
     wire.report("player.isPlaying", false);
     await settle();
     expect(playbackSnapshot(build()).state).toBe("paused");
+    state.onSlowToggle();
+    expect(playbackSnapshot(build()).rate).toBe(0.75);
   });
 });
 

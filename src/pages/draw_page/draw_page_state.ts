@@ -42,7 +42,7 @@ export interface TextController {
   text: string;
 }
 
-// The leading underscore is part of the name, not a mark of privacy.
+// Named with the leading underscore of a file's own types, although other files use it.
 export class _DrawPageState extends ScreenState {
   currentImage: AppImage | undefined = undefined;
   showFilled = true;

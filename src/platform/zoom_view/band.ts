@@ -1,6 +1,6 @@
 // Pictures painted in bands of rows, one band per worker, that must come out
-// equal to one whole repaint. A band is painted on a bitmap of the whole
-// picture's size under the whole picture's transform: shifting the transform
+// equal to one whole repaint. A band is painted on a bitmap whose rows are the
+// picture's own, under the whole picture's transform: shifting the transform
 // by the band's top would round coordinates differently, and the edges of
 // strokes with them. A stroke cut by a clip's edge rasterises a little
 // differently near it, so a band paints past its rows by the tallest step it
@@ -38,11 +38,12 @@ export function bandRows(first: number, last: number, n: number, reach: number):
 type Ctx = OffscreenCanvasRenderingContext2D;
 
 /**
- * A context to paint one band on: the whole picture's size, clipped to the
- * band's paint rows. The caller sets the whole picture's transform.
+ * A context to paint one band on: the whole picture's rows down to the
+ * band's last paint row (rows below it are never painted), clipped to its
+ * paint rows. The caller sets the whole picture's transform.
  */
-export function bandContext(width: number, height: number, band: BandRows): Ctx {
-  const ctx = new OffscreenCanvas(width, height).getContext("2d");
+export function bandContext(width: number, band: BandRows): Ctx {
+  const ctx = new OffscreenCanvas(width, band.paintTop + band.paintHeight).getContext("2d");
   if (!ctx) throw new Error("No 2D canvas for a band");
   ctx.beginPath();
   ctx.rect(0, band.paintTop, width, band.paintHeight);

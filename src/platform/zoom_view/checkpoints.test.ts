@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { BitmapPool } from "./bitmap_pool";
 import { Checkpoints, chooseKept, ladder, maxCheckpoints, planSnapshots } from "./checkpoints";
 
 const ends = Array.from({ length: 100 }, (_, k) => 60 * (k + 1));
@@ -30,8 +31,9 @@ describe("checkpoint ladder", () => {
       const ctx = { canvas, setTransform() {}, drawImage() {}, globalCompositeOperation: "" };
       return canvas as unknown as HTMLCanvasElement;
     };
-    const cps = new Checkpoints(fake);
-    cps.resize(10, 10);
+    const pool = new BitmapPool(fake);
+    pool.resize(10, 10);
+    const cps = new Checkpoints(pool);
     const v = { scale: 1, x: 0, y: 0 };
     for (const e of ends) cps.take({} as CanvasImageSource, v, e, e, e);
     expect(cps.size).toBe(maxCheckpoints);

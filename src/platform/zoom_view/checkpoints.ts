@@ -4,6 +4,7 @@
 // undo is a plain copy), and stroke ends about `ladder` steps back (an undo
 // past those replays at most about that many steps).
 import { copyBitmap } from "./bitmap_ops";
+import type { BitmapPool, PoolContext } from "./bitmap_pool";
 import { sameViewport, type Viewport } from "./viewport";
 
 /** Distances behind the newest step that the older checkpoints aim for. */
@@ -13,7 +14,7 @@ export const ladder: readonly number[] = [320, 800];
 export const maxCheckpoints = 2 + ladder.length;
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
-type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type Ctx = PoolContext;
 
 export interface Checkpoint {
   readonly canvas: AnyCanvas;
@@ -64,29 +65,16 @@ export function planSnapshots(target: number, endAtOrBefore: (count: number) => 
 
 export class Checkpoints {
   private slots: Slot[] = [];
-  private spare: Ctx[] = [];
-  private width = 0;
-  private height = 0;
 
-  constructor(private readonly makeCanvas: () => AnyCanvas) {}
+  constructor(private readonly pool: BitmapPool) {}
 
   get size(): number {
     return this.slots.length;
   }
 
-  /** New bitmap size: every checkpoint is dropped. */
-  resize(width: number, height: number): void {
-    this.clear();
-    this.width = width;
-    this.height = height;
-    for (const ctx of this.spare) {
-      ctx.canvas.width = width;
-      ctx.canvas.height = height;
-    }
-  }
-
+  /** Every checkpoint is dropped (their bitmaps go back to the pool). */
   clear(): void {
-    for (const s of this.slots) this.spare.push(s.ctx);
+    for (const s of this.slots) this.pool.give(s.ctx);
     this.slots = [];
   }
 
@@ -114,10 +102,10 @@ export class Checkpoints {
 
   /** Copies `source` as the steps [0, step) at `v`; keeps the ladder behind `newest`. */
   take(source: CanvasImageSource, v: Viewport, step: number, mark: unknown, newest: number): void {
-    if (this.width === 0 || this.height === 0) return;
+    if (!this.pool.sized) return;
     this.keepOnly(v);
     this.drop((s) => s.step === step);
-    const ctx = this.spare.pop() ?? this.newContext();
+    const ctx = this.pool.take();
     if (!ctx) return;
     copyBitmap(ctx, source);
     this.slots.push({ canvas: ctx.canvas, ctx, viewport: v, step, mark });
@@ -130,25 +118,16 @@ export class Checkpoints {
       // Never more than the bound, whatever the ladder wanted.
       this.slots.sort((a, b) => a.step - b.step);
       const first = this.slots.shift();
-      if (first) this.spare.push(first.ctx);
+      if (first) this.pool.give(first.ctx);
     }
   }
 
   private drop(stale: (s: Slot) => boolean): void {
     const keep: Slot[] = [];
     for (const s of this.slots) {
-      if (stale(s)) this.spare.push(s.ctx);
+      if (stale(s)) this.pool.give(s.ctx);
       else keep.push(s);
     }
     this.slots = keep;
-    // One spare bitmap is kept for the next checkpoint; more are let go.
-    while (this.slots.length + this.spare.length > maxCheckpoints + 1) this.spare.pop();
-  }
-
-  private newContext(): Ctx | null {
-    const canvas = this.makeCanvas();
-    canvas.width = this.width;
-    canvas.height = this.height;
-    return canvas.getContext("2d") as Ctx | null;
   }
 }

@@ -1,64 +1,64 @@
 // The whole-canvas fit ("home") kept painted in the background while the
 // view is elsewhere, so zooming back out to it is a copy, not a rebuild.
-import { copyBitmap, need } from "./bitmap_ops";
+// While the front is a true picture of home it is the overview's picture
+// too: each new step is painted once (on the front), the overview's bitmap
+// goes back to the pool, and a copy of the front is taken when the view leaves.
+import { copyBitmap } from "./bitmap_ops";
+import type { BitmapPool, PoolContext } from "./bitmap_pool";
 import type { FrontBuffer } from "./front_buffer";
 import type { StepSource } from "./step_source";
 import { setViewTransform, viewTransform } from "./view_transform";
 import { sameViewport, type Viewport } from "./viewport";
 
-type Ctx2D = CanvasRenderingContext2D;
-
 export class HomeOverview {
-  private readonly ctx: Ctx2D;
-  /** Steps on the overview, or -1 when it is not a true picture of the list. */
-  private painted = -1;
+  private ctx: PoolContext | null = null;
+  /** Steps on the overview; meaningful only while it holds a bitmap. */
+  private painted = 0;
   private ratio = 1;
 
   constructor(
     readonly home: Viewport,
-    makeCanvas: () => HTMLCanvasElement | OffscreenCanvas,
-  ) {
-    this.ctx = need(makeCanvas().getContext("2d") as Ctx2D | null);
-  }
+    private readonly pool: BitmapPool,
+  ) {}
 
-  resize(width: number, height: number, ratio: number): void {
-    this.ctx.canvas.width = width;
-    this.ctx.canvas.height = height;
+  /** New bitmap size: the old picture is of no use. */
+  resize(ratio: number): void {
     this.ratio = ratio;
-    this.painted = -1;
+    this.invalidate();
   }
 
   /** The list changed other than by growing: the overview no longer shows it. */
   invalidate(): void {
-    this.painted = -1;
+    if (this.ctx) this.pool.give(this.ctx);
+    this.ctx = null;
   }
 
-  /**
-   * Keeps the overview current while the front shows something else. While
-   * the front is a true picture of home it is the overview's picture too, so
-   * each new step is painted once (on the front), and the overview takes a
-   * copy only when the view leaves home.
-   */
+  /** Keeps the overview current while the front shows something else. */
   keep(front: FrontBuffer, source: StepSource, count: number, moved: boolean): void {
     const fv = front.viewport;
     if (fv && sameViewport(fv, this.home) && !front.stale && front.sized()) {
-      if (moved && this.painted !== count) {
+      if (!moved) this.invalidate();
+      else if (!this.ctx || this.painted !== count) {
+        // Leaving home: the front's picture becomes the overview.
+        this.ctx ??= this.pool.take();
+        if (!this.ctx) return;
         copyBitmap(this.ctx, front.front.canvas);
         this.painted = count;
       }
       return;
     }
-    if (this.painted >= 0 && this.painted < count) {
+    if (this.ctx && this.painted < count) {
       setViewTransform(this.ctx, viewTransform(this.home, this.ratio));
-      source.paint(this.ctx, this.painted, count);
+      source.paint(this.ctx as CanvasRenderingContext2D, this.painted, count);
       this.painted = count;
     }
   }
 
   /** Back at home with the overview current: it becomes the front. */
   showAt(v: Viewport, front: FrontBuffer, count: number): boolean {
-    if (!sameViewport(v, this.home) || this.painted !== count) return false;
+    if (!this.ctx || !sameViewport(v, this.home) || this.painted !== count) return false;
     front.show(this.ctx.canvas, v, count);
+    this.invalidate();
     return true;
   }
 }

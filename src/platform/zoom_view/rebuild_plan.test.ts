@@ -41,16 +41,16 @@ describe("planRebuild", () => {
       base: 0,
       workers: 4,
       stepCost: 0.01,
-      want: { snapshots: [200, 650, 950, 1000], at: 0, runs: [0, 1000], bands: null },
+      want: { snapshots: [200, 650, 950], at: 0, runs: [0, 1000], bands: null },
     },
     {
-      name: "from scratch, dear: the workers paint up to the last stroke, here that one and the two newest checkpoints",
+      name: "from scratch, dear: the workers paint up to the last stroke, here that one and the checkpoint before it",
       viewport: fit,
       count: 1000,
       base: 0,
       workers: 4,
       stepCost: 1,
-      want: { snapshots: [950, 1000], at: 950, runs: [950, 1000], bands: 4 },
+      want: { snapshots: [950], at: 950, runs: [950, 1000], bands: 4 },
     },
     {
       name: "dear but no workers: all here",
@@ -59,7 +59,7 @@ describe("planRebuild", () => {
       base: 0,
       workers: 0,
       stepCost: 1,
-      want: { snapshots: [200, 650, 950, 1000], at: 0, runs: [0, 1000], bands: null },
+      want: { snapshots: [200, 650, 950], at: 0, runs: [0, 1000], bands: null },
     },
     {
       name: "from a checkpoint: only the steps after it, here, whatever the cost",
@@ -68,7 +68,7 @@ describe("planRebuild", () => {
       base: 700,
       workers: 4,
       stepCost: 1,
-      want: { snapshots: [950, 1000], at: 700, runs: [700, 1000], bands: null },
+      want: { snapshots: [950], at: 700, runs: [700, 1000], bands: null },
     },
     {
       name: "checkpoints already kept are not taken again",
@@ -88,7 +88,7 @@ describe("planRebuild", () => {
       workers: 0,
       stepCost: 0.01,
       want: {
-        snapshots: [250, 300],
+        snapshots: [250],
         at: 0,
         runs: [0, 41, 50, 91, 100, 141, 150, 191, 200, 241],
         bands: null,

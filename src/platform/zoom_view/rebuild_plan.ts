@@ -59,10 +59,14 @@ export function bandPlan(
   const reach = index ? Math.ceil(index.tallest(all) * k) + 2 * cullMargin : height;
   const rows = bandRows(0, height, n, reach);
   if (rows.length === 1) return [{ ...rows[0], runs: all }];
-  return rows.map((b) => ({
-    ...b,
-    runs: index ? index.visible(0, to, viewRect(v, bitmap, b.top, b.height)) : [0, to],
-  }));
+  // Each band looks only among the steps the whole view shows.
+  return rows.map((b) => {
+    if (!index) return { ...b, runs: [0, to] };
+    const r = viewRect(v, bitmap, b.top, b.height);
+    const runs: number[] = [];
+    for (let i = 0; i < all.length; i += 2) index.visible(all[i], all[i + 1], r, runs);
+    return { ...b, runs };
+  });
 }
 
 export interface PlanInput {
@@ -94,19 +98,21 @@ export interface RebuildPlan {
 
 export function planRebuild(p: PlanInput): RebuildPlan {
   const { index, taken, viewport: v, bitmap, count, base } = p;
+  // The whole list's own checkpoint is taken of the front once it is shown
+  // (a copy between bitmaps of one kind), and only at a stroke end.
   const snapshots =
     index && taken
       ? planSnapshots(count, (c) => index.strokeEndAtOrBefore(c)).filter(
-          (s) => s > base && !taken(s),
+          (s) => s > base && s < count && !taken(s),
         )
       : [];
   // From scratch and more than a few slices' work: the workers paint up to
-  // the last stroke; this thread paints that one, taking the two newest
-  // checkpoints (the next undo is a copy; older ones are left to mending).
+  // the last stroke; this thread paints that one, taking the checkpoint
+  // before it (the next undo is a copy; older ones are left to mending).
   // Workers paint only culled bands: without an index, all here.
   if (p.workers > 0 && index && base === 0) {
     const last = index.strokeEndAtOrBefore(count - 1);
-    const newest = snapshots.filter((s) => s === count || s === last);
+    const newest = snapshots.filter((s) => s === last);
     const split = newest[0] ?? count;
     const bands = bandPlan(index, v, bitmap, split, p.workers);
     let steps = 0;

@@ -21,7 +21,7 @@ export function serveRebuilds(list: RebuildList, port?: AnswerPort): void {
     if (m.kind === "sync") list.append(m.from, m.data);
     else if (m.kind === "truncate") list.truncate(m.length);
     else {
-      const ctx = bandContext(m.width, m.height, m.band);
+      const ctx = bandContext(m.width, m.band);
       setViewTransform(ctx, m.transform);
       for (let i = 0; i < m.runs.length; i += 2) list.paint(ctx, m.runs[i], m.runs[i + 1]);
       const bitmap = ctx.canvas.transferToImageBitmap();

@@ -41,8 +41,7 @@ export class StepCost {
     this.note(k, this.perStep);
   }
 
-  /** A cost seen at zoom k, for later estimates there. */
-  note(k: number, cost: number): void {
+  private note(k: number, cost: number): void {
     // Zooms come and go: only the recent ones are worth remembering.
     if (this.byZoom.size > 32 && !this.byZoom.has(k)) this.byZoom.clear();
     this.byZoom.set(k, cost);

@@ -79,12 +79,7 @@ function setup(
   };
   const layer = new StepLayer(front as unknown as HTMLCanvasElement, timed, {
     makeCanvas: () =>
-      (made++ === 0
-        ? back
-        : fakeCanvas(
-            made === 2 && options.home ? "overview" : `cp${made - 1}`,
-            log,
-          )) as unknown as HTMLCanvasElement,
+      (made++ === 0 ? back : fakeCanvas(`cp${made - 1}`, log)) as unknown as HTMLCanvasElement,
     sliceBudget: budgetMs,
     ...options,
   });
@@ -143,16 +138,19 @@ describe("StepLayer", () => {
     expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual(["front 0-30", "front 30-50"]);
     log.length = 0;
     frame(zoomed, false);
-    expect(log).toEqual(["overview <- front"]);
+    // A bitmap lent by the pool takes the front's picture.
+    expect(log).toHaveLength(1);
+    const overview = log[0].match(/^(cp\d+) <- front$/)?.[1];
+    expect(overview).toBeDefined();
     // Zoomed in, the overview is kept current step by step.
     while (frame(zoomed));
     src.count = 60;
     log.length = 0;
     frame(zoomed);
-    expect(log).toEqual(["front 50-60", "overview 50-60"]);
+    expect(log).toEqual(["front 50-60", `${overview} 50-60`]);
     log.length = 0;
     frame(fit);
-    expect(log).toEqual(["front <- overview"]);
+    expect(log).toEqual([`front <- ${overview}`]);
     expect(layer.isSharp(fit)).toBe(true);
   });
 
@@ -316,7 +314,7 @@ function production(render: (bands: readonly Band[]) => Promise<ImageBitmap[]>) 
       const logged = t.log.length;
       task();
       slices.push(t.clock() - before);
-      copies.push(t.log.slice(logged).filter((l) => l.endsWith("<- back")).length);
+      copies.push(t.log.slice(logged).filter((l) => / <- (back|cp\d+)$/.test(l)).length);
     }
     throw new Error("the queue never emptied");
   };
@@ -327,7 +325,7 @@ const bandBitmaps = (bands: readonly Band[]) =>
   Promise.resolve(bands.map(() => ({ name: "band", close() {} }) as unknown as ImageBitmap));
 
 describe("StepLayer in production (a task queue and rebuild workers)", () => {
-  test("the frame only starts a rebuild: workers paint bands up to the first checkpoint, tasks of one slice each paint the rest, then the swap", async () => {
+  test("the frame only asks for a rebuild: workers paint bands up to the last stroke, tasks of one slice each paint the rest, then the swap", async () => {
     const { layer, log, src, frame, calls, tasks, runTasks } = production(bandBitmaps);
     src.count = 100_000;
     frame(fit);
@@ -341,20 +339,27 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect(bands.length).toBeGreaterThan(1);
     const split = Math.max(...bands.flatMap((b) => b.runs));
     expect(split).toBeLessThan(100_000);
-    expect(log.filter((l) => l.startsWith("back <- band"))).toHaveLength(bands.length);
+    // The bands land on a bitmap lent by the pool (of the screen's kind), not on the layer's own back.
+    const lent = log.find((l) => l.includes(" <- band"))?.split(" ")[0] ?? "";
+    expect(lent).toMatch(/^cp\d+$/);
+    expect(log.filter((l) => l.startsWith(`${lent} <- band`))).toHaveLength(bands.length);
     // This thread painted from the split on, in order, with no gap.
     const painted = log
-      .filter((l) => /^back \d+-\d+$/.test(l))
+      .filter((l) => new RegExp(`^${lent} \\d+-\\d+$`).test(l))
       .map((l) => l.split(" ")[1].split("-").map(Number));
     expect(painted[0][0]).toBe(split);
     expect(painted.at(-1)?.[1]).toBe(100_000);
     for (let i = 1; i < painted.length; i++) expect(painted[i][0]).toBe(painted[i - 1][1]);
     for (const ms of slices) expect(ms).toBeLessThanOrEqual(10 + 1e-9);
-    // Checkpoints and the swap, each a copy of the whole bitmap: never two in one task.
-    expect(slices.copies.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(3);
+    // A checkpoint and the swap, each a copy of the whole bitmap: never two in one task.
+    expect(slices.copies.reduce((a, b) => a + b, 0)).toBe(2);
     expect(Math.max(...slices.copies)).toBe(1);
-    expect(log.at(-1)).toBe("front <- back");
+    expect(log.at(-1)).toBe(`front <- ${lent}`);
     expect(layer.isSharp(fit)).toBe(true);
+    // The whole list's checkpoint is a copy of the front, in the next frame.
+    log.length = 0;
+    frame(fit);
+    expect(log).toEqual([expect.stringMatching(/^cp\d+ <- front$/)]);
   });
 
   test("an undo keeps the workers' copy up to the last entry still theirs", async () => {

@@ -10,6 +10,7 @@
 // the slice runner, the cost model, the task queue).
 import { placeBand } from "./band";
 import { clearBitmap, copyBitmap } from "./bitmap_ops";
+import { BitmapPool } from "./bitmap_pool";
 import { Checkpoints } from "./checkpoints";
 import { FrontBuffer } from "./front_buffer";
 import { HomeOverview } from "./home_overview";
@@ -58,6 +59,13 @@ export type RebuildPainters = Pick<
 
 interface Job extends RunCursor {
   readonly viewport: Viewport;
+  /**
+   * The bitmap being rebuilt: the layer's own back (fast to read back, for
+   * slices) or, for the workers' bands, one lent by the pool of the screen's
+   * kind, so their bitmaps, the checkpoint and the swap are plain copies.
+   */
+  back: CanvasRenderingContext2D;
+  lent: boolean;
   readonly generation: number;
   /** Steps the runs cover: [0, target). */
   target: number;
@@ -82,12 +90,16 @@ export class StepLayer {
   private readonly buffer: FrontBuffer;
   private generation: number;
   private job: Job | null = null;
+  /** Where the next task starts a rebuild, when no job is under way there. */
+  private wanted: Viewport | null = null;
   private bitmap: Bitmap = { width: 0, height: 0, ratio: 1 };
   private readonly cost = new StepCost();
   private readonly index: SegmentIndex | null;
   private readonly checkpoints: Checkpoints | null;
   private readonly undo: UndoRestore | null;
   private readonly overview: HomeOverview | null;
+  /** The view-sized bitmaps that checkpoints and the overview borrow. */
+  private readonly bitmaps: BitmapPool;
   readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0, restores: 0, mends: 0 };
 
   private readonly sliceBudget: number;
@@ -115,13 +127,14 @@ export class StepLayer {
           mark ? (c) => mark.call(source, c) : undefined,
         )
       : null;
-    this.checkpoints = indexed ? new Checkpoints(makeCanvas) : null;
+    this.bitmaps = new BitmapPool(makeCanvas);
+    this.checkpoints = indexed ? new Checkpoints(this.bitmaps) : null;
     this.undo =
       this.checkpoints && this.index
         ? new UndoRestore(this.buffer, source, this.checkpoints, this.index, this.cost)
         : null;
     const home = options.home ?? null;
-    this.overview = indexed && home ? new HomeOverview(home, makeCanvas) : null;
+    this.overview = indexed && home ? new HomeOverview(home, this.bitmaps) : null;
     this.pool = options.pool !== undefined ? options.pool : this.makePool(options.createWorker);
   }
 
@@ -140,7 +153,11 @@ export class StepLayer {
   /** Stops the workers (the view is gone). */
   dispose(): void {
     this.pool?.dispose();
-    this.job = null;
+    this.stop();
+    // Bitmaps let go at once: the next screen may need the memory.
+    this.checkpoints?.clear();
+    this.overview?.invalidate();
+    this.bitmaps.resize(0, 0);
   }
 
   /** Resizes the bitmaps; the old picture stays on screen, scaled, until the new one is ready. */
@@ -149,9 +166,10 @@ export class StepLayer {
     if (bitmap.width === b.width && bitmap.height === b.height && bitmap.ratio === b.ratio) return;
     this.bitmap = bitmap;
     this.buffer.resize(bitmap, this.source.stepCount());
-    this.overview?.resize(bitmap.width, bitmap.height, bitmap.ratio);
-    this.checkpoints?.resize(bitmap.width, bitmap.height);
-    this.job = null;
+    this.checkpoints?.clear();
+    this.overview?.resize(bitmap.ratio);
+    this.bitmaps.resize(bitmap.width, bitmap.height);
+    this.stop();
   }
 
   /** True when the front equals a whole-list repaint at `v`. */
@@ -197,24 +215,28 @@ export class StepLayer {
     const moved = !sameViewport(fv, v);
     this.overview?.keep(f, this.source, count, moved);
     if (!moved && !f.stale) {
-      this.job = null;
+      this.stop();
       f.canvas.style.transform = "";
       if (settled) this.undo?.checkpointFront(count);
       return false;
     }
     f.canvas.style.transform = moved ? staleTransform(fv, v) : "";
     if (!settled) {
-      if (this.job && !sameViewport(this.job.viewport, v)) this.job = null;
+      if (this.job && !sameViewport(this.job.viewport, v)) this.stop();
+      this.wanted = null;
       return false;
     }
     if (!this.job && this.overview?.showAt(v, f, count)) {
+      this.wanted = null;
       this.stats.rebuilds++;
       return false;
     }
     if (this.soon) {
-      // Slices run in tasks of their own: the frame itself stays light.
-      if (!this.job || this.job.generation !== generation || !sameViewport(this.job.viewport, v))
-        this.job = this.startJob(v, count, generation);
+      // The rebuild, its start included, runs in tasks of their own: the frame itself stays light.
+      if (!this.job || this.job.generation !== generation || !sameViewport(this.job.viewport, v)) {
+        this.stop();
+        this.wanted = v;
+      }
       this.continueSoon();
       return false;
     }
@@ -226,7 +248,7 @@ export class StepLayer {
   private removed(v: Viewport, count: number, generation: number): void {
     const f = this.buffer;
     this.generation = generation;
-    this.job = null;
+    this.stop();
     this.overview?.invalidate();
     const index = this.index;
     const dirty = count > 0 ? (this.undo?.dirty(this.bitmap) ?? null) : null;
@@ -250,6 +272,22 @@ export class StepLayer {
     f.painted = count;
   }
 
+  /** No rebuild is wanted any more. */
+  private stop(): void {
+    this.setJob(null);
+    this.wanted = null;
+  }
+
+  /** The job under way; a bitmap the one before it borrowed goes back to the pool. */
+  private setJob(job: Job | null): void {
+    const old = this.job;
+    if (old && old !== job && old.lent) {
+      this.bitmaps.give(old.back);
+      old.lent = false;
+    }
+    this.job = job;
+  }
+
   /** The front shows `count` steps again from a checkpoint, within this frame. */
   private restored(count: number): boolean {
     if (!this.undo?.restore(count, this.bitmap, this.clock)) return false;
@@ -270,19 +308,21 @@ export class StepLayer {
   /** The rebuild's next slice in a task of its own, so it need not wait for a frame. */
   private continueSoon(): void {
     const soon = this.soon;
-    if (!soon || !this.job || this.continuing) return;
+    if (!soon || (!this.job && !this.wanted) || this.continuing) return;
     this.continuing = true;
     soon(() => {
       this.continuing = false;
       const job = this.job;
-      if (!job) return;
+      const v = job?.viewport ?? this.wanted;
+      if (!v) return;
       const count = this.source.stepCount();
       const generation = this.source.generation();
       // Anything but growth is the next frame's to sort out.
-      if (generation !== job.generation || generation !== this.generation) return;
-      if (count < job.target) return;
+      if (generation !== this.generation) return;
+      if (job && (generation !== job.generation || count < job.target)) return;
+      this.wanted = null;
       this.index?.extend(count);
-      this.rebuildSlice(job.viewport, count, generation, this.clock);
+      this.rebuildSlice(v, count, generation, this.clock);
       // Waiting for the workers: their answer continues the job.
       if (this.job?.remote) return;
       this.continueSoon();
@@ -290,15 +330,12 @@ export class StepLayer {
   }
 
   private startJob(v: Viewport, count: number, generation: number): Job {
-    const back = this.buffer.back;
     const k = v.scale * this.bitmap.ratio;
     // Going in, expect dearer steps until measured, so the first chunk stays inside the time box.
     this.cost.expect(k);
     const cps = this.checkpoints;
     const mark = this.source.mark;
     const cp = cps && mark ? cps.best(v, count, (s) => mark.call(this.source, s)) : null;
-    if (cp) copyBitmap(back, cp.canvas);
-    else clearBitmap(back);
     const pool = this.pool;
     const plan = planRebuild({
       viewport: v,
@@ -311,8 +348,14 @@ export class StepLayer {
       stepCost: this.cost.estimate,
       sliceBudget: this.sliceBudget,
     });
+    const lent = plan.bands ? (this.bitmaps.take() as CanvasRenderingContext2D | null) : null;
+    const back = lent ?? this.buffer.back;
+    if (cp) copyBitmap(back, cp.canvas);
+    else clearBitmap(back);
     const job: Job = {
       viewport: v,
+      back,
+      lent: lent !== null,
       generation,
       runs: plan.runs,
       run: 0,
@@ -342,9 +385,12 @@ export class StepLayer {
       .then(
         (bitmaps) => this.compose(job, bands, bitmaps),
         () => {
-          // Workers gone: this thread paints it all.
+          // Workers gone: this thread paints it all, on its own back.
           if (this.job !== job) return;
-          clearBitmap(this.buffer.back);
+          if (job.lent) this.bitmaps.give(job.back);
+          job.lent = false;
+          job.back = this.buffer.back;
+          clearBitmap(job.back);
           job.runs = visibleRuns(this.index, v, this.bitmap, 0, job.target);
           job.run = 0;
           job.at = 0;
@@ -363,7 +409,7 @@ export class StepLayer {
       drop();
       return;
     }
-    const back = this.buffer.back;
+    const back = job.back;
     clearBitmap(back);
     let k = 0;
     const next = () => {
@@ -373,8 +419,9 @@ export class StepLayer {
       }
       const band = bands[k];
       placeBand(back, bitmaps[k], band);
-      // Rasterise the copy in this task, not in a later slice's time box.
-      back.getImageData(0, band.top, 1, 1);
+      // Rasterise the copy in this task, not in a later slice's time box
+      // (a lent bitmap copies on the GPU: nothing to wait for).
+      if (!job.lent) back.getImageData(0, band.top, 1, 1);
       bitmaps[k].close();
       k++;
       if (k < bands.length) {
@@ -392,7 +439,9 @@ export class StepLayer {
     const start = now();
     let job = this.job;
     if (!job || job.generation !== generation || !sameViewport(job.viewport, v)) {
-      job = this.job = this.startJob(v, count, generation);
+      this.setJob(null);
+      job = this.startJob(v, count, generation);
+      this.setJob(job);
     }
     if (count > job.target) {
       // Chase steps added since the rebuild started.
@@ -400,7 +449,7 @@ export class StepLayer {
       job.target = count;
     }
     if (job.remote) return;
-    const back = this.buffer.back;
+    const back = job.back;
     setViewTransform(back, viewTransform(v, this.bitmap.ratio));
     const current = job;
     // Snapshots and the swap are copies of whole bitmaps: one to a task.
@@ -413,6 +462,7 @@ export class StepLayer {
         cost: this.cost,
         zoom: v.scale * this.bitmap.ratio,
         budget: this.sliceBudget,
+        rasterise: !job.lent,
         now,
         reached: (step) => {
           const due = current.snapshots[0];
@@ -432,8 +482,8 @@ export class StepLayer {
     // Caught up with the list: the rebuilt bitmap becomes the front.
     job.at = job.target;
     this.snapshotsUpTo(job, job.target);
-    this.buffer.swap(v, count);
-    this.job = null;
+    this.buffer.show(back.canvas, v, count);
+    this.setJob(null);
     this.stats.rebuilds++;
   }
 
@@ -446,13 +496,7 @@ export class StepLayer {
     const s = job.snapshots.shift() as number;
     const mark = this.source.mark;
     if (!this.checkpoints || !mark) return;
-    this.checkpoints.take(
-      this.buffer.back.canvas,
-      job.viewport,
-      s,
-      mark.call(this.source, s),
-      job.target,
-    );
+    this.checkpoints.take(job.back.canvas, job.viewport, s, mark.call(this.source, s), job.target);
   }
 }
 

@@ -15,8 +15,8 @@ import type { Viewport } from "./viewport";
 
 /** An undo may replay this long (ms) inside its frame before it becomes a rebuild. */
 const restoreBudget = 6;
-/** Painting again where undone steps lay may take this long (ms, estimated) before it becomes a rebuild. */
-const repaintBudget = 40;
+/** Painting again where undone steps lay may take this long (ms) before the rest is left to a rebuild. */
+const repaintBudget = 60;
 /** Cells per side of the grid that marks where undone steps lay: fine enough to follow a long stroke. */
 const grid = 64;
 
@@ -100,8 +100,9 @@ export class UndoRestore {
 
   /**
    * Paints the marked cells again from the steps [0, count) that the index
-   * finds there, on the back bitmap, and copies them onto the front; false
-   * (nothing done) when that would not fit the frame.
+   * finds there, on the back bitmap, and copies them onto the front, a row of
+   * cells at a time. Past the time box the rest is left to a rebuild: the
+   * front becomes a stand-in, and false is returned.
    */
   repaint(
     dirty: DirtyCells,
@@ -114,32 +115,33 @@ export class UndoRestore {
     if (!front.viewport || front.stale || front.viewport !== v) return false;
     const k = v.scale * dirty.bitmap.ratio;
     const m = cullMargin / k;
-    const plans: { rect: number[]; runs: number[] }[] = [];
-    let steps = 0;
-    for (const rect of dirty.rects()) {
-      const [x, y, w, h] = rect;
+    const transform = viewTransform(v, dirty.bitmap.ratio);
+    const ctx = front.front;
+    const t0 = now();
+    const rects = dirty.rects();
+    for (let r = 0; r < rects.length; r++) {
+      // How long painting takes shows only once it is rasterised (a pixel read
+      // back), so the time box is checked as the work is done, not guessed.
+      if (r > 0 && now() - t0 > repaintBudget) {
+        front.transform();
+        front.stale = true;
+        return false;
+      }
+      const [x, y, w, h] = rects[r];
       const runs = this.index.visible(0, count, {
         x0: v.x + x / k - m,
         y0: v.y + y / k - m,
         x1: v.x + (x + w) / k + m,
         y1: v.y + (y + h) / k + m,
       });
-      steps += runSteps(runs);
-      plans.push({ rect, runs });
-    }
-    if (steps * this.cost.at(k) > repaintBudget) return false;
-    const t0 = now();
-    const transform = viewTransform(v, dirty.bitmap.ratio);
-    const ctx = front.front;
-    for (const { rect, runs } of plans) {
-      const [x, y, w, h] = rect;
       // Every step found here lies whole inside the cleared area around the
-      // cell, so none is cut by an edge (which would rasterise it differently).
+      // cells, so none is cut by an edge (which would rasterise it differently).
       const reach = Math.ceil(this.index.tallest(runs, true) * k) + 2 * cullMargin;
       back.setTransform(1, 0, 0, 1, 0, 0);
       back.clearRect(x - reach, y - reach, w + 2 * reach, h + 2 * reach);
       setViewTransform(back, transform);
       for (let i = 0; i < runs.length; i += 2) this.source.paint(back, runs[i], runs[i + 1]);
+      back.getImageData(x, y, 1, 1);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(x, y, w, h);
       ctx.imageSmoothingEnabled = false;
@@ -147,9 +149,7 @@ export class UndoRestore {
       ctx.imageSmoothingEnabled = true;
     }
     front.transform();
-    const took = now() - t0;
-    this.longest = Math.max(this.longest, took);
-    if (steps > 0) this.cost.note(k, took / steps);
+    this.longest = Math.max(this.longest, now() - t0);
     front.stale = false;
     return true;
   }
@@ -190,7 +190,6 @@ export class UndoRestore {
     if (next > painted && next < count) this.snapshot(fv, next, count);
     const took = now() - t0;
     this.longest = Math.max(this.longest, took);
-    if (steps > 0) this.cost.note(k, took / steps);
     front.stale = false;
     return true;
   }

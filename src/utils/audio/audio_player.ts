@@ -10,7 +10,7 @@ import { Duration } from "./duration";
 import { Audio, type Playable, Playlist } from "./playable";
 import { Playing, PlayingAudio, ReadingPlaylist } from "./playing";
 
-// The leading underscore is part of the name, not a mark of privacy.
+// Named with the leading underscore of a file's own types; exported for its tests alone.
 /** Cursor over the list being played; its index stays within the list. */
 export class _CurrentPlaylist {
   playlistIndex = 0;

@@ -157,8 +157,8 @@ export interface LoadedOutline {
 }
 
 /** Fetches and parses a page's line art (url from `outlineVectorPath`, made absolute as needed). */
-export async function loadOutlineVector(url: string, signal?: AbortSignal): Promise<OutlineVector> {
-  const response = await fetch(url, { signal });
+export async function loadOutlineVector(url: string): Promise<OutlineVector> {
+  const response = await fetch(url);
   if (!response.ok) throw new Error(`Outline paths ${url}: HTTP ${response.status}`);
   return new OutlineVector(parseOutlineVector(await response.json()));
 }

@@ -88,7 +88,7 @@ function context(width: number, height: number): Ctx {
 async function band(job: BandJob): Promise<ImageBitmap> {
   const drawOutline = await outlineDrawer(job);
   const { clip, transform } = job;
-  const ctx = bandContext(job.width, job.height, job.band);
+  const ctx = bandContext(job.width, job.band);
   ctx.beginPath();
   ctx.rect(clip.x, clip.y, clip.width, clip.height);
   ctx.clip();
