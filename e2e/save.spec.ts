@@ -262,19 +262,15 @@ test("without the capture worker the picture is drawn on the page, the same", as
     await expect.poll(async () => (await log(page)).length).toBe(2 * pictures.length + 2);
     const docs = await documents(page);
     pictures.push(await readDocumentBytes(page, docs[docs.length - 1].name));
+    if (worker) expect(page.workers().some((w) => w.url().includes("capture_worker"))).toBe(true);
   }
   const [a, b] = await Promise.all(pictures.map(decodePng));
   expect([b.width, b.height]).toEqual([a.width, a.height]);
-  // Equal up to resampling at the outline's edges (two decoders of the JPEG).
+  // The workers' bands equal the page's one repaint: each band is painted
+  // under the whole picture's transform (the outline from its paths).
   let worst = 0;
-  let off = 0;
-  for (let i = 0; i < a.data.length; i++) {
-    const d = Math.abs(a.data[i] - b.data[i]);
-    worst = Math.max(worst, d);
-    if (d > 4) off++;
-  }
-  expect(worst).toBeLessThanOrEqual(24);
-  expect(off / a.data.length).toBeLessThan(0.01);
+  for (let i = 0; i < a.data.length; i++) worst = Math.max(worst, Math.abs(a.data[i] - b.data[i]));
+  expect(worst).toBeLessThanOrEqual(2);
 });
 
 test("the back action closes the dialog with nothing committed and the save goes on", async ({
