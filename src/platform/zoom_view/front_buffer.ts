@@ -1,5 +1,5 @@
-// The view-sized bitmap on screen (the front) and the one a rebuild paints
-// (the back), swapped by a copy when the rebuild lands. The front knows which
+// The view-sized bitmap on screen (the front) and the one this thread's
+// rebuilds paint (the back), copied onto the front when a rebuild lands. The front knows which
 // viewport and how many steps it shows, and whether it is only a stand-in.
 import { clearBitmap, copyBitmap, need } from "./bitmap_ops";
 import type { Bitmap } from "./step_source";
@@ -91,10 +91,5 @@ export class FrontBuffer {
     this.painted = count;
     this.stale = false;
     this.canvas.style.transform = "";
-  }
-
-  /** The rebuilt back becomes the front. */
-  swap(v: Viewport, count: number): void {
-    this.show(this.back.canvas, v, count);
   }
 }

@@ -59,10 +59,14 @@ export function bandPlan(
   const reach = index ? Math.ceil(index.tallest(all) * k) + 2 * cullMargin : height;
   const rows = bandRows(0, height, n, reach);
   if (rows.length === 1) return [{ ...rows[0], runs: all }];
-  return rows.map((b) => ({
-    ...b,
-    runs: index ? index.visible(0, to, viewRect(v, bitmap, b.top, b.height)) : [0, to],
-  }));
+  // Each band looks only among the steps the whole view shows.
+  return rows.map((b) => {
+    if (!index) return { ...b, runs: [0, to] };
+    const r = viewRect(v, bitmap, b.top, b.height);
+    const runs: number[] = [];
+    for (let i = 0; i < all.length; i += 2) index.visible(all[i], all[i + 1], r, runs);
+    return { ...b, runs };
+  });
 }
 
 export interface PlanInput {

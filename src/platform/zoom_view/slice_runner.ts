@@ -22,6 +22,12 @@ export interface Slice {
   readonly zoom: number;
   /** The time box, in ms. */
   readonly budget: number;
+  /**
+   * Rasterise each chunk at once (the default: a bitmap read back by this
+   * thread, where painting costs its time here and teaches the cost model).
+   * False for a bitmap the GPU paints later, where a read back would only stall.
+   */
+  readonly rasterise?: boolean;
   readonly now: () => number;
   /**
    * Called before each chunk with the first step not yet painted; returns a
@@ -56,8 +62,10 @@ export function runSlice(c: RunCursor, s: Slice, start = s.now()): number {
     if (stop != null && stop > from && stop < to) to = stop;
     const t0 = s.now();
     s.paint(s.ctx, from, to);
-    s.ctx.getImageData(0, 0, 1, 1);
-    s.cost.measured(s.zoom, to - from, s.now() - t0);
+    if (s.rasterise !== false) {
+      s.ctx.getImageData(0, 0, 1, 1);
+      s.cost.measured(s.zoom, to - from, s.now() - t0);
+    }
     c.at = to;
     if (to >= c.runs[c.run + 1]) c.run += 2;
   }

@@ -314,7 +314,7 @@ function production(render: (bands: readonly Band[]) => Promise<ImageBitmap[]>) 
       const logged = t.log.length;
       task();
       slices.push(t.clock() - before);
-      copies.push(t.log.slice(logged).filter((l) => l.endsWith("<- back")).length);
+      copies.push(t.log.slice(logged).filter((l) => / <- (back|cp\d+)$/.test(l)).length);
     }
     throw new Error("the queue never emptied");
   };
@@ -339,10 +339,13 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect(bands.length).toBeGreaterThan(1);
     const split = Math.max(...bands.flatMap((b) => b.runs));
     expect(split).toBeLessThan(100_000);
-    expect(log.filter((l) => l.startsWith("back <- band"))).toHaveLength(bands.length);
+    // The bands land on a bitmap lent by the pool (of the screen's kind), not on the layer's own back.
+    const lent = log.find((l) => l.includes(" <- band"))?.split(" ")[0] ?? "";
+    expect(lent).toMatch(/^cp\d+$/);
+    expect(log.filter((l) => l.startsWith(`${lent} <- band`))).toHaveLength(bands.length);
     // This thread painted from the split on, in order, with no gap.
     const painted = log
-      .filter((l) => /^back \d+-\d+$/.test(l))
+      .filter((l) => new RegExp(`^${lent} \\d+-\\d+$`).test(l))
       .map((l) => l.split(" ")[1].split("-").map(Number));
     expect(painted[0][0]).toBe(split);
     expect(painted.at(-1)?.[1]).toBe(100_000);
@@ -351,7 +354,7 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     // A checkpoint and the swap, each a copy of the whole bitmap: never two in one task.
     expect(slices.copies.reduce((a, b) => a + b, 0)).toBe(2);
     expect(Math.max(...slices.copies)).toBe(1);
-    expect(log.at(-1)).toBe("front <- back");
+    expect(log.at(-1)).toBe(`front <- ${lent}`);
     expect(layer.isSharp(fit)).toBe(true);
     // The whole list's checkpoint is a copy of the front, in the next frame.
     log.length = 0;

@@ -59,6 +59,13 @@ export type RebuildPainters = Pick<
 
 interface Job extends RunCursor {
   readonly viewport: Viewport;
+  /**
+   * The bitmap being rebuilt: the layer's own back (fast to read back, for
+   * slices) or, for the workers' bands, one lent by the pool of the screen's
+   * kind, so their bitmaps, the checkpoint and the swap are plain copies.
+   */
+  back: CanvasRenderingContext2D;
+  lent: boolean;
   readonly generation: number;
   /** Steps the runs cover: [0, target). */
   target: number;
@@ -267,8 +274,18 @@ export class StepLayer {
 
   /** No rebuild is wanted any more. */
   private stop(): void {
-    this.job = null;
+    this.setJob(null);
     this.wanted = null;
+  }
+
+  /** The job under way; a bitmap the one before it borrowed goes back to the pool. */
+  private setJob(job: Job | null): void {
+    const old = this.job;
+    if (old && old !== job && old.lent) {
+      this.bitmaps.give(old.back);
+      old.lent = false;
+    }
+    this.job = job;
   }
 
   /** The front shows `count` steps again from a checkpoint, within this frame. */
@@ -313,15 +330,12 @@ export class StepLayer {
   }
 
   private startJob(v: Viewport, count: number, generation: number): Job {
-    const back = this.buffer.back;
     const k = v.scale * this.bitmap.ratio;
     // Going in, expect dearer steps until measured, so the first chunk stays inside the time box.
     this.cost.expect(k);
     const cps = this.checkpoints;
     const mark = this.source.mark;
     const cp = cps && mark ? cps.best(v, count, (s) => mark.call(this.source, s)) : null;
-    if (cp) copyBitmap(back, cp.canvas);
-    else clearBitmap(back);
     const pool = this.pool;
     const plan = planRebuild({
       viewport: v,
@@ -334,8 +348,14 @@ export class StepLayer {
       stepCost: this.cost.estimate,
       sliceBudget: this.sliceBudget,
     });
+    const lent = plan.bands ? (this.bitmaps.take() as CanvasRenderingContext2D | null) : null;
+    const back = lent ?? this.buffer.back;
+    if (cp) copyBitmap(back, cp.canvas);
+    else clearBitmap(back);
     const job: Job = {
       viewport: v,
+      back,
+      lent: lent !== null,
       generation,
       runs: plan.runs,
       run: 0,
@@ -365,9 +385,12 @@ export class StepLayer {
       .then(
         (bitmaps) => this.compose(job, bands, bitmaps),
         () => {
-          // Workers gone: this thread paints it all.
+          // Workers gone: this thread paints it all, on its own back.
           if (this.job !== job) return;
-          clearBitmap(this.buffer.back);
+          if (job.lent) this.bitmaps.give(job.back);
+          job.lent = false;
+          job.back = this.buffer.back;
+          clearBitmap(job.back);
           job.runs = visibleRuns(this.index, v, this.bitmap, 0, job.target);
           job.run = 0;
           job.at = 0;
@@ -386,7 +409,7 @@ export class StepLayer {
       drop();
       return;
     }
-    const back = this.buffer.back;
+    const back = job.back;
     clearBitmap(back);
     let k = 0;
     const next = () => {
@@ -396,8 +419,9 @@ export class StepLayer {
       }
       const band = bands[k];
       placeBand(back, bitmaps[k], band);
-      // Rasterise the copy in this task, not in a later slice's time box.
-      back.getImageData(0, band.top, 1, 1);
+      // Rasterise the copy in this task, not in a later slice's time box
+      // (a lent bitmap copies on the GPU: nothing to wait for).
+      if (!job.lent) back.getImageData(0, band.top, 1, 1);
       bitmaps[k].close();
       k++;
       if (k < bands.length) {
@@ -415,7 +439,9 @@ export class StepLayer {
     const start = now();
     let job = this.job;
     if (!job || job.generation !== generation || !sameViewport(job.viewport, v)) {
-      job = this.job = this.startJob(v, count, generation);
+      this.setJob(null);
+      job = this.startJob(v, count, generation);
+      this.setJob(job);
     }
     if (count > job.target) {
       // Chase steps added since the rebuild started.
@@ -423,7 +449,7 @@ export class StepLayer {
       job.target = count;
     }
     if (job.remote) return;
-    const back = this.buffer.back;
+    const back = job.back;
     setViewTransform(back, viewTransform(v, this.bitmap.ratio));
     const current = job;
     // Snapshots and the swap are copies of whole bitmaps: one to a task.
@@ -436,6 +462,7 @@ export class StepLayer {
         cost: this.cost,
         zoom: v.scale * this.bitmap.ratio,
         budget: this.sliceBudget,
+        rasterise: !job.lent,
         now,
         reached: (step) => {
           const due = current.snapshots[0];
@@ -455,8 +482,8 @@ export class StepLayer {
     // Caught up with the list: the rebuilt bitmap becomes the front.
     job.at = job.target;
     this.snapshotsUpTo(job, job.target);
-    this.buffer.swap(v, count);
-    this.job = null;
+    this.buffer.show(back.canvas, v, count);
+    this.setJob(null);
     this.stats.rebuilds++;
   }
 
@@ -469,13 +496,7 @@ export class StepLayer {
     const s = job.snapshots.shift() as number;
     const mark = this.source.mark;
     if (!this.checkpoints || !mark) return;
-    this.checkpoints.take(
-      this.buffer.back.canvas,
-      job.viewport,
-      s,
-      mark.call(this.source, s),
-      job.target,
-    );
+    this.checkpoints.take(job.back.canvas, job.viewport, s, mark.call(this.source, s), job.target);
   }
 }
 
