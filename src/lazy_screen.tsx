@@ -29,7 +29,7 @@ import { arabic, droid } from "./utils/text_style";
 const loadFailedTitle = "عذراً، لم تُفتح هذه الصّفحة";
 const loadFailedHint = "تأكّد أنّ الجهاز متّصل بالإنترنت، ثمّ جرّب مرّة أخرى.";
 export const retryLabel = "جرّب مرّة أخرى";
-export const loadingLabel = "جارٍ فتح الصّفحة";
+const loadingLabel = "جارٍ فتح الصّفحة";
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
