@@ -172,3 +172,58 @@ export async function openColouring(browser, base, device = devices[0], init = n
   await page.getByRole("button", { name: "تلوين الصّورة" }).tap();
   return page;
 }
+
+/**
+ * The page's workers through its CDP session: `heaps()` collects each one's
+ * garbage, then sums their JavaScript heaps (bytes in use, and how many workers).
+ */
+export async function watchWorkers(cdp) {
+  const sessions = new Map();
+  const waiting = new Map();
+  let next = 1;
+  cdp.on("Target.attachedToTarget", (e) => {
+    if (e.targetInfo.type === "worker") sessions.set(e.sessionId, e.targetInfo);
+  });
+  cdp.on("Target.detachedFromTarget", (e) => sessions.delete(e.sessionId));
+  cdp.on("Target.receivedMessageFromTarget", (e) => {
+    const reply = JSON.parse(e.message);
+    waiting.get(reply.id)?.(reply);
+    waiting.delete(reply.id);
+  });
+  await cdp.send("Target.setAutoAttach", {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const ask = (sessionId, method) => {
+    const id = next++;
+    const reply = new Promise((resolve) => {
+      waiting.set(id, resolve);
+      // A worker that ends meanwhile never answers.
+      setTimeout(() => resolve({ result: null }), 2000);
+    });
+    return cdp
+      .send("Target.sendMessageToTarget", {
+        sessionId,
+        message: JSON.stringify({ id, method }),
+      })
+      .then(
+        () => reply,
+        () => ({ result: null }),
+      );
+  };
+  return {
+    async heaps() {
+      let used = 0;
+      let count = 0;
+      for (const sessionId of [...sessions.keys()]) {
+        await ask(sessionId, "HeapProfiler.collectGarbage");
+        const r = (await ask(sessionId, "Runtime.getHeapUsage")).result;
+        if (!r) continue;
+        used += r.usedSize;
+        count++;
+      }
+      return { used, count };
+    },
+  };
+}

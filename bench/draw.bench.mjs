@@ -35,10 +35,11 @@ import {
   processMemory,
   rendererOf,
   serveApp,
+  watchWorkers,
 } from "./app_server.mjs";
 import { installFrameTools } from "./page_frames.mjs";
 import { childStrokes, wanderingStrokes } from "./page_strokes.mjs";
-import { check, figure, finish, goal, mb, median, ms, num, show } from "./report.mjs";
+import { check, figure, finish, goal, mb, median, ms, num } from "./report.mjs";
 
 // ---- Page-side steps (run through page.evaluate, so they carry no closures) ----
 
@@ -336,11 +337,14 @@ async function measure(browser, base, profile) {
     judged(key) ? goal(`${tag} ${text}`, xs, opts) : figure(text, xs, opts.unit);
 
   const renderer = await rendererOf(page);
+  const workers = await watchWorkers(cdp);
+  // After a collection in the page and in each worker: what they keep, not their garbage.
   const memory = async () => {
     await page.evaluate(() => window.gc?.());
+    const inWorkers = await workers.heaps();
     await page.waitForTimeout(300);
     const heap = await cdp.send("Runtime.getHeapUsage").catch(() => ({ usedSize: Number.NaN }));
-    return { ...processMemory(renderer), heap: heap.usedSize };
+    return { ...processMemory(renderer), heap: heap.usedSize, workers: inWorkers };
   };
   const empty = await memory();
   const at100k = [];
@@ -493,6 +497,7 @@ async function measure(browser, base, profile) {
     });
     verdict(
       "firstUndo",
+      // Below 0 when the tap was handled inside that frame (input handled at its start).
       "first undo at 100k: from its handler to the start of the frame that shows it correct",
       firsts,
       { atMost: 16.7 },
@@ -587,7 +592,8 @@ async function measure(browser, base, profile) {
         big.map((r) => r.gap),
         { atMost: 8.3, on: "worst" },
       );
-      const blank = [...small, ...big].reduce((n, r) => n + r.blank, 0);
+      // At 1k the zoomed-in view may hold no ink at all: judged at 100k.
+      const blank = big.reduce((n, r) => n + r.blank, 0);
       if (judged("blank"))
         check(
           blank === 0,
@@ -601,10 +607,18 @@ async function measure(browser, base, profile) {
     const text = "renderer's private memory with 100k samples (after undos and pinches)";
     console.log(
       `  renderer's private memory on the colouring screen with an empty list: ${mb(empty.private)} ` +
-        `(RSS ${mb(empty.rss)}); page heap ${mb(empty.heap)}, ${show(
-          at100k.map((m) => m.heap),
-          mb,
-        )} at 100k`,
+        `(RSS ${mb(empty.rss)}); page heap ${mb(empty.heap)}, workers' heaps ${mb(empty.workers.used)} (${empty.workers.count} workers)`,
+    );
+    figure(
+      "page heap at 100k",
+      at100k.map((m) => m.heap),
+      mb,
+    );
+    const most = Math.max(...at100k.map((m) => m.workers.count));
+    figure(
+      `workers' heaps at 100k (up to ${most} workers)`,
+      at100k.map((m) => m.workers.used),
+      mb,
     );
     if (profile.memoryGoal)
       goal(

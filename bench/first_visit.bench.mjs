@@ -10,18 +10,12 @@ import { createServer } from "node:http";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildApp, devicePage, devices, launchChromium } from "./app_server.mjs";
+import { figure, finish, goal } from "./report.mjs";
 
 const goalMs = 2000;
 const runs = 3;
 const link = { bytesPerSecond: 1.6e6 / 8, latencyMs: 150, tickMs: 10 };
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-
-let failures = 0;
-const check = (ok, msg) => {
-  console.log(`${ok ? "ok" : "FAIL"}: ${msg}`);
-  if (!ok) failures++;
-};
 
 const types = {
   ".html": "text/html",
@@ -163,27 +157,33 @@ try {
     const times = results.map((r) => r.ms);
     const r = results[0];
     console.log(`${device.name}: ${r.screen}`);
-    console.log(
-      `  longest main-thread task before the splash painted: median ` +
-        `${median(results.map((x) => x.longestTask)).toFixed(0)} ms (CPU 4× slower)`,
+    figure(
+      "longest main-thread task before the splash painted (CPU 4× slower)",
+      results.map((x) => x.longestTask),
+    );
+    figure(
+      "over the link by the time it painted (gzipped where text)",
+      results.map((x) => x.sent),
+      kb,
     );
     console.log(
-      `  over the link by the time it painted (gzipped where text): median ` +
-        `${kb(median(results.map((x) => x.sent)))}; service worker registered before it painted: ` +
+      `  service worker registered before it painted: ` +
         `${results.filter((x) => x.workerAtPaint).length} of ${runs} runs`,
     );
-    console.log(
-      `  splash screen built by the app's code: median ${median(results.map((x) => x.built)).toFixed(0)} ms; ` +
-        `its longest task: median ${median(results.map((x) => x.longest)).toFixed(0)} ms`,
+    figure(
+      "splash screen built by the app's code",
+      results.map((x) => x.built),
     );
-    check(
-      median(times) <= goalMs,
-      `${device.name}: splash picture painted on a slow first visit: median ${median(times).toFixed(0)} ms ` +
-        `(runs: ${times.map((t) => t.toFixed(0)).join(", ")}; goal <= ${goalMs} ms)`,
+    figure(
+      "its longest task",
+      results.map((x) => x.longest),
     );
+    goal(`${device.name}: splash picture painted on a slow first visit`, times, {
+      atMost: goalMs,
+    });
   }
 } finally {
   await browser.close();
   await site.close();
 }
-process.exit(failures ? 1 : 0);
+finish();

@@ -28,7 +28,9 @@ export const median = (xs) => spread(xs).median;
 /** A time in ms: µs under 1 ms, "never" for a wait that gave up. */
 export function ms(x) {
   if (!Number.isFinite(x)) return "never";
-  return x < 1 ? `${(x * 1000).toFixed(1)} µs` : `${x.toFixed(x < 10 ? 2 : 1)} ms`;
+  if (x === 0) return "0 ms";
+  const size = Math.abs(x);
+  return size < 1 ? `${(x * 1000).toFixed(1)} µs` : `${x.toFixed(size < 10 ? 2 : 1)} ms`;
 }
 
 /** A count of bytes in MB. */

@@ -10,7 +10,7 @@ const files = readdirSync(new URL(".", import.meta.url))
   .filter((f) => f.endsWith(".bench.mjs"))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
-let failed = 0;
+const failed = [];
 for (const file of files) {
   console.log(`\n== ${file}`);
   const r = spawnSync("node", [`bench/${file}`], {
@@ -18,6 +18,11 @@ for (const file of files) {
     stdio: "inherit",
     env: { ...process.env, CHROMIUM_PATH: chromium },
   });
-  if (r.status !== 0) failed++;
+  if (r.status !== 0) failed.push(file);
 }
-process.exit(failed ? 1 : 0);
+console.log(
+  failed.length
+    ? `\nbench: goals missed (or a run failed) in ${failed.join(", ")}`
+    : `\nbench: every goal met in all ${files.length} files`,
+);
+process.exit(failed.length ? 1 : 0);

@@ -3,7 +3,7 @@
 // written as woff2 to public/assets/fonts/ together with src/fonts.css that declares them.
 // The Arabic faces then go through flatten_marks.py (fontTools), which puts each vowel mark's
 // height into the glyph itself: WebKitGTK drops the vertical part of GPOS mark offsets.
-// The content build needs those packages: `apt-get install fonts-noto-core python3-fonttools`.
+// Those packages (fonts-noto-core, python3-fonttools) are installed when missing, as root with apt-get.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import * as hb from "harfbuzzjs";
 import subsetFont from "subset-font";
 import wawoff2 from "wawoff2";
+import { aptInstall } from "../../scripts/setup.mjs";
 import { appTextCharacters } from "./app_texts.mjs";
 import { assetsDir, root } from "./paths.mjs";
 
@@ -89,15 +90,22 @@ const unicodeRange = (ranges) =>
 
 const flattenScript = join(dirname(fileURLToPath(import.meta.url)), "flatten_marks.py");
 
-/** A Python that has fontTools: Debian's python3-fonttools is in /usr/bin's. */
-function fontToolsPython() {
-  for (const python of ["python3", "/usr/bin/python3"]) {
-    try {
-      execFileSync(python, ["-c", "import fontTools"], { stdio: "ignore" });
-      return python;
-    } catch {}
+const hasFontTools = (python) => {
+  try {
+    execFileSync(python, ["-c", "import fontTools"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
   }
-  throw new Error("droid: no python3 with fontTools; install Debian's python3-fonttools");
+};
+
+/** A Python that has fontTools (Debian's python3-fonttools is in /usr/bin's), installed when missing. */
+function fontToolsPython() {
+  const pythons = ["python3", "/usr/bin/python3"];
+  if (!pythons.some(hasFontTools)) aptInstall(["python3-fonttools"]);
+  const python = pythons.find(hasFontTools);
+  if (python) return python;
+  throw new Error("droid: no python3 with fontTools; apt-get install python3-fonttools");
 }
 
 /** The TrueType font with its vowel marks' heights in the glyphs (see flatten_marks.py). */
@@ -109,6 +117,8 @@ function flattenMarks(ttf) {
     writeFileSync(input, ttf);
     const log = execFileSync(fontToolsPython(), [flattenScript, input, output], {
       encoding: "utf8",
+      // A fixed hash seed keeps set order, and so the font's bytes, the same on every run.
+      env: { ...process.env, PYTHONHASHSEED: "0" },
     });
     process.stdout.write(log);
     return readFileSync(output);
@@ -155,8 +165,9 @@ export async function buildDroidFont() {
   for (const face of droidFaces) {
     for (const weight of droidWeights) {
       const sourcePath = join(notoDir, face.sources[weight]);
+      if (!existsSync(sourcePath)) aptInstall(["fonts-noto-core"]);
       if (!existsSync(sourcePath)) {
-        throw new Error(`droid: ${sourcePath} missing; install Debian's fonts-noto-core`);
+        throw new Error(`droid: ${sourcePath} missing; apt-get install fonts-noto-core`);
       }
       const source = readFileSync(sourcePath);
       let ttf = await subsetFont(source, rangeText(face.ranges), { targetFormat: "truetype" });

@@ -86,7 +86,7 @@ def single(subtable_type, lookup):
 
 
 def main(src, out):
-    font = TTFont(src)
+    font = TTFont(src, recalcTimestamp=False)
     gpos = font["GPOS"].table
     gsub = font["GSUB"].table
     gdef = font["GDEF"].table
