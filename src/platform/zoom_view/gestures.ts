@@ -48,8 +48,8 @@ export interface GestureHost {
 }
 
 /** Movement (CSS px) after which a touch counts as a drag rather than a tap. */
-export const touchSlop = 6;
-export const preciseSlop = 2;
+const touchSlop = 6;
+const preciseSlop = 2;
 
 type Mode =
   | { kind: "idle" }

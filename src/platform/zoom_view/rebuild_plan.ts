@@ -14,7 +14,7 @@ export const cullMargin = 2;
 export type StepIndex = Pick<SegmentIndex, "visible" | "tallest" | "strokeEndAtOrBefore">;
 
 /** The canvas rectangle of bitmap rows [top, top + rows) at `v`, with a margin for anti-aliasing. */
-export function viewRect(v: Viewport, bitmap: Bitmap, top = 0, rows = bitmap.height): Rect {
+function viewRect(v: Viewport, bitmap: Bitmap, top = 0, rows = bitmap.height): Rect {
   const k = v.scale * bitmap.ratio;
   const m = cullMargin / k;
   return {

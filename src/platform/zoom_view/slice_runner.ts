@@ -38,7 +38,7 @@ export interface Slice {
 }
 
 /** The first step not yet painted (culled steps count as done), or `end` when all are. */
-export function nextStep(c: RunCursor, end: number): number {
+function nextStep(c: RunCursor, end: number): number {
   if (c.run >= c.runs.length) return end;
   return Math.max(c.at, c.runs[c.run]);
 }

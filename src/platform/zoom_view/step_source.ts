@@ -27,7 +27,3 @@ export interface Bitmap {
   /** Bitmap pixels per view pixel. */
   readonly ratio: number;
 }
-
-export function sameBitmap(a: Bitmap, b: Bitmap): boolean {
-  return a.width === b.width && a.height === b.height && a.ratio === b.ratio;
-}

@@ -30,7 +30,7 @@ export interface ScreenRect {
 }
 
 /** The scale at which the whole canvas fills the view. */
-export function fitScale(g: Geometry): number {
+function fitScale(g: Geometry): number {
   return g.viewSize / g.canvasSize;
 }
 
