@@ -55,7 +55,8 @@ export function runSlice(c: RunCursor, s: Slice, start = s.now()): number {
     if (stop === null || done(c)) break;
     const left = s.budget - (s.now() - start);
     if (left <= 0) break;
-    chunk = s.cost.chunk(chunk, left);
+    // Recording for the GPU costs little here: as far as the run (or the stop) goes, while the box lasts.
+    chunk = s.rasterise === false ? Number.MAX_SAFE_INTEGER : s.cost.chunk(chunk, left);
     if (chunk === 0) break;
     const from = Math.max(c.at, c.runs[c.run]);
     let to = Math.min(c.runs[c.run + 1], from + chunk);

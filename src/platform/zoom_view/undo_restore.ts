@@ -15,8 +15,12 @@ import type { Viewport } from "./viewport";
 
 /** An undo may replay this long (ms) inside its frame before it becomes a rebuild. */
 const restoreBudget = 6;
-/** Painting again where undone steps lay may take this long (ms) before the rest is left to a rebuild. */
-const repaintBudget = 60;
+/**
+ * Painting again where undone steps lay may take this long (ms) before the
+ * rest is left to a rebuild: a long task, but a rebuild at 100k steps shows
+ * the undone stroke for several times as long.
+ */
+const repaintBudget = 100;
 /** Cells per side of the grid that marks where undone steps lay: fine enough to follow a long stroke. */
 const grid = 64;
 
