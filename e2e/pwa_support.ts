@@ -1,5 +1,5 @@
 // Shared steps for the offline, installability and accessibility tests.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -164,4 +164,58 @@ export async function serveCopyOfBuild(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The second build of a copy of the build: its page carries a mark, its worker answers "v2". */
+export function deploySecondBuild(dir: string) {
+  const html = join(dir, "index.html");
+  writeFileSync(
+    html,
+    readFileSync(html, "utf8").replace("<head>", '<head><meta name="tamsilor-build" content="2">'),
+  );
+  const sw = join(dir, "sw.js");
+  const v1 = readFileSync(sw, "utf8");
+  const v2 = v1.replace(/("revision":")\w+(","url":"index\.html")/, "$1second$2");
+  if (v2 === v1) throw new Error("no index.html entry in the worker's precache list");
+  writeFileSync(
+    sw,
+    `${v2}\nself.addEventListener("message", (e) => e.data === "version?" && e.source.postMessage("v2"));\n`,
+  );
+}
+
+/** Page side: which build's page this is. */
+export function pageMark() {
+  return document.querySelector('meta[name="tamsilor-build"]') ? "page 2" : "page 1";
+}
+
+/**
+ * Page side: the app goes to the background and comes back, as on a phone's
+ * app switch (a headless or automated browser keeps its page visible, so the
+ * page's visibility is set here).
+ */
+export function backgroundAndBack() {
+  for (const state of ["hidden", "visible"]) {
+    Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }
+  delete (document as { visibilityState?: string }).visibilityState;
+}
+
+/** Page side: which build runs: the page's mark, and whether its worker answers as the second. */
+export function runningBuild(): Promise<string> {
+  const mark = document.querySelector('meta[name="tamsilor-build"]') ? "page 2" : "page 1";
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(`${mark}, worker 1`), 1000);
+    navigator.serviceWorker.addEventListener("message", (e) => {
+      if (e.data !== "v2") return;
+      clearTimeout(timer);
+      done(`${mark}, worker 2`);
+    });
+    navigator.serviceWorker.controller?.postMessage("version?");
+  });
+}
+
+/** Page side: the state of the worker waiting to take over, or "none". */
+export async function waitingWorker(): Promise<string> {
+  return (await navigator.serviceWorker.ready).waiting?.state ?? "none";
 }

@@ -463,10 +463,10 @@ test.describe("a tool tapped right after a fast stroke", () => {
       // Held until its name shows, as a child does to read it.
       await expect(name).toBeVisible();
       await touch.end();
-      // The name stays a moment, time enough for an action to show.
-      await expect(name).toHaveCount(0);
+      // The name stays a moment (1.5 s), time enough for an action to show.
+      await expect(name, `${label}: its name goes`).toHaveCount(0, { timeout: 10_000 });
       expect(await pointCount(page), label).toBe(drawn);
-      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(page.getByRole("dialog"), `${label}: no dialog`).toHaveCount(0);
     }
     // A flick, then a quick tap at once: one stroke goes, not two.
     await touch.start([{ x: view.x + 40, y: view.y + 300 }]);

@@ -2,8 +2,11 @@
 // before any script; the app's code (React and MUI, the larger part of the
 // first visit) is asked for once the picture has arrived, so that on a slow
 // link the two never share it.
+import { noteSplashShown } from "./platform/splash_shown";
+
 const picture = document.querySelector<HTMLImageElement>(".splash > img");
 const start = () => {
+  noteSplashShown();
   import("./main");
 };
 if (!picture || picture.complete) start();

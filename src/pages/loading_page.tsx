@@ -4,6 +4,7 @@ import { assetUrl } from "../platform/assets";
 import { useNavigator } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
 import { registerAfterPicture } from "../platform/service_worker";
+import { splashShownFor } from "../platform/splash_shown";
 import { Routes } from "../utils/routes";
 import { warmChooserPictures } from "./chooser_pictures";
 
@@ -12,9 +13,11 @@ const splashDelayMs = 5000;
 export function LoadingPage() {
   usePortrait();
   const nav = useNavigator();
-  // Runs once per splash screen, however often it is rebuilt.
+  // Runs once per splash screen, however often it is rebuilt. The five
+  // seconds began when the page's own splash picture appeared.
   useEffect(() => {
-    const timer = window.setTimeout(() => nav.replace(Routes.homePage), splashDelayMs);
+    const left = Math.max(0, splashDelayMs - splashShownFor());
+    const timer = window.setTimeout(() => nav.replace(Routes.homePage), left);
     warmChooserPictures();
     return () => window.clearTimeout(timer);
   }, [nav]);

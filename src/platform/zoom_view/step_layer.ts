@@ -6,33 +6,31 @@
 // the engine has OffscreenCanvas in workers, and in time-boxed slices (tasks
 // of their own, or one per frame) on this thread for the rest or elsewhere.
 // This file coordinates: the parts it calls each do one job (the front and
-// back bitmaps, the home overview, undo from checkpoints, the rebuild plan,
-// the slice runner, the cost model, the task queue).
-import { placeBand } from "./band";
-import { clearBitmap, copyBitmap } from "./bitmap_ops";
+// back bitmaps, the home overview, undo, one rebuild, the bitmap pool, the
+// cost model, the task queue).
 import { BitmapPool } from "./bitmap_pool";
 import { Checkpoints } from "./checkpoints";
 import { FrontBuffer } from "./front_buffer";
 import { HomeOverview } from "./home_overview";
-import { planRebuild, runSteps, visibleRuns } from "./rebuild_plan";
-import { type Band, RebuildPool, workersAvailable } from "./rebuild_pool";
+import {
+  type LayerStats,
+  RebuildJob,
+  type RebuildPainters,
+  type RebuildParts,
+} from "./rebuild_job";
+import { RebuildPool, workersAvailable } from "./rebuild_pool";
 import { SegmentIndex } from "./segment_index";
-import { done, type RunCursor, runSlice } from "./slice_runner";
 import { StepCost } from "./step_cost";
 import type { Bitmap, StepSource } from "./step_source";
 import { type TaskQueue, taskQueue } from "./task_queue";
 import { type DirtyCells, UndoRestore } from "./undo_restore";
-import { setViewTransform, viewTransform } from "./view_transform";
 import { sameViewport, staleTransform, type Viewport } from "./viewport";
 
+export type { LayerStats, RebuildPainters } from "./rebuild_job";
 export type { Bitmap, StepSource } from "./step_source";
 
 /** More new steps than this in one frame go through the sliced rebuild. */
 const bulkSteps = 4000;
-
-/** The workers' rebuild may take this long (ms), plus this many times its cost here, before it is given up. */
-const remoteFloorMs = 2000;
-const remoteMargin = 10;
 
 export interface StepLayerOptions {
   makeCanvas?: () => HTMLCanvasElement | OffscreenCanvas;
@@ -51,45 +49,10 @@ export interface StepLayerOptions {
   pool?: RebuildPainters | null;
 }
 
-/** What the layer uses of the rebuild workers. */
-export type RebuildPainters = Pick<
-  RebuildPool,
-  "workers" | "broken" | "truncate" | "render" | "dispose"
->;
-
-interface Job extends RunCursor {
-  readonly viewport: Viewport;
-  /**
-   * The bitmap being rebuilt: the layer's own back (fast to read back, for
-   * slices) or, for the workers' bands, one lent by the pool of the screen's
-   * kind, so their bitmaps, the checkpoint and the swap are plain copies.
-   */
-  back: CanvasRenderingContext2D;
-  lent: boolean;
-  readonly generation: number;
-  /** Steps the runs cover: [0, target). */
-  target: number;
-  /** Step counts to take checkpoints at on the way, ascending. */
-  snapshots: number[];
-  /** Bands being painted by the workers: the steps before the runs' start. */
-  remote: Promise<void> | null;
-}
-
-export interface LayerStats {
-  /** Longest rebuild slice so far, in ms (painting and rasterising). */
-  longestSlice: number;
-  /** Rebuilds finished. */
-  rebuilds: number;
-  /** Undos served from a checkpoint within the frame. */
-  restores: number;
-  /** Undos served within the frame by painting again only where the undone steps lay. */
-  mends: number;
-}
-
 export class StepLayer {
   private readonly buffer: FrontBuffer;
   private generation: number;
-  private job: Job | null = null;
+  private job: RebuildJob | null = null;
   /** Where the next task starts a rebuild, when no job is under way there. */
   private wanted: Viewport | null = null;
   private bitmap: Bitmap = { width: 0, height: 0, ratio: 1 };
@@ -106,6 +69,7 @@ export class StepLayer {
   private readonly soon: TaskQueue | null;
   private continuing = false;
   private readonly pool: RebuildPainters | null;
+  private readonly parts: RebuildParts;
   private clock: () => number = () => performance.now();
 
   constructor(
@@ -136,6 +100,20 @@ export class StepLayer {
     const home = options.home ?? null;
     this.overview = indexed && home ? new HomeOverview(home, this.bitmaps) : null;
     this.pool = options.pool !== undefined ? options.pool : this.makePool(options.createWorker);
+    this.parts = {
+      source,
+      buffer: this.buffer,
+      bitmaps: this.bitmaps,
+      checkpoints: this.checkpoints,
+      index: this.index,
+      pool: this.pool,
+      cost: this.cost,
+      sliceBudget: this.sliceBudget,
+      soon: this.soon,
+      stats: this.stats,
+      current: () => this.job,
+      continueSoon: () => this.continueSoon(),
+    };
   }
 
   private makePool(create: (() => Worker) | undefined): RebuildPainters | null {
@@ -279,12 +257,8 @@ export class StepLayer {
   }
 
   /** The job under way; a bitmap the one before it borrowed goes back to the pool. */
-  private setJob(job: Job | null): void {
-    const old = this.job;
-    if (old && old !== job && old.lent) {
-      this.bitmaps.give(old.back);
-      old.lent = false;
-    }
+  private setJob(job: RebuildJob | null): void {
+    if (this.job && this.job !== job) this.job.release();
     this.job = job;
   }
 
@@ -329,174 +303,14 @@ export class StepLayer {
     });
   }
 
-  private startJob(v: Viewport, count: number, generation: number): Job {
-    const k = v.scale * this.bitmap.ratio;
-    // Going in, expect dearer steps until measured, so the first chunk stays inside the time box.
-    this.cost.expect(k);
-    const cps = this.checkpoints;
-    const mark = this.source.mark;
-    const cp = cps && mark ? cps.best(v, count, (s) => mark.call(this.source, s)) : null;
-    const pool = this.pool;
-    const plan = planRebuild({
-      viewport: v,
-      bitmap: this.bitmap,
-      count,
-      base: cp?.step ?? 0,
-      index: this.index,
-      taken: cps ? (s) => cps.has(v, s) : null,
-      workers: pool && !pool.broken ? pool.workers : 0,
-      stepCost: this.cost.estimate,
-      sliceBudget: this.sliceBudget,
-    });
-    const lent = plan.bands ? (this.bitmaps.take() as CanvasRenderingContext2D | null) : null;
-    const back = lent ?? this.buffer.back;
-    if (cp) copyBitmap(back, cp.canvas);
-    else clearBitmap(back);
-    const job: Job = {
-      viewport: v,
-      back,
-      lent: lent !== null,
-      generation,
-      runs: plan.runs,
-      run: 0,
-      at: plan.at,
-      target: count,
-      snapshots: plan.snapshots,
-      remote: null,
-    };
-    if (plan.bands) job.remote = this.paintRemotely(job, v, plan.bands);
-    return job;
-  }
-
-  private paintRemotely(job: Job, v: Viewport, bands: Band[]): Promise<void> {
-    const pool = this.pool as RebuildPainters;
-    let steps = 0;
-    for (const b of bands) steps += runSteps(b.runs);
-    // A worker silent this long is taken for gone: this thread paints.
-    const deadline = remoteFloorMs + remoteMargin * steps * this.cost.estimate;
-    return pool
-      .render(
-        this.bitmap.width,
-        this.bitmap.height,
-        viewTransform(v, this.bitmap.ratio),
-        bands,
-        deadline,
-      )
-      .then(
-        (bitmaps) => this.compose(job, bands, bitmaps),
-        () => {
-          // Workers gone: this thread paints it all, on its own back.
-          if (this.job !== job) return;
-          if (job.lent) this.bitmaps.give(job.back);
-          job.lent = false;
-          job.back = this.buffer.back;
-          clearBitmap(job.back);
-          job.runs = visibleRuns(this.index, v, this.bitmap, 0, job.target);
-          job.run = 0;
-          job.at = 0;
-          job.remote = null;
-          this.continueSoon();
-        },
-      );
-  }
-
-  /** The bands' rows onto the back bitmap, one band per task (each a copy of many pixels). */
-  private compose(job: Job, bands: Band[], bitmaps: ImageBitmap[]): void {
-    const drop = () => {
-      for (const b of bitmaps) b.close();
-    };
-    if (this.job !== job) {
-      drop();
-      return;
-    }
-    const back = job.back;
-    clearBitmap(back);
-    let k = 0;
-    const next = () => {
-      if (this.job !== job) {
-        drop();
-        return;
-      }
-      const band = bands[k];
-      placeBand(back, bitmaps[k], band);
-      // Rasterise the copy in this task, not in a later slice's time box
-      // (a lent bitmap copies on the GPU: nothing to wait for).
-      if (!job.lent) back.getImageData(0, band.top, 1, 1);
-      bitmaps[k].close();
-      k++;
-      if (k < bands.length) {
-        if (this.soon) this.soon(next);
-        else next();
-        return;
-      }
-      job.remote = null;
-      this.continueSoon();
-    };
-    next();
-  }
-
   private rebuildSlice(v: Viewport, count: number, generation: number, now: () => number): void {
-    const start = now();
     let job = this.job;
     if (!job || job.generation !== generation || !sameViewport(job.viewport, v)) {
       this.setJob(null);
-      job = this.startJob(v, count, generation);
+      job = new RebuildJob(this.parts, v, this.bitmap, count, generation);
       this.setJob(job);
     }
-    if (count > job.target) {
-      // Chase steps added since the rebuild started.
-      for (const r of visibleRuns(this.index, v, this.bitmap, job.target, count)) job.runs.push(r);
-      job.target = count;
-    }
-    if (job.remote) return;
-    const back = job.back;
-    setViewTransform(back, viewTransform(v, this.bitmap.ratio));
-    const current = job;
-    // Snapshots and the swap are copies of whole bitmaps: one to a task.
-    let copied = false;
-    const took = runSlice(
-      job,
-      {
-        ctx: back,
-        paint: (ctx, from, to) => this.source.paint(ctx as CanvasRenderingContext2D, from, to),
-        cost: this.cost,
-        zoom: v.scale * this.bitmap.ratio,
-        budget: this.sliceBudget,
-        rasterise: !job.lent,
-        now,
-        reached: (step) => {
-          const due = current.snapshots[0];
-          if (due === undefined || due > Math.min(step, current.target)) return due;
-          if (copied) return null;
-          this.snapshot(current);
-          copied = true;
-          return current.snapshots[0];
-        },
-      },
-      start,
-    );
-    this.stats.longestSlice = Math.max(this.stats.longestSlice, took);
-    if (!done(job)) return;
-    // The swap waits for a task of its own after a snapshot, or past half the box.
-    if (this.soon && (copied || now() - start > this.sliceBudget / 2)) return;
-    // Caught up with the list: the rebuilt bitmap becomes the front.
-    job.at = job.target;
-    this.snapshotsUpTo(job, job.target);
-    this.buffer.show(back.canvas, v, count);
-    this.setJob(null);
-    this.stats.rebuilds++;
-  }
-
-  private snapshotsUpTo(job: Job, step: number): void {
-    while (job.snapshots.length > 0 && job.snapshots[0] <= step) this.snapshot(job);
-  }
-
-  /** The back, as it stands, becomes the checkpoint of the job's next snapshot. */
-  private snapshot(job: Job): void {
-    const s = job.snapshots.shift() as number;
-    const mark = this.source.mark;
-    if (!this.checkpoints || !mark) return;
-    this.checkpoints.take(job.back.canvas, job.viewport, s, mark.call(this.source, s), job.target);
+    if (job.slice(count, now)) this.setJob(null);
   }
 }
 

@@ -1,0 +1,106 @@
+// A new version reaches an app that stays open, in Firefox ESR and WebKitGTK:
+// the app finds it on coming back to the foreground, it installs while the
+// child colours, and the way back to the chooser takes it with one reload.
+//
+// What these engines cannot show here: WebKitGTK's automation session is
+// ephemeral (like Safari's Private Browsing): its worker and caches work
+// within the session but are gone with it, so an installed app's next start
+// with an older version on the phone is not shown; nor is the hourly look for
+// a new version (the update rule's unit tests cover when one is taken).
+import { expect } from "@playwright/test";
+import {
+  backgroundAndBack,
+  deploySecondBuild,
+  pageMark,
+  runningBuild,
+  serveCopyOfBuild,
+  waitingWorker,
+} from "../pwa_support";
+import { type Pt, tapOn, test, until, waitIn } from "./driver";
+import { fromHomeToColouring, shown } from "./screens";
+
+type Hooks = {
+  drawZoom?: { viewport(): { scale: number; x: number; y: number } };
+  drawState?: { points: unknown[] };
+  routeStack?: () => { name?: string }[];
+};
+
+/** Client points of canvas points at the current zoom. */
+function toClient(points: Pt[]): Pt[] {
+  const z = (window.__tamsilor as Hooks).drawZoom;
+  const box = document.querySelector("[data-zoom-view]")?.getBoundingClientRect();
+  if (!z || !box) throw new Error("no zoom view");
+  const v = z.viewport();
+  const k = box.width / 400;
+  return points.map((p) => ({
+    x: box.x + (p.x - v.x) * v.scale * k,
+    y: box.y + (p.y - v.y) * v.scale * k,
+  }));
+}
+
+const pointCount = () => (window.__tamsilor as Hooks).drawState?.points.length ?? -1;
+const routes = () => ((window.__tamsilor as Hooks).routeStack?.() ?? []).map((e) => e.name);
+const stroke = (y: number): Pt[] => [2000, 2600, 3200, 3800, 4400, 5000].map((x) => ({ x, y }));
+
+test("a new version installs while the child colours and is taken on the way back", async ({
+  engine,
+}) => {
+  test.setTimeout(150_000);
+  const site = await serveCopyOfBuild();
+  try {
+    await engine.goto(`${site.url}/`);
+    await waitIn(engine, "home", shown, '[data-route="/home_page"] h1');
+    await waitIn(engine, "the service worker", async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return reg?.active?.state === "activated";
+    });
+    await engine.reload();
+    await waitIn(engine, "a page the worker controls", () => !!navigator.serviceWorker.controller);
+    await waitIn(engine, "home", shown, '[data-route="/home_page"] h1');
+
+    // Home says the offline copy is whole; a tap right as home appears may be taken
+    // for the second half of a double tap.
+    await waitIn(engine, "the ready sign", shown, '[data-offline-sign="ready"]');
+    await new Promise((r) => setTimeout(r, 400));
+    await fromHomeToColouring(engine);
+    await engine.drag(await engine.evaluate(toClient, stroke(3000)));
+    const drawn = await until("the first stroke", () => engine.evaluate(pointCount));
+    await engine.evaluate(() => {
+      (window as unknown as { mark: boolean }).mark = true;
+    });
+
+    deploySecondBuild(site.dir);
+    const checks = site.requests.filter((p) => p === "/sw.js").length;
+    await engine.evaluate(backgroundAndBack);
+    await until("a look for the new version", async () =>
+      site.requests.filter((p) => p === "/sw.js").length > checks ? true : null,
+    );
+    await until(
+      "the new version installed",
+      async () => ((await engine.evaluate(waitingWorker)) === "installed" ? true : null),
+      30_000,
+    );
+
+    // Nothing changes while the child colours.
+    await engine.drag(await engine.evaluate(toClient, stroke(4000)));
+    await until("the second stroke", async () =>
+      (await engine.evaluate(pointCount)) > drawn ? true : null,
+    );
+    expect(await engine.evaluate(() => (window as unknown as { mark?: boolean }).mark)).toBe(true);
+    expect(await engine.evaluate(runningBuild)).toBe("page 1, worker 1");
+    expect(await engine.evaluate(waitingWorker)).toBe("installed");
+
+    // Back to the chooser: one reload into the new build, on the same screens.
+    await tapOn(engine, "button", "رجوع");
+    await until(
+      "the new build's page",
+      async () => ((await engine.evaluate(pageMark)) === "page 2" ? true : null),
+      20_000,
+    );
+    await waitIn(engine, "the chooser", shown, '[data-route="/images_page"] [data-cell]');
+    expect(await engine.evaluate(routes)).toEqual(["/home_page", "/images_page"]);
+    expect(await engine.evaluate(runningBuild)).toBe("page 2, worker 2");
+  } finally {
+    await site.close();
+  }
+});

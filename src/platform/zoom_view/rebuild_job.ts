@@ -1,0 +1,249 @@
+// One rebuild of the view at one viewport: the back bitmap starts from the
+// best checkpoint (or empty), the rebuild workers paint their bands first
+// where the plan says so, and this thread paints the rest in time-boxed
+// slices, taking checkpoints on the way, until the picture lands on the front.
+import { placeBand } from "./band";
+import { clearBitmap, copyBitmap } from "./bitmap_ops";
+import type { BitmapPool } from "./bitmap_pool";
+import type { Checkpoints } from "./checkpoints";
+import type { FrontBuffer } from "./front_buffer";
+import { planRebuild, runSteps, visibleRuns } from "./rebuild_plan";
+import type { Band, RebuildPool } from "./rebuild_pool";
+import type { SegmentIndex } from "./segment_index";
+import { done, type RunCursor, runSlice } from "./slice_runner";
+import type { StepCost } from "./step_cost";
+import type { Bitmap, StepSource } from "./step_source";
+import type { TaskQueue } from "./task_queue";
+import { setViewTransform, viewTransform } from "./view_transform";
+import type { Viewport } from "./viewport";
+
+/** The workers' rebuild may take this long (ms), plus this many times its cost here, before it is given up. */
+const remoteFloorMs = 2000;
+const remoteMargin = 10;
+
+/** What the layer uses of the rebuild workers. */
+export type RebuildPainters = Pick<
+  RebuildPool,
+  "workers" | "broken" | "truncate" | "render" | "dispose"
+>;
+
+export interface LayerStats {
+  /** Longest rebuild slice so far, in ms (painting and rasterising). */
+  longestSlice: number;
+  /** Rebuilds finished. */
+  rebuilds: number;
+  /** Undos served from a checkpoint within the frame. */
+  restores: number;
+  /** Undos served within the frame by painting again only where the undone steps lay. */
+  mends: number;
+}
+
+/** The step layer's parts a rebuild works with. */
+export interface RebuildParts {
+  readonly source: StepSource;
+  readonly buffer: FrontBuffer;
+  readonly bitmaps: BitmapPool;
+  readonly checkpoints: Checkpoints | null;
+  readonly index: SegmentIndex | null;
+  readonly pool: RebuildPainters | null;
+  readonly cost: StepCost;
+  readonly sliceBudget: number;
+  readonly soon: TaskQueue | null;
+  readonly stats: LayerStats;
+  /** The rebuild the layer runs now; any other has been given up. */
+  current(): RebuildJob | null;
+  /** Asks for the current rebuild's next slice in a task of its own. */
+  continueSoon(): void;
+}
+
+export class RebuildJob implements RunCursor {
+  runs: number[];
+  run = 0;
+  at: number;
+  /** Steps the runs cover: [0, target). */
+  target: number;
+  /** Step counts to take checkpoints at on the way, ascending. */
+  snapshots: number[];
+  /** Bands being painted by the workers: the steps before the runs' start. */
+  remote: Promise<void> | null = null;
+  /**
+   * The bitmap being rebuilt: the layer's own back (fast to read back, for
+   * slices) or, for the workers' bands, one lent by the pool of the screen's
+   * kind, so their bitmaps, the checkpoint and the swap are plain copies.
+   */
+  private back: CanvasRenderingContext2D;
+  private lent: boolean;
+
+  constructor(
+    private readonly parts: RebuildParts,
+    readonly viewport: Viewport,
+    private readonly bitmap: Bitmap,
+    count: number,
+    readonly generation: number,
+  ) {
+    const { cost, checkpoints: cps, source, pool } = parts;
+    const v = viewport;
+    // Going in, expect dearer steps until measured, so the first chunk stays inside the time box.
+    cost.expect(v.scale * bitmap.ratio);
+    const mark = source.mark;
+    const cp = cps && mark ? cps.best(v, count, (s) => mark.call(source, s)) : null;
+    const plan = planRebuild({
+      viewport: v,
+      bitmap,
+      count,
+      base: cp?.step ?? 0,
+      index: parts.index,
+      taken: cps ? (s) => cps.has(v, s) : null,
+      workers: pool && !pool.broken ? pool.workers : 0,
+      stepCost: cost.estimate,
+      sliceBudget: parts.sliceBudget,
+    });
+    const lent = plan.bands ? (parts.bitmaps.take() as CanvasRenderingContext2D | null) : null;
+    this.back = lent ?? parts.buffer.back;
+    this.lent = lent !== null;
+    if (cp) copyBitmap(this.back, cp.canvas);
+    else clearBitmap(this.back);
+    this.runs = plan.runs;
+    this.at = plan.at;
+    this.target = count;
+    this.snapshots = plan.snapshots;
+    if (plan.bands) this.remote = this.paintRemotely(plan.bands);
+  }
+
+  /** The job is given up: a bitmap it borrowed goes back to the pool. */
+  release(): void {
+    if (this.lent) this.parts.bitmaps.give(this.back);
+    this.lent = false;
+  }
+
+  private live(): boolean {
+    return this.parts.current() === this;
+  }
+
+  private paintRemotely(bands: Band[]): Promise<void> {
+    const { pool, cost } = this.parts;
+    const v = this.viewport;
+    let steps = 0;
+    for (const b of bands) steps += runSteps(b.runs);
+    // A worker silent this long is taken for gone: this thread paints.
+    const deadline = remoteFloorMs + remoteMargin * steps * cost.estimate;
+    return (pool as RebuildPainters)
+      .render(
+        this.bitmap.width,
+        this.bitmap.height,
+        viewTransform(v, this.bitmap.ratio),
+        bands,
+        deadline,
+      )
+      .then(
+        (bitmaps) => this.compose(bands, bitmaps),
+        () => {
+          // Workers gone: this thread paints it all, on its own back.
+          if (!this.live()) return;
+          this.release();
+          this.back = this.parts.buffer.back;
+          clearBitmap(this.back);
+          this.runs = visibleRuns(this.parts.index, v, this.bitmap, 0, this.target);
+          this.run = 0;
+          this.at = 0;
+          this.remote = null;
+          this.parts.continueSoon();
+        },
+      );
+  }
+
+  /** The bands' rows onto the back bitmap, one band per task (each a copy of many pixels). */
+  private compose(bands: Band[], bitmaps: ImageBitmap[]): void {
+    const drop = () => {
+      for (const b of bitmaps) b.close();
+    };
+    if (!this.live()) {
+      drop();
+      return;
+    }
+    const back = this.back;
+    clearBitmap(back);
+    let k = 0;
+    const next = () => {
+      if (!this.live()) {
+        drop();
+        return;
+      }
+      const band = bands[k];
+      placeBand(back, bitmaps[k], band);
+      // Rasterise the copy in this task, not in a later slice's time box
+      // (a lent bitmap copies on the GPU: nothing to wait for).
+      if (!this.lent) back.getImageData(0, band.top, 1, 1);
+      bitmaps[k].close();
+      k++;
+      if (k < bands.length) {
+        const soon = this.parts.soon;
+        if (soon) soon(next);
+        else next();
+        return;
+      }
+      this.remote = null;
+      this.parts.continueSoon();
+    };
+    next();
+  }
+
+  /**
+   * One time-boxed slice with the list at `count` steps; true once the
+   * rebuilt picture is the front.
+   */
+  slice(count: number, now: () => number): boolean {
+    const start = now();
+    const { parts, viewport: v, bitmap } = this;
+    if (count > this.target) {
+      // Chase steps added since the rebuild started.
+      for (const r of visibleRuns(parts.index, v, bitmap, this.target, count)) this.runs.push(r);
+      this.target = count;
+    }
+    if (this.remote) return false;
+    const back = this.back;
+    setViewTransform(back, viewTransform(v, bitmap.ratio));
+    // Snapshots and the swap are copies of whole bitmaps: one to a task.
+    let copied = false;
+    const took = runSlice(
+      this,
+      {
+        ctx: back,
+        paint: (ctx, from, to) => parts.source.paint(ctx as CanvasRenderingContext2D, from, to),
+        cost: parts.cost,
+        zoom: v.scale * bitmap.ratio,
+        budget: parts.sliceBudget,
+        rasterise: !this.lent,
+        now,
+        reached: (step) => {
+          const due = this.snapshots[0];
+          if (due === undefined || due > Math.min(step, this.target)) return due;
+          if (copied) return null;
+          this.snapshot();
+          copied = true;
+          return this.snapshots[0];
+        },
+      },
+      start,
+    );
+    parts.stats.longestSlice = Math.max(parts.stats.longestSlice, took);
+    if (!done(this)) return false;
+    // The swap waits for a task of its own after a snapshot, or past half the box.
+    if (parts.soon && (copied || now() - start > parts.sliceBudget / 2)) return false;
+    // Caught up with the list: the rebuilt bitmap becomes the front.
+    this.at = this.target;
+    while (this.snapshots.length > 0) this.snapshot();
+    parts.buffer.show(back.canvas, v, count);
+    parts.stats.rebuilds++;
+    return true;
+  }
+
+  /** The back, as it stands, becomes the checkpoint of the next snapshot. */
+  private snapshot(): void {
+    const s = this.snapshots.shift() as number;
+    const { checkpoints, source } = this.parts;
+    const mark = source.mark;
+    if (!checkpoints || !mark) return;
+    checkpoints.take(this.back.canvas, this.viewport, s, mark.call(source, s), this.target);
+  }
+}
