@@ -669,7 +669,8 @@ test("the view equals a whole-list repaint after a pinch, a resize, undos, a str
   // them by painting again only where each stroke lay; still exact.
   await page.waitForTimeout(500);
   const undo = tool(page, "ازالة آخر تعديل");
-  for (let i = 0; i < 20; i++) {
+  // Past the deepest checkpoint (1600 steps back): strokes here are 61 steps.
+  for (let i = 0; i < 36; i++) {
     const n = await pointCount(page);
     await undo.tap();
     await expect.poll(() => pointCount(page)).toBeLessThan(n);

@@ -8,7 +8,7 @@ import type { BitmapPool, PoolContext } from "./bitmap_pool";
 import { sameViewport, type Viewport } from "./viewport";
 
 /** Distances behind the newest step that the older checkpoints aim for. */
-export const ladder: readonly number[] = [320, 800];
+export const ladder: readonly number[] = [320, 800, 1600];
 
 /** At most this many bitmaps besides the two on screen. */
 export const maxCheckpoints = 2 + ladder.length;

@@ -44,13 +44,13 @@ describe("planRebuild", () => {
       want: { snapshots: [200, 650, 950], at: 0, runs: [0, 1000], bands: null },
     },
     {
-      name: "from scratch, dear: the workers paint up to the last stroke, here that one and the checkpoint before it",
+      name: "from scratch, dear: the workers paint up to the first checkpoint, here the rest",
       viewport: fit,
       count: 1000,
       base: 0,
       workers: 4,
       stepCost: 1,
-      want: { snapshots: [950], at: 950, runs: [950, 1000], bands: 4 },
+      want: { snapshots: [200, 650, 950], at: 200, runs: [200, 1000], bands: 4 },
     },
     {
       name: "dear but no workers: all here",

@@ -107,23 +107,15 @@ export function planRebuild(p: PlanInput): RebuildPlan {
         )
       : [];
   // From scratch and more than a few slices' work: the workers paint up to
-  // the last stroke; this thread paints that one, taking the checkpoint
-  // before it (the next undo is a copy; older ones are left to mending).
+  // the first checkpoint wanted; this thread does the rest (and the checkpoints).
+  const split = snapshots[0] ?? count;
   // Workers paint only culled bands: without an index, all here.
-  if (p.workers > 0 && index && base === 0) {
-    const last = index.strokeEndAtOrBefore(count - 1);
-    const newest = snapshots.filter((s) => s === last);
-    const split = newest[0] ?? count;
+  if (p.workers > 0 && index && base === 0 && split > 0) {
     const bands = bandPlan(index, v, bitmap, split, p.workers);
     let steps = 0;
     for (const b of bands) steps += runSteps(b.runs);
     if (steps * p.stepCost > 2 * p.sliceBudget * p.workers)
-      return {
-        snapshots: newest,
-        runs: visibleRuns(index, v, bitmap, split, count),
-        at: split,
-        bands,
-      };
+      return { snapshots, runs: visibleRuns(index, v, bitmap, split, count), at: split, bands };
   }
   return { snapshots, runs: visibleRuns(index, v, bitmap, base, count), at: base, bands: null };
 }

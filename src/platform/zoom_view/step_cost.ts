@@ -5,6 +5,8 @@
 /** Most steps in the first chunk of a slice, and the least cost per step assumed (ms). */
 const firstChunk = 16;
 const minStepCost = 0.0002;
+/** Chunks of at least this many steps measure the cost of a step at their zoom. */
+const longChunk = 64;
 /** The most a step is ever assumed to cost (ms). */
 const maxStepCost = 5;
 
@@ -38,7 +40,8 @@ export class StepCost {
   /** `steps` steps at zoom k took `ms`; costs vary, so the estimate falls only slowly. */
   measured(k: number, steps: number, ms: number): void {
     this.perStep = Math.max(minStepCost, ms / steps, this.perStep * 0.7);
-    this.note(k, this.perStep);
+    // A short chunk is mostly the read back that rasterises it: only long ones tell what a step costs.
+    if (steps >= longChunk) this.note(k, Math.max(minStepCost, ms / steps));
   }
 
   private note(k: number, cost: number): void {

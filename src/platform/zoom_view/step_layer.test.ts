@@ -325,7 +325,7 @@ const bandBitmaps = (bands: readonly Band[]) =>
   Promise.resolve(bands.map(() => ({ name: "band", close() {} }) as unknown as ImageBitmap));
 
 describe("StepLayer in production (a task queue and rebuild workers)", () => {
-  test("the frame only asks for a rebuild: workers paint bands up to the last stroke, tasks of one slice each paint the rest, then the swap", async () => {
+  test("the frame only asks for a rebuild: workers paint bands up to the first checkpoint, tasks of one slice each paint the rest, then the swap", async () => {
     const { layer, log, src, frame, calls, tasks, runTasks } = production(bandBitmaps);
     src.count = 100_000;
     frame(fit);
@@ -351,8 +351,8 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect(painted.at(-1)?.[1]).toBe(100_000);
     for (let i = 1; i < painted.length; i++) expect(painted[i][0]).toBe(painted[i - 1][1]);
     for (const ms of slices) expect(ms).toBeLessThanOrEqual(10 + 1e-9);
-    // A checkpoint and the swap, each a copy of the whole bitmap: never two in one task.
-    expect(slices.copies.reduce((a, b) => a + b, 0)).toBe(2);
+    // The undo ladder's checkpoints and the swap, each a copy of the whole bitmap: never two in one task.
+    expect(slices.copies.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(3);
     expect(Math.max(...slices.copies)).toBe(1);
     expect(log.at(-1)).toBe(`front <- ${lent}`);
     expect(layer.isSharp(fit)).toBe(true);
