@@ -12,7 +12,7 @@ import {
   waitForServiceWorker,
   waitingWorker,
 } from "./pwa_support";
-import { routeStack, settle } from "./support";
+import { routeStack, settle, splashBuilt } from "./support";
 
 function waitingState(page: Page) {
   return page.evaluate(waitingWorker);
@@ -80,6 +80,28 @@ test("a new version installs while the child colours and is taken on the way bac
     await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible();
     expect(await routeStack(page)).toEqual([{ name: "/home_page", args: undefined }]);
     expect(await page.evaluate(runningBuild)).toBe("page 2, worker 2");
+  } finally {
+    await site.close();
+  }
+});
+
+test("while the app stays open on one screen, it looks for a new version every hour", async ({
+  context,
+}) => {
+  const site = await serveCopyOfBuild();
+  try {
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${site.url}/`);
+    await splashBuilt(page);
+    await waitForServiceWorker(page);
+    const looks = () => site.requests.filter((p) => p === "/sw.js").length;
+    const before = looks();
+    await page.clock.fastForward("01:00:01");
+    await expect.poll(looks, { timeout: 10_000 }).toBeGreaterThan(before);
+    const after = looks();
+    await page.clock.fastForward("01:00:01");
+    await expect.poll(looks, { timeout: 10_000 }).toBeGreaterThan(after);
   } finally {
     await site.close();
   }

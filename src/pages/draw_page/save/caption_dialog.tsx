@@ -8,7 +8,16 @@ import {
   DialogTitle,
   TextField,
 } from "@mui/material";
-import { useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { useNavigator } from "../../../platform/navigator";
 import { type Rebuildable, useScreenSlice } from "../../../utils/screen_state";
 import { arabic, droid } from "../../../utils/text_style";
@@ -68,7 +77,8 @@ export function CaptionDialog({ state, onOpen }: Props) {
       // push right after it would race. After back, it gets a new entry.
       show.current(next, byBack ? undefined : current.unstack);
     } else {
-      setOpen(null);
+      // The dialog fades out after the tap's task: the caption strip it committed comes first.
+      startTransition(() => setOpen(null));
       if (!byBack) current.unstack();
     }
     current.closed();
