@@ -423,7 +423,9 @@ describe("StepLayer's deeper undo checkpoints, painted by the workers in the bac
         : new Promise((resolve) =>
             answers.push(() =>
               resolve(
-                bands.map(() => ({ name: "rung", close: () => closed++ }) as unknown as ImageBitmap),
+                bands.map(
+                  () => ({ name: "rung", close: () => closed++ }) as unknown as ImageBitmap,
+                ),
               ),
             ),
           ),
