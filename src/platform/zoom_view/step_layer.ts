@@ -230,6 +230,8 @@ export class StepLayer {
       return false;
     }
     if (moved) this.rungs?.drop();
+    // Settled elsewhere: the old view's checkpoints let their pixels go before the rebuild takes more.
+    if (moved && settled) this.checkpoints?.keepOnly(v);
     f.canvas.style.transform = moved ? staleTransform(fv, v) : "";
     if (!settled) {
       if (this.job && !sameViewport(this.job.viewport, v)) this.stop();
