@@ -19,6 +19,7 @@ import {
   fromHomeToColouring,
   shown,
   swatchesFit,
+  toClient,
 } from "./screens";
 
 type View = { scale: number; x: number; y: number };
@@ -26,19 +27,6 @@ type Hooks = {
   drawZoom?: { viewport(): View; isSharp(): boolean; bitmapRatio(): number };
   tapGuardSettled?: () => boolean;
 };
-
-/** Client points of canvas points at the current zoom. */
-function toClient(points: Pt[]): Pt[] {
-  const z = (window.__tamsilor as Hooks).drawZoom;
-  const box = document.querySelector("[data-zoom-view]")?.getBoundingClientRect();
-  if (!z || !box) throw new Error("no zoom view");
-  const v = z.viewport();
-  const k = box.width / 400;
-  return points.map((p) => ({
-    x: box.x + (p.x - v.x) * v.scale * k,
-    y: box.y + (p.y - v.y) * v.scale * k,
-  }));
-}
 
 /** Alpha of the step layer (the strokes only) at canvas points, once the layer is sharp. */
 function inkAt(points: Pt[]): number[] | null {

@@ -1,11 +1,26 @@
 // Steps and page readings shared by the cross-engine tests.
-import { type Engine, tapOn, until, waitIn } from "./driver";
+import { type Engine, type Pt, tapOn, until, waitIn } from "./driver";
 
 /** The element is in the document and laid out. */
 export const shown = (selector: string) => {
   const el = document.querySelector<HTMLElement>(selector);
   return !!el && el.getClientRects().length > 0;
 };
+
+/** Client points of canvas points at the zoom view's current zoom (runs in the page). */
+export function toClient(points: Pt[]): Pt[] {
+  const z = (
+    window.__tamsilor as { drawZoom?: { viewport(): { scale: number; x: number; y: number } } }
+  ).drawZoom;
+  const box = document.querySelector("[data-zoom-view]")?.getBoundingClientRect();
+  if (!z || !box) throw new Error("no zoom view");
+  const v = z.viewport();
+  const k = box.width / 400;
+  return points.map((p) => ({
+    x: box.x + (p.x - v.x) * v.scale * k,
+    y: box.y + (p.y - v.y) * v.scale * k,
+  }));
+}
 
 /** From home through the chooser to colouring mode on the first picture, by taps. */
 export async function fromHomeToColouring(engine: Engine) {

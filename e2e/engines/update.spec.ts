@@ -17,26 +17,13 @@ import {
   waitingWorker,
 } from "../pwa_support";
 import { type Pt, tapOn, test, until, waitIn } from "./driver";
-import { fromHomeToColouring, shown } from "./screens";
+import { fromHomeToColouring, shown, toClient } from "./screens";
 
 type Hooks = {
   drawZoom?: { viewport(): { scale: number; x: number; y: number } };
   drawState?: { points: unknown[] };
   routeStack?: () => { name?: string }[];
 };
-
-/** Client points of canvas points at the current zoom. */
-function toClient(points: Pt[]): Pt[] {
-  const z = (window.__tamsilor as Hooks).drawZoom;
-  const box = document.querySelector("[data-zoom-view]")?.getBoundingClientRect();
-  if (!z || !box) throw new Error("no zoom view");
-  const v = z.viewport();
-  const k = box.width / 400;
-  return points.map((p) => ({
-    x: box.x + (p.x - v.x) * v.scale * k,
-    y: box.y + (p.y - v.y) * v.scale * k,
-  }));
-}
 
 const pointCount = () => (window.__tamsilor as Hooks).drawState?.points.length ?? -1;
 const routes = () => ((window.__tamsilor as Hooks).routeStack?.() ?? []).map((e) => e.name);
