@@ -13,8 +13,11 @@ import type { Bitmap, StepSource } from "./step_source";
 import { setViewTransform, viewTransform } from "./view_transform";
 import type { Viewport } from "./viewport";
 
-/** An undo may replay this long (ms) inside its frame before it becomes a rebuild. */
-const restoreBudget = 6;
+/**
+ * An undo may replay this long (ms) inside its frame before it is mended or
+ * rebuilt instead: up to a frame, far less than either of those at 100k steps.
+ */
+const restoreBudget = 16;
 /**
  * Painting again where undone steps lay may take this long (ms) before the
  * rest is left to a rebuild: a long task, but a rebuild at 100k steps shows
