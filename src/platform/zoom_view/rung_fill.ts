@@ -42,6 +42,8 @@ export class RungFill {
   /** Rungs already asked for at this era and step count (a rung the ladder would not keep is not asked again). */
   private asked = new Set<number>();
   private askedAt = -1;
+  /** A task to look for a missing rung is queued. */
+  private queued = false;
 
   constructor(private readonly parts: RungFillParts) {}
 
@@ -52,8 +54,18 @@ export class RungFill {
     this.askedAt = -1;
   }
 
-  /** Asks the workers for the nearest missing rung behind the front, when the layer is idle. */
+  /** Soon, in a task of its own (planning the bands reads the whole index): the next rung, when the layer is idle. */
   fill(): void {
+    if (this.queued) return;
+    this.queued = true;
+    this.parts.soon(() => {
+      this.queued = false;
+      this.ask();
+    });
+  }
+
+  /** Asks the workers for the nearest missing rung behind the front, when the layer is idle. */
+  private ask(): void {
     const { parts } = this;
     const bitmap = parts.bitmap();
     const count = parts.idle();

@@ -334,9 +334,8 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect(tasks.length).toBe(1);
     expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
     const slices = await runTasks(() => layer.isSharp(fit));
-    // The rebuild's render, and the first deeper rung's once it was shown
-    // (its bands come in later tasks); the rebuild's cover steps [0, split) once each across the rows.
-    expect(calls.bands).toHaveLength(2);
+    // One render; its bands cover steps [0, split) once each across the rows.
+    expect(calls.bands).toHaveLength(1);
     const bands = calls.bands[0];
     expect(bands.length).toBeGreaterThan(1);
     const split = Math.max(...bands.flatMap((b) => b.runs));
