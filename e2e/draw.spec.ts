@@ -665,23 +665,37 @@ test("the view equals a whole-list repaint after a pinch, a resize, undos, a str
     .not.toBe(before);
   expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
 
-  // Undos, with the zoom where it is: served from checkpoints, then past
-  // them by painting again only where each stroke lay; still exact.
+  // Undos, with the zoom where it is: served from checkpoints (the deeper
+  // ones painted by the rebuild workers meanwhile); still exact.
   await page.waitForTimeout(500);
   const undo = tool(page, "ازالة آخر تعديل");
-  // Past the deepest checkpoint (800 steps back): strokes here are 61 steps.
   for (let i = 0; i < 20; i++) {
     const n = await pointCount(page);
     await undo.tap();
     await expect.poll(() => pointCount(page)).toBeLessThan(n);
     expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
   }
-  const mends = await page.evaluate(
-    () =>
-      ((window.__tamsilor as Record<string, unknown>).drawZoom as { stats: { mends: number } })
-        .stats.mends,
-  );
-  expect(mends).toBeGreaterThan(0);
+  // Fifteen strokes of 61 steps taken back in one frame, past the deepest
+  // checkpoint (800 steps back): painted again where they lay (or, past the
+  // time box, rebuilt); still exact.
+  const stats = () =>
+    page.evaluate(
+      () =>
+        (
+          (window.__tamsilor as Record<string, unknown>).drawZoom as {
+            stats: { restores: number; mends: number; rebuilds: number };
+          }
+        ).stats,
+    );
+  const served = await stats();
+  await page.evaluate(() => {
+    const s = (window.__tamsilor as Record<string, unknown>).drawState as { undo(): void };
+    for (let i = 0; i < 15; i++) s.undo();
+  });
+  expect((await repaintDifference(page)).max).toBeLessThanOrEqual(2);
+  const after = await stats();
+  expect(after.restores).toBe(served.restores);
+  expect(after.mends + after.rebuilds).toBeGreaterThan(served.mends + served.rebuilds);
 
   // Undo, draw, then pinch: the rebuild workers' copy of the list must have
   // dropped the undone stroke and taken the new one.

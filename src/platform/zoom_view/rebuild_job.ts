@@ -21,6 +21,11 @@ import type { Viewport } from "./viewport";
 const remoteFloorMs = 2000;
 const remoteMargin = 10;
 
+/** How long the workers may take over `steps` steps before they are taken for gone (ms). */
+export function remoteDeadline(steps: number, cost: StepCost): number {
+  return remoteFloorMs + remoteMargin * steps * cost.estimate;
+}
+
 /** What the layer uses of the rebuild workers. */
 export type RebuildPainters = Pick<
   RebuildPool,
@@ -126,7 +131,7 @@ export class RebuildJob implements RunCursor {
     let steps = 0;
     for (const b of bands) steps += runSteps(b.runs);
     // A worker silent this long is taken for gone: this thread paints.
-    const deadline = remoteFloorMs + remoteMargin * steps * cost.estimate;
+    const deadline = remoteDeadline(steps, cost);
     return (pool as RebuildPainters)
       .render(
         this.bitmap.width,

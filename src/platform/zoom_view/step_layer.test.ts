@@ -302,8 +302,8 @@ function production(render: (bands: readonly Band[]) => Promise<ImageBitmap[]>) 
     dispose: () => {},
   };
   const t = setup(10, strokeList(50), { soon: (run) => tasks.push(run), pool });
-  /** Runs queued tasks (and the promises between them) until none is left; the ms and whole-bitmap copies of each. */
-  const runTasks = async () => {
+  /** Runs queued tasks (and the promises between them) until none is left, or `until` holds; the ms and whole-bitmap copies of each. */
+  const runTasks = async (until: () => boolean = () => false) => {
     const slices: number[] = [];
     const copies: number[] = [];
     for (let n = 0; n < 10_000; n++) {
@@ -315,6 +315,7 @@ function production(render: (bands: readonly Band[]) => Promise<ImageBitmap[]>) 
       task();
       slices.push(t.clock() - before);
       copies.push(t.log.slice(logged).filter((l) => / <- (back|cp\d+)$/.test(l)).length);
+      if (until()) return Object.assign(slices, { copies });
     }
     throw new Error("the queue never emptied");
   };
@@ -332,9 +333,10 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect(frame(fit)).toBe(false);
     expect(tasks.length).toBe(1);
     expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
-    const slices = await runTasks();
-    // One render; its bands cover steps [0, split) once each across the rows.
-    expect(calls.bands).toHaveLength(1);
+    const slices = await runTasks(() => layer.isSharp(fit));
+    // The rebuild's render, and the first deeper rung's once it was shown
+    // (its bands come in later tasks); the rebuild's cover steps [0, split) once each across the rows.
+    expect(calls.bands).toHaveLength(2);
     const bands = calls.bands[0];
     expect(bands.length).toBeGreaterThan(1);
     const split = Math.max(...bands.flatMap((b) => b.runs));
@@ -354,7 +356,7 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     // A checkpoint and the swap, each a copy of the whole bitmap: never two in one task.
     expect(slices.copies.reduce((a, b) => a + b, 0)).toBe(2);
     expect(Math.max(...slices.copies)).toBe(1);
-    expect(log.at(-1)).toBe(`front <- ${lent}`);
+    expect(log.filter((l) => l.startsWith("front ")).at(-1)).toBe(`front <- ${lent}`);
     expect(layer.isSharp(fit)).toBe(true);
     // The whole list's checkpoint is a copy of the front, in the next frame.
     log.length = 0;
@@ -388,5 +390,56 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect(painted.at(-1)?.[1]).toBe(100_000);
     for (let i = 1; i < painted.length; i++) expect(painted[i][0]).toBe(painted[i - 1][1]);
     expect(layer.isSharp(fit)).toBe(true);
+  });
+});
+
+describe("StepLayer's deeper undo checkpoints, painted by the workers in the background", () => {
+  test("asked for once the rebuild is shown, and again after each undo: ten undos in a row are each a checkpoint copy, none mended", async () => {
+    const { layer, src, frame, calls, runTasks } = production(bandBitmaps);
+    src.count = 100_000;
+    frame(fit);
+    await runTasks();
+    // The rebuild's render, then the rungs 320 and 800 steps back, up to stroke ends.
+    expect(calls.bands.map((bands) => Math.max(...bands.flatMap((b) => b.runs)))).toEqual([
+      99_950, 99_650, 99_200,
+    ]);
+    frame(fit);
+    for (let u = 1; u <= 10; u++) {
+      src.generation++;
+      src.count = 100_000 - 50 * u;
+      expect(frame(fit)).toBe(false);
+      expect(layer.isSharp(fit)).toBe(true);
+      await runTasks();
+    }
+    expect(layer.stats).toMatchObject({ restores: 10, mends: 0, rebuilds: 1 });
+  });
+
+  test("an answer that comes after the view moved is let go, its bitmaps closed", async () => {
+    const answers: (() => void)[] = [];
+    let closed = 0;
+    const { log, src, frame, calls, runTasks } = production((bands) =>
+      calls.bands.length === 1
+        ? bandBitmaps(bands)
+        : new Promise((resolve) =>
+            answers.push(() =>
+              resolve(
+                bands.map(
+                  () => ({ name: "rung", close: () => closed++ }) as unknown as ImageBitmap,
+                ),
+              ),
+            ),
+          ),
+    );
+    src.count = 100_000;
+    frame(fit);
+    await runTasks();
+    expect(answers).toHaveLength(1);
+    frame(zoomed, false); // a pinch begins
+    answers[0]();
+    await runTasks();
+    expect(log.some((l) => l.includes(" <- rung"))).toBe(false);
+    expect(closed).toBe(calls.bands[1].length);
+    // Nothing more is asked for at the old view.
+    expect(calls.bands).toHaveLength(2);
   });
 });

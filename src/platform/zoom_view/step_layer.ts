@@ -19,6 +19,7 @@ import {
   type RebuildParts,
 } from "./rebuild_job";
 import { RebuildPool, workersAvailable } from "./rebuild_pool";
+import { RungFill } from "./rung_fill";
 import { SegmentIndex } from "./segment_index";
 import { StepCost } from "./step_cost";
 import type { Bitmap, StepSource } from "./step_source";
@@ -61,6 +62,8 @@ export class StepLayer {
   private readonly checkpoints: Checkpoints | null;
   private readonly undo: UndoRestore | null;
   private readonly overview: HomeOverview | null;
+  /** Deeper undo checkpoints painted by the workers while the layer is idle. */
+  private readonly rungs: RungFill | null;
   /** The view-sized bitmaps that checkpoints and the overview borrow. */
   private readonly bitmaps: BitmapPool;
   readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0, restores: 0, mends: 0 };
@@ -114,6 +117,29 @@ export class StepLayer {
       current: () => this.job,
       continueSoon: () => this.continueSoon(),
     };
+    const { pool, checkpoints, index, soon } = this;
+    this.rungs =
+      pool && checkpoints && index && soon
+        ? new RungFill({
+            source,
+            buffer: this.buffer,
+            bitmaps: this.bitmaps,
+            checkpoints,
+            index,
+            pool,
+            cost: this.cost,
+            soon,
+            idle: () => this.idle(),
+            bitmap: () => this.bitmap,
+          })
+        : null;
+  }
+
+  /** The front's steps while it is sharp and no rebuild is under way or wanted. */
+  private idle(): number | null {
+    const fv = this.buffer.viewport;
+    if (this.job || this.wanted || !fv || !this.isSharp(fv)) return null;
+    return this.buffer.painted;
   }
 
   private makePool(create: (() => Worker) | undefined): RebuildPainters | null {
@@ -131,6 +157,7 @@ export class StepLayer {
   /** Stops the workers (the view is gone). */
   dispose(): void {
     this.pool?.dispose();
+    this.rungs?.drop();
     this.stop();
     // Bitmaps let go at once: the next screen may need the memory.
     this.checkpoints?.clear();
@@ -143,6 +170,7 @@ export class StepLayer {
     const b = this.bitmap;
     if (bitmap.width === b.width && bitmap.height === b.height && bitmap.ratio === b.ratio) return;
     this.bitmap = bitmap;
+    this.rungs?.drop();
     this.buffer.resize(bitmap, this.source.stepCount());
     this.checkpoints?.clear();
     this.overview?.resize(bitmap.ratio);
@@ -195,9 +223,15 @@ export class StepLayer {
     if (!moved && !f.stale) {
       this.stop();
       f.canvas.style.transform = "";
-      if (settled) this.undo?.checkpointFront(count);
+      if (settled) {
+        this.undo?.checkpointFront(count);
+        this.rungs?.fill();
+      }
       return false;
     }
+    if (moved) this.rungs?.drop();
+    // Settled elsewhere: the old view's checkpoints let their pixels go before the rebuild takes more.
+    if (moved && settled) this.checkpoints?.keepOnly(v);
     f.canvas.style.transform = moved ? staleTransform(fv, v) : "";
     if (!settled) {
       if (this.job && !sameViewport(this.job.viewport, v)) this.stop();
@@ -310,7 +344,9 @@ export class StepLayer {
       job = new RebuildJob(this.parts, v, this.bitmap, count, generation);
       this.setJob(job);
     }
-    if (job.slice(count, now)) this.setJob(null);
+    if (!job.slice(count, now)) return;
+    this.setJob(null);
+    this.rungs?.fill();
   }
 }
 

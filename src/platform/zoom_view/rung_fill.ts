@@ -1,0 +1,148 @@
+// The undo ladder's deeper rungs, painted by the rebuild workers once the
+// view is sharp and nothing else is under way: a rebuild by the workers
+// keeps only the checkpoint before the last stroke (deeper ones would cost
+// this thread as much as the steps between them), so without these an undo
+// past it paints again where the stroke lay. One rung is asked for at a time,
+// and an answer that comes after the view moved is let go.
+import { placeBand } from "./band";
+import { clearBitmap } from "./bitmap_ops";
+import type { BitmapPool } from "./bitmap_pool";
+import { type Checkpoints, planSnapshots } from "./checkpoints";
+import type { FrontBuffer } from "./front_buffer";
+import { type RebuildPainters, remoteDeadline } from "./rebuild_job";
+import { bandPlan, runSteps } from "./rebuild_plan";
+import type { Band } from "./rebuild_pool";
+import type { SegmentIndex } from "./segment_index";
+import type { StepCost } from "./step_cost";
+import type { Bitmap, StepSource } from "./step_source";
+import type { TaskQueue } from "./task_queue";
+import { viewTransform } from "./view_transform";
+import { sameViewport, type Viewport } from "./viewport";
+
+export interface RungFillParts {
+  readonly source: StepSource;
+  readonly buffer: FrontBuffer;
+  readonly bitmaps: BitmapPool;
+  readonly checkpoints: Checkpoints;
+  readonly index: SegmentIndex;
+  readonly pool: RebuildPainters;
+  readonly cost: StepCost;
+  readonly soon: TaskQueue;
+  /** The front's steps when it is sharp and no rebuild is under way or wanted; null otherwise. */
+  idle(): number | null;
+  /** The bitmap size now. */
+  bitmap(): Bitmap;
+}
+
+export class RungFill {
+  /** A rung is being painted or placed. */
+  private busy = false;
+  /** Changes whenever what was asked for may no longer fit the view. */
+  private era = 0;
+  /** Rungs already asked for at this era and step count (a rung the ladder would not keep is not asked again). */
+  private asked = new Set<number>();
+  private askedAt = -1;
+
+  constructor(private readonly parts: RungFillParts) {}
+
+  /** The view moved, was resized or the list was cut back: answers on the way are let go. */
+  drop(): void {
+    this.era++;
+    this.asked.clear();
+    this.askedAt = -1;
+  }
+
+  /** Asks the workers for the nearest missing rung behind the front, when the layer is idle. */
+  fill(): void {
+    const { parts } = this;
+    const bitmap = parts.bitmap();
+    const count = parts.idle();
+    const v = parts.buffer.viewport;
+    if (this.busy || count === null || !v || parts.pool.broken || !parts.bitmaps.sized) return;
+    if (this.askedAt !== count) {
+      this.asked.clear();
+      this.askedAt = count;
+    }
+    const step = this.missing(v, count);
+    if (step === null) return;
+    const mark = parts.source.mark;
+    if (!mark) return;
+    this.asked.add(step);
+    this.busy = true;
+    const era = this.era;
+    const identity = mark.call(parts.source, step);
+    const bands = bandPlan(parts.index, v, bitmap, step, parts.pool.workers);
+    const steps = bands.reduce((n, b) => n + runSteps(b.runs), 0);
+    const fresh = () =>
+      era === this.era &&
+      parts.buffer.viewport !== null &&
+      sameViewport(parts.buffer.viewport, v) &&
+      mark.call(parts.source, step) === identity;
+    parts.pool
+      .render(
+        bitmap.width,
+        bitmap.height,
+        viewTransform(v, bitmap.ratio),
+        bands,
+        remoteDeadline(steps, parts.cost),
+      )
+      .then(
+        (bitmaps) =>
+          this.place(bands, bitmaps, fresh, (canvas) =>
+            parts.checkpoints.take(canvas, v, step, identity, parts.source.stepCount()),
+          ),
+        () => {
+          this.busy = false;
+        },
+      );
+  }
+
+  /** The newest rung the ladder behind `count` wants at `v` and lacks. */
+  private missing(v: Viewport, count: number): number | null {
+    const { index, checkpoints } = this.parts;
+    const wanted = planSnapshots(count, (c) => index.strokeEndAtOrBefore(c));
+    for (let k = wanted.length - 1; k >= 0; k--) {
+      const s = wanted[k];
+      if (s < count && !this.asked.has(s) && !checkpoints.has(v, s)) return s;
+    }
+    return null;
+  }
+
+  /** The bands onto a lent bitmap, one band per task, then the checkpoint; then the next rung. */
+  private place(
+    bands: readonly Band[],
+    bitmaps: ImageBitmap[],
+    fresh: () => boolean,
+    keep: (canvas: HTMLCanvasElement | OffscreenCanvas) => void,
+  ): void {
+    const { bitmaps: pool, soon } = this.parts;
+    const ctx = fresh() ? pool.take() : null;
+    let k = 0;
+    const finish = (ok: boolean) => {
+      for (; k < bitmaps.length; k++) bitmaps[k].close();
+      if (ctx) {
+        if (ok) keep(ctx.canvas);
+        pool.give(ctx);
+      }
+      this.busy = false;
+      if (ok) this.fill();
+    };
+    if (!ctx) {
+      finish(false);
+      return;
+    }
+    clearBitmap(ctx);
+    const next = () => {
+      if (!fresh()) {
+        finish(false);
+        return;
+      }
+      placeBand(ctx, bitmaps[k], bands[k]);
+      bitmaps[k].close();
+      k++;
+      if (k < bitmaps.length) soon(next);
+      else finish(true);
+    };
+    soon(next);
+  }
+}
