@@ -4,11 +4,8 @@ import { minTouchTarget } from "../../utils/touch_target";
 
 /** Side of the zoom view. */
 export const viewSize = 400;
-/**
- * One line of the caption strip (15 px Droid), over the zoom view while saving:
- * the font's 26 px line and the clear 3 px above and below it (caption_ink.ts).
- */
-export const captionLineHeight = 32;
+/** One line of the caption strip (15 px Droid), over the zoom view while saving. */
+export const captionLineHeight = 28;
 /** The tool panel's margin on every side. */
 export const panelMargin = 8;
 /** The tool panel's border and its padding above and below the tool row. */
