@@ -1,7 +1,8 @@
 // Screenshots of every screen in Chromium, Firefox ESR and WebKitGTK at a
 // phone, a landscape phone and a tablet size, to look at by eye.
 // Usage: node scripts/screens.mjs <base URL of a running test build> [outDir] [engines] [sizes]
-// (npx vite build --mode e2e --outDir .e2e/visual; npx vite preview --outDir .e2e/visual --port N)
+// (npx vite build --mode e2e --outDir .e2e/visual; npx vite preview --outDir .e2e/visual --host 127.0.0.1 --port N,
+// then http://127.0.0.1:N, as the browser tests serve it; without --host its pages fail to load)
 // engines: comma list of chromium,firefox,webkit; sizes: comma list like 390x844.
 // With --manifest first (node scripts/screens.mjs --manifest <base URL>) it makes the web
 // app manifest's screenshots instead: the chooser in Chromium on a phone and a tablet, as
