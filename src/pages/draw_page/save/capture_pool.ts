@@ -12,8 +12,9 @@ import {
   workerPoolSize,
 } from "../../../platform/worker_rpc";
 import { bandRows } from "../../../platform/zoom_view/band";
+import { nextTask } from "../../../platform/zoom_view/task_queue";
 import type { StrokeEntry } from "../strokes/drawing_area";
-import { packedBuffers, packPoints } from "../strokes/pack_points";
+import { copyPacked, packedBuffers, packPoints } from "../strokes/pack_points";
 import { stepBounds, stepCount } from "../strokes/painter";
 import type { WorkerJob } from "./capture_job";
 import { type CaptureSnapshot, placeView } from "./capture_snapshot";
@@ -89,21 +90,30 @@ export async function renderInWorkers(
   const deadline = captureDeadlineMs(stepCount(snap.points), width * height);
   const outline = snap.outline ? snap.outlineUrl : null;
   const vector = snap.vector?.url ?? null;
+  // The page's share of a capture, in tasks of a few milliseconds each even
+  // at 100,000 samples: packing, measuring, and copying the list for each band.
   const points = packPoints(snap.points);
+  await nextTask();
+  const reach = tallestStep(snap.points, transform.scale);
+  await nextTask();
   // Whole rows of the whole picture, caption strip included, so the bands meet without a seam.
-  const rows = bandRows(0, height, ws.length, tallestStep(snap.points, transform.scale));
+  const rows = bandRows(0, height, ws.length, reach);
+  if (rows.length === 0) throw new Error("The capture area has no pixels");
   const captionRows = caption?.height ?? 0;
   const reached = rows.filter((b) => b.top < captionRows).length;
-  const painted = rows.map((band, k) => {
+  if (reached === 0) caption?.close();
+  const painted: Promise<Blob | PngPart>[] = [];
+  for (let k = 0; k < rows.length; k++) {
+    if (k > 0) await nextTask();
     // Each worker gets its own copy of the list, the last one the original;
     // the caption strip goes to the bands it reaches, the last of them taking it.
-    const own = k === rows.length - 1 ? points : structuredClone(points);
+    const own = k === rows.length - 1 ? points : copyPacked(points);
     const strip = k < reached ? caption : null;
     const job: WorkerJob = {
       kind: "band",
       width,
       height,
-      band,
+      band: rows[k],
       background,
       caption: strip,
       clip,
@@ -115,11 +125,18 @@ export async function renderInWorkers(
     };
     const transfer = packedBuffers(own);
     if (strip && k === reached - 1) transfer.push(strip);
-    return ws[k].call<Blob | PngPart>(job, transfer, deadline);
-  });
-  if (reached === 0) caption?.close();
-  if (rows.length === 0) throw new Error("The capture area has no pixels");
-  const parts = await Promise.all(painted);
+    const call = ws[k].call<Blob | PngPart>(job, transfer, deadline);
+    // Failures are met below, once every band is under way.
+    call.catch(() => undefined);
+    painted.push(call);
+  }
+  let parts: (Blob | PngPart)[];
+  try {
+    parts = await Promise.all(painted);
+  } finally {
+    // Handed over by now, unless a worker could not take it.
+    caption?.close();
+  }
   if (parts.length === 1 && parts[0] instanceof Blob) return parts[0];
   return joinPng(width, height, parts as PngPart[]);
 }
