@@ -4,6 +4,7 @@
 // the text's measured ink, with a clear margin at the strip's top and bottom,
 // so the saved picture holds every mark whole.
 import { type CSSProperties, useEffect, useMemo, useState } from "react";
+import { exposeForTests } from "../../../platform/test_hooks";
 
 /** The strip's font size, in CSS px. */
 export const captionFontSize = 15;
@@ -45,6 +46,7 @@ export function captionRoom(text: string, fontSize: number, fontFamily: string):
  */
 const prepared = new Map<string, CSSProperties>();
 const preparedKept = 8;
+exposeForTests("captionRoomsPrepared", () => [...prepared.keys()].map((k) => k.split("\n")[1]));
 
 const roomKey = (text: string, fontSize: number, fontFamily: string) =>
   `${fontSize}px ${fontFamily}\n${text}`;
