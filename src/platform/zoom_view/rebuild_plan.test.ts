@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { bandPlan, planRebuild } from "./rebuild_plan";
+import { bandPlan, planBands, planRebuild } from "./rebuild_plan";
 import { SegmentIndex, StepKind } from "./segment_index";
 
 /** Strokes of 50 steps, stroke s along y = 100 · s from x = 0 in steps of 10 (boxes ±5). */
@@ -128,6 +128,34 @@ describe("bandPlan", () => {
     expect(bands[0].runs).toEqual([0, 41, 50, 91]);
     // Rows 600-800: canvas y 300..400, strokes 3 and 4 (a stroke on a band edge is in both).
     expect(bands[3].runs).toEqual([150, 191, 200, 241]);
+  });
+
+  test.each([
+    { name: "the fit", viewport: fit },
+    { name: "a corner", viewport: corner },
+    { name: "between strokes", viewport: { scale: 2, x: 130, y: 1030 } },
+  ])("planned in pieces, the plan is the one of a single look: $name", ({ viewport }) => {
+    // Strokes of 50 steps, every 20th one far away, so runs end and start everywhere.
+    const far = new SegmentIndex((i, out) => {
+      const away = Math.floor(i / 50) % 20 === 0 ? 5000 : 0;
+      const x = 10 * (i % 50) + away;
+      const y = 100 * (Math.floor(i / 50) % 40);
+      out[0] = x - 5;
+      out[1] = y - 5;
+      out[2] = x + 5;
+      out[3] = y + 5;
+      return (i + 1) % 50 === 0 ? StepKind.StrokeEnd : StepKind.Ink;
+    });
+    far.extend(12_000);
+    const whole = bandPlan(far, viewport, bitmap, 11_000, 4, Number.POSITIVE_INFINITY);
+    expect(whole.some((b) => b.runs.length > 2)).toBe(true);
+    for (const piece of [1, 3, 7, 128, 4096]) {
+      const stops = [
+        ...{ [Symbol.iterator]: () => planBands(far, viewport, bitmap, 11_000, 4, piece) },
+      ];
+      expect(stops.length).toBeGreaterThan(11_000 / piece);
+      expect(bandPlan(far, viewport, bitmap, 11_000, 4, piece)).toEqual(whole);
+    }
   });
 
   test("steps taller than half a band, or one worker: one band of the whole bitmap", () => {
