@@ -66,12 +66,18 @@ export function placeBand(
   ctx.imageSmoothingEnabled = smoothing;
 }
 
-/** Every band's bitmap, or the first failure (the bitmaps that did come are closed). */
-export async function allBands(painted: Promise<ImageBitmap>[]): Promise<ImageBitmap[]> {
+/** Every band's bitmap (or bitmaps), or the first failure (the bitmaps that did come are closed). */
+export async function allBands<T extends ImageBitmap | ImageBitmap[]>(
+  painted: Promise<T>[],
+): Promise<T[]> {
   try {
     return await Promise.all(painted);
   } catch (e) {
-    for (const p of painted) p.then((b) => b.close()).catch(() => {});
+    for (const p of painted) p.then((b) => closeAll([b].flat())).catch(() => {});
     throw e;
   }
+}
+
+export function closeAll(bitmaps: readonly ImageBitmap[]): void {
+  for (const b of bitmaps) b.close();
 }

@@ -44,8 +44,40 @@ export function runSteps(runs: readonly number[]): number {
   return steps;
 }
 
-/** Rows of the bitmap, one band per worker, each with the runs of steps [0, to) it shows. */
+/** The runs ([from, to) pairs) cut at step `at`: those before it, and those from it on. */
+export function cutRuns(runs: readonly number[], at: number): [number[], number[]] {
+  const before: number[] = [];
+  const after: number[] = [];
+  for (let i = 0; i < runs.length; i += 2) {
+    const [from, to] = [runs[i], runs[i + 1]];
+    if (from < at) before.push(from, Math.min(to, at));
+    if (to > at) after.push(Math.max(from, at), to);
+  }
+  return [before, after];
+}
+
+/**
+ * Rows of the bitmap, one band per worker, each with the runs of steps
+ * [0, to) it shows; with `split` below `to`, those from `split` on are the
+ * band's `more`, painted once its picture before them is kept.
+ */
 export function bandPlan(
+  index: StepIndex | null,
+  v: Viewport,
+  bitmap: Bitmap,
+  to: number,
+  n: number,
+  split = to,
+): Band[] {
+  const bands = culledBands(index, v, bitmap, to, n);
+  if (split >= to) return bands;
+  return bands.map((b) => {
+    const [runs, more] = cutRuns(b.runs, split);
+    return { ...b, runs, more };
+  });
+}
+
+function culledBands(
   index: StepIndex | null,
   v: Viewport,
   bitmap: Bitmap,
@@ -94,6 +126,8 @@ export interface RebuildPlan {
   readonly at: number;
   /** Bands the workers paint first (steps [0, at)), or null. */
   readonly bands: Band[] | null;
+  /** The step the bands' pictures before their `more` runs show: the checkpoint they make; null when none. */
+  readonly checkpoint: number | null;
 }
 
 export function planRebuild(p: PlanInput): RebuildPlan {
@@ -106,26 +140,27 @@ export function planRebuild(p: PlanInput): RebuildPlan {
           (s) => s > base && s < count && !taken(s),
         )
       : [];
-  // From scratch and more than a few slices' work: the workers paint up to
-  // the last stroke; this thread paints that one and takes the checkpoint
-  // before it (the next undo is a copy). Deeper checkpoints would cost this
-  // thread as much as painting the steps between them: undos past the one
-  // kept are mended where the stroke lay.
+  // From scratch and more than a few slices' work: the workers paint it all,
+  // each band also handing over its picture before the last stroke, which
+  // becomes the checkpoint there (the next undo is a copy) once the picture
+  // is shown. This thread only places the bands, so a slow one costs little.
+  // Deeper checkpoints would cost this thread as much as painting the steps
+  // between them: the workers paint those later, in the background.
   // Workers paint only culled bands: without an index, all here.
   if (p.workers > 0 && index && base === 0) {
     const last = index.strokeEndAtOrBefore(count - 1);
-    const newest = snapshots.filter((s) => s === last);
-    const split = newest[0] ?? count;
-    const bands = bandPlan(index, v, bitmap, split, p.workers);
+    const checkpoint = snapshots.includes(last) ? last : null;
+    const bands = bandPlan(index, v, bitmap, count, p.workers, checkpoint ?? count);
     let steps = 0;
-    for (const b of bands) steps += runSteps(b.runs);
+    for (const b of bands) steps += runSteps(b.runs) + runSteps(b.more ?? []);
     if (steps * p.stepCost > 2 * p.sliceBudget * p.workers)
-      return {
-        snapshots: newest,
-        runs: visibleRuns(index, v, bitmap, split, count),
-        at: split,
-        bands,
-      };
+      return { snapshots: [], runs: [], at: count, bands, checkpoint };
   }
-  return { snapshots, runs: visibleRuns(index, v, bitmap, base, count), at: base, bands: null };
+  return {
+    snapshots,
+    runs: visibleRuns(index, v, bitmap, base, count),
+    at: base,
+    bands: null,
+    checkpoint: null,
+  };
 }
