@@ -2,15 +2,15 @@ import { describe, expect, test } from "vitest";
 import { bandPlan, cutRuns, planRebuild } from "./rebuild_plan";
 import { SegmentIndex, StepKind } from "./segment_index";
 
-/** Strokes of 50 steps, stroke s along y = 100 · s from x = 0 in steps of 10 (boxes ±5). */
-function index(count: number, strokeHeight = 10): SegmentIndex {
+/** Strokes of 50 steps, stroke s along y = row(s) (100 · s) from x = 0 in steps of 10 (boxes ±5). */
+function index(count: number, strokeHeight = 10, row = (s: number) => 100 * s): SegmentIndex {
   const i = new SegmentIndex((i, out) => {
     const stroke = Math.floor(i / 50);
     const x = 10 * (i % 50);
     out[0] = x - 5;
-    out[1] = 100 * stroke - strokeHeight / 2;
+    out[1] = row(stroke) - strokeHeight / 2;
     out[2] = x + 5;
-    out[3] = 100 * stroke + strokeHeight / 2;
+    out[3] = row(stroke) + strokeHeight / 2;
     return (i + 1) % 50 === 0 ? StepKind.StrokeEnd : StepKind.Ink;
   });
   i.extend(count);
@@ -124,12 +124,13 @@ describe("planRebuild", () => {
 describe("bandPlan", () => {
   test("bands cover every row once, each painting a little past its rows, with the steps it shows", () => {
     const bands = bandPlan(index(1000), corner, bitmap, 300, 4);
-    expect(bands.map((b) => [b.top, b.height])).toEqual([
-      [0, 200],
-      [200, 200],
-      [400, 200],
-      [600, 200],
+    // Strokes evenly spread: bands of about equal height.
+    expect(bands.map((b) => b.top)).toEqual([
+      0,
+      ...bands.slice(0, -1).map((b) => b.top + b.height),
     ]);
+    expect(bands.at(-1)?.top).toBe(800 - (bands.at(-1)?.height ?? 0));
+    for (const b of bands) expect(Math.abs(b.height - 200)).toBeLessThan(5);
     // Steps 10 units tall (the index widens boxes by a hair) at 2 px per unit, plus the anti-aliasing margins.
     for (const b of bands) {
       expect(b.paintTop).toBe(Math.max(0, b.top - 25));
@@ -139,6 +140,19 @@ describe("bandPlan", () => {
     expect(bands[0].runs).toEqual([0, 41, 50, 91]);
     // Rows 600-800: canvas y 300..400, strokes 3 and 4 (a stroke on a band edge is in both).
     expect(bands[3].runs).toEqual([150, 191, 200, 241]);
+  });
+
+  test("work piled at the top and the bottom: thinner bands there, one tall band over the empty middle", () => {
+    // Strokes 0-9 along canvas y 0..135, strokes 10-19 along y 300..435 (rows 600 on).
+    const piled = index(1000, 10, (s) => (s % 10) * 15 + (s >= 10 ? 300 : 0));
+    const bands = bandPlan(piled, corner, bitmap, 1000, 4);
+    expect(bands.map((b) => b.top)).toEqual([
+      0,
+      ...bands.slice(0, -1).map((b) => b.top + b.height),
+    ]);
+    expect(bands.map((b) => b.top + b.height).at(-1)).toBe(800);
+    const [a, b, middle, d] = bands.map((band) => band.height);
+    for (const h of [a, b, d]) expect(middle).toBeGreaterThan(3 * h);
   });
 
   test("with a split, each band's runs from it on are its `more`, the same steps in all", () => {

@@ -1,6 +1,6 @@
 // Pure planning of a rebuild: which steps a view shows, which checkpoints to
 // take on the way, and which part the workers paint in bands of rows.
-import { bandRows } from "./band";
+import { balancedRows, bandRows } from "./band";
 import { planSnapshots } from "./checkpoints";
 import type { Band } from "./rebuild_pool";
 import type { Rect, SegmentIndex } from "./segment_index";
@@ -11,7 +11,10 @@ import type { Viewport } from "./viewport";
 export const cullMargin = 2;
 
 /** What the planner reads of the segment index. */
-export type StepIndex = Pick<SegmentIndex, "visible" | "tallest" | "strokeEndAtOrBefore">;
+export type StepIndex = Pick<SegmentIndex, "visible" | "tallest" | "strokeEndAtOrBefore" | "box">;
+
+/** What a step costs to paint besides its pixels, as bitmap pixels of area. */
+const stepArea = 256;
 
 /** The canvas rectangle of bitmap rows [top, top + rows) at `v`, with a margin for anti-aliasing. */
 function viewRect(v: Viewport, bitmap: Bitmap, top = 0, rows = bitmap.height): Rect {
@@ -89,7 +92,9 @@ function culledBands(
   const all = visibleRuns(index, v, bitmap, 0, to);
   // Without boxes, any step may reach any row.
   const reach = index ? Math.ceil(index.tallest(all) * k) + 2 * cullMargin : height;
-  const rows = bandRows(0, height, n, reach);
+  const rows = index
+    ? balancedRows(0, height, n, reach, rowCosts(index, all, v, bitmap))
+    : bandRows(0, height, n, reach);
   if (rows.length === 1) return [{ ...rows[0], runs: all }];
   // Each band looks only among the steps the whole view shows.
   return rows.map((b) => {
@@ -99,6 +104,37 @@ function culledBands(
     for (let i = 0; i < all.length; i += 2) index.visible(all[i], all[i + 1], r, runs);
     return { ...b, runs };
   });
+}
+
+/**
+ * What painting each row of the bitmap costs, from the boxes of the steps of
+ * `runs`: a step costs about its area, spread over the rows it covers.
+ */
+function rowCosts(index: StepIndex, runs: readonly number[], v: Viewport, bitmap: Bitmap) {
+  const k = v.scale * bitmap.ratio;
+  const { width, height } = bitmap;
+  const step = new Float64Array(height + 1);
+  const box = new Float64Array(4);
+  const clamp = (x: number, max: number) => Math.min(max, Math.max(0, x));
+  for (let r = 0; r < runs.length; r += 2) {
+    for (let i = runs[r]; i < runs[r + 1]; i++) {
+      if (!index.box(i, box)) continue;
+      const y0 = clamp(Math.floor((box[1] - v.y) * k), height);
+      const y1 = clamp(Math.ceil((box[3] - v.y) * k), height);
+      if (y1 <= y0) continue;
+      const w = clamp((box[2] - v.x) * k, width) - clamp((box[0] - v.x) * k, width);
+      const perRow = w + stepArea / (y1 - y0);
+      step[y0] += perRow;
+      step[y1] -= perRow;
+    }
+  }
+  const rows = new Float64Array(height);
+  let sum = 0;
+  for (let y = 0; y < height; y++) {
+    sum += step[y];
+    rows[y] = sum;
+  }
+  return rows;
 }
 
 export interface PlanInput {
