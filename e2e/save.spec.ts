@@ -356,20 +356,33 @@ test("the caption field's line holds the marks above and below the letters", asy
 });
 
 // The strip was as high as the font's line, and a damma on a hamza reached its top row.
+// Its room is measured while the child types: tapped at once, the room
+// measured for a shorter text before must not serve; after a pause, the room
+// measured ahead for the whole text does.
 for (const caption of markedCaptions) {
-  test(`the saved caption holds every mark, clear of the strip's edges: ${caption.name}`, async ({
-    page,
-  }) => {
-    await openWithStroke(page);
-    await openCaption(page);
-    await page.keyboard.type(caption.text);
-    await saveAction(page).tap();
-    await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
-    const [doc] = await documents(page);
-    const png = await decodePng(await readDocumentBytes(page, doc.name));
-    expect(png.width).toBe(1600);
-    expectInkInside(captionInk(png));
-  });
+  for (const ahead of [false, true]) {
+    test(`the saved caption holds every mark, clear of the strip's edges: ${caption.name}${ahead ? ", measured ahead" : ""}`, async ({
+      page,
+    }) => {
+      await openWithStroke(page);
+      await openCaption(page);
+      await page.keyboard.type(caption.text);
+      if (ahead)
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              (window.__tamsilor?.captionRoomsPrepared as (() => string[]) | undefined)?.(),
+            ),
+          )
+          .toContain(caption.text);
+      await saveAction(page).tap();
+      await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+      const [doc] = await documents(page);
+      const png = await decodePng(await readDocumentBytes(page, doc.name));
+      expect(png.width).toBe(1600);
+      expectInkInside(captionInk(png));
+    });
+  }
 }
 
 test("the caption field refuses one character built of hundreds of joined emoji", async ({

@@ -13,13 +13,11 @@ import type { SelectColor } from "./color_dialogs";
 import type { _DrawPageState } from "./draw_page_state";
 import { outlinePainter } from "./outline/outline_painter";
 import { type LoadedOutline, loadOutlineVector, outlineVectorPath } from "./outline/outline_vector";
-import { useCaptionRoom } from "./save/caption_ink";
+import { captionFontSize, useCaptionRoom } from "./save/caption_ink";
 import type { CaptureElements } from "./save/capture_scene";
 import { canvasSize } from "./strokes/canvas";
 import { paintSteps } from "./strokes/painter";
 import { ToolPanel } from "./tool_panel";
-
-const captionFontSize = 15;
 
 /** Scroll bars: 25 thick, grey 800 at opacity 0.3. */
 const scrollBarColor = cssColor(withAlpha(app_bar, Math.round(0.3 * 255)));

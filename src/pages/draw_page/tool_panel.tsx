@@ -117,6 +117,10 @@ interface ToolButtonProps {
   action: () => void;
 }
 
+// Where nothing can hover (a phone, a tablet), the tooltips come by long press
+// only: the taps' emulated mouse events then have no listener to wake.
+const canHover = typeof matchMedia !== "function" || !matchMedia("(any-hover: none)").matches;
+
 // Its tooltip with it: re-rendered only when one of its props changes.
 const ToolButton = memo(function ToolButton({
   tooltip,
@@ -128,7 +132,7 @@ const ToolButton = memo(function ToolButton({
   // A tap right after a stroke must not be lost.
   const press = useTapAction(action);
   return (
-    <Tooltip title={tooltip} enterTouchDelay={longPressMs}>
+    <Tooltip title={tooltip} enterTouchDelay={longPressMs} disableHoverListener={!canHover}>
       <IconButton
         aria-label={tooltip}
         aria-pressed={highlighted}

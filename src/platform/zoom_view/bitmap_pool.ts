@@ -1,18 +1,29 @@
 // View-sized bitmaps lent to the step layer's parts (checkpoints, the home
-// overview) and given back when they are done, so that between them they
-// keep one spare, not one each; the rest let their pixels go at once.
+// overview, rebuilds) and given back when they are done. Making a bitmap and
+// letting it go each cost this thread a few ms at these sizes, so bitmaps
+// given back wait for the next taker (a view change gives back and takes
+// several at once); past one, those not taken for a while let their pixels go.
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 export type PoolContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Bitmaps kept for the next taker however long they wait. */
+const keepAlways = 1;
+/** The most kept at all. */
+const keepAtMost = 4;
+/** Spares past `keepAlways` untaken this long (ms) are let go, one per task. */
+const idleMs = 400;
 
 export class BitmapPool {
   private spare: PoolContext[] = [];
   private width = 0;
   private height = 0;
+  /** When a bitmap was last given or taken. */
+  private used = 0;
+  private sweeping = false;
 
   constructor(
     private readonly makeCanvas: () => AnyCanvas,
-    /** Bitmaps kept for the next taker. */
-    private readonly keep = 1,
+    private readonly clock: () => number = () => performance.now(),
   ) {}
 
   /** The size of the bitmaps lent from now on; spares of another size go. */
@@ -26,8 +37,14 @@ export class BitmapPool {
     return this.width > 0 && this.height > 0;
   }
 
+  /** Bitmaps waiting for a taker. */
+  get spares(): number {
+    return this.spare.length;
+  }
+
   /** A bitmap of the pool's size (its pixels are whatever they were). */
   take(): PoolContext | null {
+    this.used = this.clock();
     const ctx = this.spare.pop() ?? this.make();
     if (ctx && (ctx.canvas.width !== this.width || ctx.canvas.height !== this.height)) {
       ctx.canvas.width = this.width;
@@ -37,9 +54,27 @@ export class BitmapPool {
   }
 
   give(ctx: PoolContext): void {
+    this.used = this.clock();
     const sized = ctx.canvas.width === this.width && ctx.canvas.height === this.height;
-    if (sized && this.spare.length < this.keep) this.spare.push(ctx);
+    if (sized && this.spare.length < keepAtMost) this.spare.push(ctx);
     else release(ctx);
+    if (this.spare.length > keepAlways) this.sweepLater();
+  }
+
+  /** Lets one spare past `keepAlways` go once the pool has been idle a while; then the next. */
+  sweep(): void {
+    if (this.spare.length <= keepAlways) return;
+    if (this.clock() - this.used >= idleMs) release(this.spare.shift() as PoolContext);
+    if (this.spare.length > keepAlways) this.sweepLater();
+  }
+
+  private sweepLater(): void {
+    if (this.sweeping) return;
+    this.sweeping = true;
+    setTimeout(() => {
+      this.sweeping = false;
+      this.sweep();
+    }, idleMs / 4);
   }
 
   private make(): PoolContext | null {

@@ -23,14 +23,16 @@ describe("checkpoint ladder", () => {
     expect(planSnapshots(0, endAtOrBefore)).toEqual([]);
   });
 
+  let made = 0;
+  const fake = () => {
+    made++;
+    const canvas = { width: 0, height: 0, getContext: () => ctx };
+    const ctx = { canvas, setTransform() {}, drawImage() {}, globalCompositeOperation: "" };
+    return canvas as unknown as HTMLCanvasElement;
+  };
+
   test("never holds more bitmaps than the bound, however many are taken", () => {
-    let made = 0;
-    const fake = () => {
-      made++;
-      const canvas = { width: 0, height: 0, getContext: () => ctx };
-      const ctx = { canvas, setTransform() {}, drawImage() {}, globalCompositeOperation: "" };
-      return canvas as unknown as HTMLCanvasElement;
-    };
+    made = 0;
     const pool = new BitmapPool(fake);
     pool.resize(10, 10);
     const cps = new Checkpoints(pool);
@@ -43,5 +45,24 @@ describe("checkpoint ladder", () => {
     expect(cps.best(v, 5940, (s) => s)?.step).toBe(5940);
     // A replaced list (marks differ) has no checkpoint.
     expect(cps.best(v, 5940, () => "other")).toBeNull();
+  });
+
+  test("a lent bitmap adopted is the checkpoint itself, given back to the pool once dropped", () => {
+    made = 0;
+    const pool = new BitmapPool(fake);
+    pool.resize(10, 10);
+    const cps = new Checkpoints(pool);
+    const v = { scale: 1, x: 0, y: 0 };
+    cps.take({} as CanvasImageSource, v, 6000, 6000, 6000);
+    const lent = pool.take();
+    if (!lent) throw new Error("no bitmap");
+    cps.adopt(lent, v, 5000, 5000, 6000);
+    expect(made).toBe(2);
+    expect(cps.best(v, 5999, (s) => s)?.canvas).toBe(lent.canvas);
+    // Another view: both go back, and the next taker gets one of them, not a new bitmap.
+    cps.keepOnly({ scale: 2, x: 0, y: 0 });
+    expect(cps.size).toBe(0);
+    expect(pool.take()).not.toBeNull();
+    expect(made).toBe(2);
   });
 });

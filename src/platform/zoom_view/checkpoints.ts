@@ -108,6 +108,25 @@ export class Checkpoints {
     const ctx = this.pool.take();
     if (!ctx) return;
     copyBitmap(ctx, source);
+    this.keep(ctx, v, step, mark, newest);
+  }
+
+  /**
+   * A bitmap lent by the pool, already holding the steps [0, step) at `v`,
+   * becomes a checkpoint as it is (no copy, no second bitmap); it goes back
+   * to the pool when dropped.
+   */
+  adopt(ctx: Ctx, v: Viewport, step: number, mark: unknown, newest: number): void {
+    if (!this.pool.sized) {
+      this.pool.give(ctx);
+      return;
+    }
+    this.keepOnly(v);
+    this.drop((s) => s.step === step);
+    this.keep(ctx, v, step, mark, newest);
+  }
+
+  private keep(ctx: Ctx, v: Viewport, step: number, mark: unknown, newest: number): void {
     this.slots.push({ canvas: ctx.canvas, ctx, viewport: v, step, mark });
     const kept = chooseKept(
       this.slots.map((s) => s.step),

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { bandPlan, cutRuns, planRebuild } from "./rebuild_plan";
+import { bandPlan, cutRuns, planBands, planRebuild, splitBands } from "./rebuild_plan";
 import { SegmentIndex, StepKind } from "./segment_index";
 
 /** Strokes of 50 steps, stroke s along y = row(s) (100 · s) from x = 0 in steps of 10 (boxes ±5). */
@@ -157,7 +157,7 @@ describe("bandPlan", () => {
 
   test("with a split, each band's runs from it on are its `more`, the same steps in all", () => {
     const whole = bandPlan(index(1000), corner, bitmap, 300, 4);
-    const split = bandPlan(index(1000), corner, bitmap, 300, 4, 220);
+    const split = splitBands(whole, 220);
     expect(split.map((b) => [b.top, b.paintTop, b.paintHeight])).toEqual(
       whole.map((b) => [b.top, b.paintTop, b.paintHeight]),
     );
@@ -188,6 +188,34 @@ describe("bandPlan", () => {
     { runs: [0, 10], at: 10, want: [[0, 10], []] },
   ])("cutRuns($runs, $at)", ({ runs, at, want }) => {
     expect(cutRuns(runs, at)).toEqual(want);
+  });
+
+  test.each([
+    { name: "the fit", viewport: fit },
+    { name: "a corner", viewport: corner },
+    { name: "between strokes", viewport: { scale: 2, x: 130, y: 1030 } },
+  ])("planned in pieces, the plan is the one of a single look: $name", ({ viewport }) => {
+    // Strokes of 50 steps, every 20th one far away, so runs end and start everywhere.
+    const far = new SegmentIndex((i, out) => {
+      const away = Math.floor(i / 50) % 20 === 0 ? 5000 : 0;
+      const x = 10 * (i % 50) + away;
+      const y = 100 * (Math.floor(i / 50) % 40);
+      out[0] = x - 5;
+      out[1] = y - 5;
+      out[2] = x + 5;
+      out[3] = y + 5;
+      return (i + 1) % 50 === 0 ? StepKind.StrokeEnd : StepKind.Ink;
+    });
+    far.extend(12_000);
+    const whole = bandPlan(far, viewport, bitmap, 11_000, 4, Number.POSITIVE_INFINITY);
+    expect(whole.some((b) => b.runs.length > 2)).toBe(true);
+    for (const piece of [1, 3, 7, 128, 4096]) {
+      const stops = [
+        ...{ [Symbol.iterator]: () => planBands(far, viewport, bitmap, 11_000, 4, piece) },
+      ];
+      expect(stops.length).toBeGreaterThan(11_000 / piece);
+      expect(bandPlan(far, viewport, bitmap, 11_000, 4, piece)).toEqual(whole);
+    }
   });
 
   test("steps taller than half a band, or one worker: one band of the whole bitmap", () => {

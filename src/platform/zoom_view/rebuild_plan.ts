@@ -3,7 +3,7 @@
 import { balancedRows, bandRows } from "./band";
 import { planSnapshots } from "./checkpoints";
 import type { Band } from "./rebuild_pool";
-import type { Rect, SegmentIndex } from "./segment_index";
+import { gapToJoin, type Rect, type SegmentIndex } from "./segment_index";
 import type { Bitmap } from "./step_source";
 import type { Viewport } from "./viewport";
 
@@ -59,65 +59,129 @@ export function cutRuns(runs: readonly number[], at: number): [number[], number[
   return [before, after];
 }
 
+/** The bands with their runs from step `at` on as their `more`, painted once their picture before them is kept. */
+export function splitBands(bands: readonly Band[], at: number): Band[] {
+  return bands.map((b) => {
+    const [runs, more] = cutRuns(b.runs, at);
+    return { ...b, runs, more };
+  });
+}
+
+/** Steps the band planner looks at between two points where it may stop. */
+const planPiece = 4096;
+
+/**
+ * Steps of `runs` whose boxes meet `r`, appended to `out` as runs, looked at
+ * in pieces of at most `piece` steps with a stop after each. A run's pieces
+ * are joined as one look at the whole run would join them.
+ */
+function* visibleIn(
+  index: StepIndex,
+  runs: readonly number[],
+  r: Rect,
+  out: number[],
+  piece: number,
+) {
+  for (let i = 0; i < runs.length; i += 2) {
+    const first = out.length;
+    for (let a = runs[i]; a < runs[i + 1]; a += piece) {
+      const n = out.length;
+      index.visible(a, Math.min(runs[i + 1], a + piece), r, out);
+      if (n > first && out.length > n && out[n] - out[n - 1] <= gapToJoin) {
+        out[n - 1] = out[n + 1];
+        out.splice(n, 2);
+      }
+      yield;
+    }
+  }
+}
+
+/** The tallest box among the steps of `runs`, in pieces with a stop after each. */
+function* tallestIn(index: StepIndex, runs: readonly number[], piece: number) {
+  let max = 0;
+  for (let i = 0; i < runs.length; i += 2) {
+    for (let a = runs[i]; a < runs[i + 1]; a += piece) {
+      max = Math.max(max, index.tallest([a, Math.min(runs[i + 1], a + piece)]));
+      yield;
+    }
+  }
+  return max;
+}
+
 /**
  * Rows of the bitmap, one band per worker, each with the runs of steps
- * [0, to) it shows; with `split` below `to`, those from `split` on are the
- * band's `more`, painted once its picture before them is kept.
+ * [0, to) it shows; planned in pieces, stopping after each (at 100k steps the
+ * whole plan is longer than a frame's share of this thread), the plan its result.
  */
+export function* planBands(
+  index: StepIndex | null,
+  v: Viewport,
+  bitmap: Bitmap,
+  to: number,
+  n: number,
+  piece = planPiece,
+): Generator<void, Band[]> {
+  const k = v.scale * bitmap.ratio;
+  const { height } = bitmap;
+  const all: number[] = [];
+  if (index) yield* visibleIn(index, [0, to], viewRect(v, bitmap), all, piece);
+  else all.push(...visibleRuns(null, v, bitmap, 0, to));
+  // Without boxes, any step may reach any row.
+  const reach = index
+    ? Math.ceil((yield* tallestIn(index, all, piece)) * k) + 2 * cullMargin
+    : height;
+  const rows = index
+    ? balancedRows(0, height, n, reach, yield* rowCostsIn(index, all, v, bitmap, piece))
+    : bandRows(0, height, n, reach);
+  if (rows.length === 1) return [{ ...rows[0], runs: all }];
+  // Each band looks only among the steps the whole view shows.
+  const bands: Band[] = [];
+  for (const b of rows) {
+    const runs: number[] = [];
+    if (index) yield* visibleIn(index, all, viewRect(v, bitmap, b.top, b.height), runs, piece);
+    else runs.push(0, to);
+    bands.push({ ...b, runs });
+  }
+  return bands;
+}
+
+/** The band plan at once. */
 export function bandPlan(
   index: StepIndex | null,
   v: Viewport,
   bitmap: Bitmap,
   to: number,
   n: number,
-  split = to,
+  piece = planPiece,
 ): Band[] {
-  const bands = culledBands(index, v, bitmap, to, n);
-  if (split >= to) return bands;
-  return bands.map((b) => {
-    const [runs, more] = cutRuns(b.runs, split);
-    return { ...b, runs, more };
-  });
-}
-
-function culledBands(
-  index: StepIndex | null,
-  v: Viewport,
-  bitmap: Bitmap,
-  to: number,
-  n: number,
-): Band[] {
-  const k = v.scale * bitmap.ratio;
-  const { height } = bitmap;
-  const all = visibleRuns(index, v, bitmap, 0, to);
-  // Without boxes, any step may reach any row.
-  const reach = index ? Math.ceil(index.tallest(all) * k) + 2 * cullMargin : height;
-  const rows = index
-    ? balancedRows(0, height, n, reach, rowCosts(index, all, v, bitmap))
-    : bandRows(0, height, n, reach);
-  if (rows.length === 1) return [{ ...rows[0], runs: all }];
-  // Each band looks only among the steps the whole view shows.
-  return rows.map((b) => {
-    if (!index) return { ...b, runs: [0, to] };
-    const r = viewRect(v, bitmap, b.top, b.height);
-    const runs: number[] = [];
-    for (let i = 0; i < all.length; i += 2) index.visible(all[i], all[i + 1], r, runs);
-    return { ...b, runs };
-  });
+  const plan = planBands(index, v, bitmap, to, n, piece);
+  for (;;) {
+    const r = plan.next();
+    if (r.done) return r.value;
+  }
 }
 
 /**
  * What painting each row of the bitmap costs, from the boxes of the steps of
- * `runs`: a step costs about its area, spread over the rows it covers.
+ * `runs`: a step costs about its area, spread over the rows it covers. In
+ * pieces of `piece` steps, with a stop after each.
  */
-function rowCosts(index: StepIndex, runs: readonly number[], v: Viewport, bitmap: Bitmap) {
+function* rowCostsIn(
+  index: StepIndex,
+  runs: readonly number[],
+  v: Viewport,
+  bitmap: Bitmap,
+  piece: number,
+) {
   const k = v.scale * bitmap.ratio;
   const { width, height } = bitmap;
   const step = new Float64Array(height + 1);
   const box = new Float64Array(4);
   const clamp = (x: number, max: number) => Math.min(max, Math.max(0, x));
+  let looked = 0;
   for (let r = 0; r < runs.length; r += 2) {
     for (let i = runs[r]; i < runs[r + 1]; i++) {
+      if (++looked % piece === 0) yield;
       if (!index.box(i, box)) continue;
       const y0 = clamp(Math.floor((box[1] - v.y) * k), height);
       const y1 = clamp(Math.ceil((box[3] - v.y) * k), height);
@@ -186,7 +250,8 @@ export function planRebuild(p: PlanInput): RebuildPlan {
   if (p.workers > 0 && index && base === 0) {
     const last = index.strokeEndAtOrBefore(count - 1);
     const checkpoint = snapshots.includes(last) ? last : null;
-    const bands = bandPlan(index, v, bitmap, count, p.workers, checkpoint ?? count);
+    const whole = bandPlan(index, v, bitmap, count, p.workers);
+    const bands = checkpoint !== null ? splitBands(whole, checkpoint) : whole;
     let steps = 0;
     for (const b of bands) steps += runSteps(b.runs) + runSteps(b.more ?? []);
     if (steps * p.stepCost > 2 * p.sliceBudget * p.workers)

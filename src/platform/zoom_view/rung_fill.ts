@@ -3,14 +3,16 @@
 // keeps only the checkpoint before the last stroke (deeper ones would cost
 // this thread as much as the steps between them), so without these an undo
 // past it paints again where the stroke lay. One rung is asked for at a time,
-// and an answer that comes after the view moved is let go.
+// and an answer that comes after the view moved is let go. Every part of it
+// on this thread is a short task of its own: the plan in pieces, each band
+// placed (and rasterised) alone, and the bitmap it lands on kept as the rung.
 import { closeAll, placeBand } from "./band";
 import { clearBitmap } from "./bitmap_ops";
-import type { BitmapPool } from "./bitmap_pool";
+import type { BitmapPool, PoolContext } from "./bitmap_pool";
 import { type Checkpoints, planSnapshots } from "./checkpoints";
 import type { FrontBuffer } from "./front_buffer";
 import { type RebuildPainters, remoteDeadline } from "./rebuild_job";
-import { bandPlan, runSteps } from "./rebuild_plan";
+import { planBands, runSteps } from "./rebuild_plan";
 import type { Band } from "./rebuild_pool";
 import type { SegmentIndex } from "./segment_index";
 import type { StepCost } from "./step_cost";
@@ -18,6 +20,9 @@ import type { Bitmap, StepSource } from "./step_source";
 import type { TaskQueue } from "./task_queue";
 import { viewTransform } from "./view_transform";
 import { sameViewport, type Viewport } from "./viewport";
+
+/** Planning may take this long (ms) in one task before it goes on in the next. */
+const planBudget = 2;
 
 export interface RungFillParts {
   readonly source: StepSource;
@@ -54,7 +59,7 @@ export class RungFill {
     this.askedAt = -1;
   }
 
-  /** Soon, in a task of its own (planning the bands reads the whole index): the next rung, when the layer is idle. */
+  /** Soon, in a task of its own: the next rung, when the layer is idle. */
   fill(): void {
     if (this.queued) return;
     this.queued = true;
@@ -83,13 +88,44 @@ export class RungFill {
     this.busy = true;
     const era = this.era;
     const identity = mark.call(parts.source, step);
-    const bands = bandPlan(parts.index, v, bitmap, step, parts.pool.workers);
-    const steps = bands.reduce((n, b) => n + runSteps(b.runs), 0);
     const fresh = () =>
       era === this.era &&
       parts.buffer.viewport !== null &&
       sameViewport(parts.buffer.viewport, v) &&
       mark.call(parts.source, step) === identity;
+    const planner = planBands(parts.index, v, bitmap, step, parts.pool.workers);
+    const plan = () => {
+      // A rebuild started meanwhile: this rung is looked for again once it is done.
+      if (!fresh() || parts.idle() === null) {
+        this.asked.delete(step);
+        this.busy = false;
+        return;
+      }
+      const t0 = performance.now();
+      for (;;) {
+        const r = planner.next();
+        if (r.done) {
+          this.paint(r.value, v, bitmap, step, identity, fresh);
+          return;
+        }
+        if (performance.now() - t0 > planBudget) break;
+      }
+      parts.soon(plan);
+    };
+    plan();
+  }
+
+  /** The workers paint the planned bands; this thread places them and keeps the rung. */
+  private paint(
+    bands: readonly Band[],
+    v: Viewport,
+    bitmap: Bitmap,
+    step: number,
+    identity: unknown,
+    fresh: () => boolean,
+  ): void {
+    const { parts } = this;
+    const steps = bands.reduce((n, b) => n + runSteps(b.runs), 0);
     parts.pool
       .render(
         bitmap.width,
@@ -100,8 +136,8 @@ export class RungFill {
       )
       .then(
         (bitmaps) =>
-          this.place(bands, bitmaps, fresh, (canvas) =>
-            parts.checkpoints.take(canvas, v, step, identity, parts.source.stepCount()),
+          this.place(bands, bitmaps, fresh, (ctx) =>
+            parts.checkpoints.adopt(ctx, v, step, identity, parts.source.stepCount()),
           ),
         () => {
           this.busy = false;
@@ -128,8 +164,8 @@ export class RungFill {
       buffer.viewport !== null &&
       sameViewport(buffer.viewport, v) &&
       mark.call(source, step) === identity;
-    this.place(bands, pictures, fresh, (canvas) =>
-      checkpoints.take(canvas, v, step, identity, source.stepCount()),
+    this.place(bands, pictures, fresh, (ctx) =>
+      checkpoints.adopt(ctx, v, step, identity, source.stepCount()),
     );
   }
 
@@ -144,12 +180,12 @@ export class RungFill {
     return null;
   }
 
-  /** The bands onto a lent bitmap, one band per task, then the checkpoint; then the next rung. */
+  /** The bands onto a lent bitmap, one band per task, which then becomes the checkpoint; then the next rung. */
   private place(
     bands: readonly Band[],
     bitmaps: ImageBitmap[],
     fresh: () => boolean,
-    keep: (canvas: HTMLCanvasElement | OffscreenCanvas) => void,
+    keep: (ctx: PoolContext) => void,
   ): void {
     const { bitmaps: pool, soon } = this.parts;
     const ctx = fresh() ? pool.take() : null;
@@ -157,8 +193,8 @@ export class RungFill {
     const finish = (ok: boolean) => {
       for (; k < bitmaps.length; k++) bitmaps[k].close();
       if (ctx) {
-        if (ok) keep(ctx.canvas);
-        pool.give(ctx);
+        if (ok) keep(ctx);
+        else pool.give(ctx);
       }
       this.busy = false;
       if (ok) this.fill();
@@ -174,6 +210,8 @@ export class RungFill {
         return;
       }
       placeBand(ctx, bitmaps[k], bands[k]);
+      // Rasterised here, a band a task: not all at once when an undo copies the rung.
+      ctx.getImageData(0, bands[k].top, 1, 1);
       bitmaps[k].close();
       k++;
       if (k < bitmaps.length) soon(next);

@@ -21,7 +21,7 @@ export interface Rect {
 const blockBits = 7;
 const block = 1 << blockBits;
 /** Invisible steps shorter than this between two runs are painted rather than split (clipped anyway). */
-const gapToJoin = 4;
+export const gapToJoin = 4;
 
 export class SegmentIndex {
   private boxes = new Float32Array(4 * 1024);

@@ -366,17 +366,18 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     const lent = log.find((l) => l.includes(" <- before"))?.split(" ")[0] ?? "";
     expect(lent).toMatch(/^cp\d+$/);
     expect(log.filter((l) => l.startsWith(`${lent} <- before`))).toHaveLength(bands.length);
-    expect(log).toContain(`cp${Number(lent.slice(2)) + 1} <- ${lent}`);
-    expect(Math.max(...later.copies)).toBe(1);
+    expect(Math.max(...later.copies)).toBeLessThanOrEqual(1);
     for (const ms of [...slices, ...later]) expect(ms).toBeLessThanOrEqual(10 + 1e-9);
     // The whole list's checkpoint is a copy of the front, in the next frame.
     log.length = 0;
     frame(fit);
     expect(log).toEqual([expect.stringMatching(/^cp\d+ <- front$/)]);
-    // An undo of the last stroke is a copy of the workers' checkpoint.
+    // An undo of the last stroke is a copy of the workers' checkpoint, the bitmap they landed on.
     src.generation++;
     src.count = 99_950;
+    log.length = 0;
     frame(fit);
+    expect(log).toContain(`front <- ${lent}`);
     expect(layer.stats).toMatchObject({ restores: 1, mends: 0, rebuilds: 1 });
     expect(layer.isSharp(fit)).toBe(true);
   });

@@ -21,8 +21,10 @@ import {
 import { useNavigator } from "../../../platform/navigator";
 import { type Rebuildable, useScreenSlice } from "../../../utils/screen_state";
 import { arabic, droid } from "../../../utils/text_style";
+import { captionFontSize, prepareCaptionRoom } from "./caption_ink";
 import { captionFieldUnits, captionLength, captionMaxLength, limitCaption } from "./caption_limit";
 import { attachCaptionPrompt } from "./caption_prompt";
+import { useLateRipple } from "./late_ripple";
 import { commitCaption, type SaveState } from "./save_flow";
 
 export const captionTitle = "من واجبي أن:";
@@ -79,7 +81,8 @@ export function CaptionDialog({ state, onOpen }: Props) {
     } else {
       // The dialog fades out after the tap's task: the caption strip it committed comes first.
       startTransition(() => setOpen(null));
-      if (!byBack) current.unstack();
+      // Its route entry and history step go after the tap's task too.
+      if (!byBack) setTimeout(current.unstack, 0);
     }
     current.closed();
   }, []);
@@ -101,6 +104,13 @@ export function CaptionDialog({ state, onOpen }: Props) {
     });
   }, [state, navigator, close, onOpen]);
 
+  // The strip's room for the text typed so far is measured while the child
+  // types, so the "حفظ" tap only reads it.
+  const shown = open !== null;
+  useEffect(() => {
+    if (shown) return prepareCaptionRoom(text, captionFontSize, droid);
+  }, [shown, text]);
+
   const onChange = useCallback(
     (next: string) => {
       const kept = limitCaption(state.captionController.text, next);
@@ -113,6 +123,8 @@ export function CaptionDialog({ state, onOpen }: Props) {
   const onSave = useCallback(() => {
     if (commitCaption(state)) close(false);
   }, [state, close]);
+
+  const saveRipple = useLateRipple();
 
   // The same elements while the text stays: closing re-renders the dialog's
   // frame only, not the field (whose height check forces a layout).
@@ -156,18 +168,24 @@ export function CaptionDialog({ state, onOpen }: Props) {
         <DialogActions>
           <Button
             variant="text"
+            disableRipple
+            {...saveRipple.handlers}
             // The field keeps the focus until the dialog has gone: its blur
             // re-renders it, which the tap need not wait for.
-            onMouseDown={(e) => e.preventDefault()}
+            onMouseDown={(e) => {
+              e.preventDefault();
+              saveRipple.handlers.onMouseDown(e);
+            }}
             onClick={onSave}
             sx={{ fontFamily: droid }}
           >
             {captionSave}
+            {saveRipple.ripple}
           </Button>
         </DialogActions>
       </>
     ),
-    [text, titleId, onChange, onSave],
+    [text, titleId, onChange, onSave, saveRipple],
   );
 
   return (

@@ -4,6 +4,10 @@
 // the text's measured ink, with a clear margin at the strip's top and bottom,
 // so the saved picture holds every mark whole.
 import { type CSSProperties, useEffect, useMemo, useState } from "react";
+import { exposeForTests } from "../../../platform/test_hooks";
+
+/** The strip's font size, in CSS px. */
+export const captionFontSize = 15;
 
 /** Clear space above the first line's ink and below the last's, in em. */
 const margin = 0.15;
@@ -35,12 +39,69 @@ export function captionRoom(text: string, fontSize: number, fontFamily: string):
   };
 }
 
+/**
+ * Rooms measured ahead with the font in for their text, newest last. The "حفظ"
+ * tap that shows the strip then reads its room instead of measuring (and
+ * checking the font) inside the tap.
+ */
+const prepared = new Map<string, CSSProperties>();
+const preparedKept = 8;
+exposeForTests("captionRoomsPrepared", () => [...prepared.keys()].map((k) => k.split("\n")[1]));
+
+const roomKey = (text: string, fontSize: number, fontFamily: string) =>
+  `${fontSize}px ${fontFamily}\n${text}`;
+
+/** Runs `run` when the page is idle (soon, where idle callbacks are missing); returns a cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 50);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Measures `text`'s room in idle time, once the font has loaded for it, for
+ * `useCaptionRoom` to find. Returns a cancel (for a text that has changed meanwhile).
+ */
+export function prepareCaptionRoom(text: string, fontSize: number, fontFamily: string): () => void {
+  const key = roomKey(text, fontSize, fontFamily);
+  if (text === "" || prepared.has(key)) return () => {};
+  let cancel = whenIdle(() => {
+    const font = `${fontSize}px ${fontFamily}`;
+    const keep = () => {
+      prepared.delete(key);
+      prepared.set(key, captionRoom(text, fontSize, fontFamily));
+      for (const old of prepared.keys()) {
+        if (prepared.size <= preparedKept) break;
+        prepared.delete(old);
+      }
+    };
+    if (document.fonts.check(font, text)) keep();
+    else {
+      let live = true;
+      cancel = () => {
+        live = false;
+      };
+      document.fonts.load(font, text).then(
+        () => {
+          if (live) cancel = whenIdle(keep);
+        },
+        () => {},
+      );
+    }
+  });
+  return () => cancel();
+}
+
 /** `captionRoom`, measured again once the font has loaded for the text. */
 export function useCaptionRoom(text: string, fontSize: number, fontFamily: string): CSSProperties {
+  const ready = prepared.get(roomKey(text, fontSize, fontFamily));
   const [loads, setLoads] = useState(0);
   useEffect(() => {
     const font = `${fontSize}px ${fontFamily}`;
-    if (text === "" || document.fonts.check(font, text)) return;
+    if (ready || text === "" || document.fonts.check(font, text)) return;
     let live = true;
     document.fonts.load(font, text).then(
       () => live && setLoads((n) => n + 1),
@@ -49,10 +110,10 @@ export function useCaptionRoom(text: string, fontSize: number, fontFamily: strin
     return () => {
       live = false;
     };
-  }, [text, fontSize, fontFamily]);
+  }, [text, fontSize, fontFamily, ready]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `loads` measures again once the font is in
   return useMemo(
-    () => captionRoom(text, fontSize, fontFamily),
-    [text, fontSize, fontFamily, loads],
+    () => ready ?? captionRoom(text, fontSize, fontFamily),
+    [ready, text, fontSize, fontFamily, loads],
   );
 }

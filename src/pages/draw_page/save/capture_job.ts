@@ -1,17 +1,25 @@
 // A capture as messages to the capture workers (carried by worker_rpc): the
-// stroke list packed into typed arrays (cheap to transfer), the view and the
-// bitmaps to compose.
+// stroke list packed into typed arrays (cheap to transfer), the view, and what
+// lies under it (the background and the caption strip).
 import type { BandRows } from "../../../platform/zoom_view/band";
 import type { ViewTransform } from "../../../platform/zoom_view/view_transform";
 import type { PackedPoints } from "../strokes/pack_points";
 
-/** One band of the picture's zoom view: outline and every stroke; answered with its bitmap. */
+/**
+ * One band of the picture: background, caption strip, and the zoom view's
+ * outline and every stroke over them; answered with the band's share of the
+ * PNG (`PngPart`), or with the whole PNG where the band is the whole picture.
+ */
 export interface BandJob {
   kind: "band";
   /** Pixel size of the whole picture, and the band's rows in it. */
   width: number;
   height: number;
   band: BandRows;
+  /** The capture background as CSS. */
+  background: string;
+  /** The caption strip without background (its top at the picture's), where it reaches the band's rows. */
+  caption: ImageBitmap | null;
   /** The zoom view's box in picture pixels, and the canvas-units-to-pixels transform inside it. */
   clip: { x: number; y: number; width: number; height: number };
   transform: ViewTransform;
@@ -23,16 +31,6 @@ export interface BandJob {
   points: PackedPoints;
 }
 
-/** The whole picture: background, caption strip, the bands; answered with the PNG. */
-export interface ComposeJob {
-  kind: "compose";
-  width: number;
-  height: number;
-  background: string;
-  caption: ImageBitmap | null;
-  bands: { bitmap: ImageBitmap; band: BandRows }[];
-}
-
 /** Asks a worker to load the outline (its paths, else its picture) ahead of its first capture. */
 export interface WarmJob {
   kind: "warm";
@@ -40,4 +38,4 @@ export interface WarmJob {
   vector: string | null;
 }
 
-export type WorkerJob = BandJob | ComposeJob | WarmJob;
+export type WorkerJob = BandJob | WarmJob;

@@ -1,18 +1,20 @@
-// The capture workers, seen from the page: the zoom view is cut into bands of
-// rows painted in parallel, one per worker, then the first worker composes
-// them with the background and caption strip and encodes the PNG. Every call
-// has a deadline sized from the capture's cost; a worker past it is stopped,
-// the capture is painted on the page, and the next capture starts a new one.
+// The capture workers, seen from the page: the picture is cut into bands of
+// rows, one per worker, each painted and encoded as its share of the PNG in
+// parallel; the page joins the shares into the file. Every call has a deadline
+// sized from the capture's cost; a worker past it is stopped, the capture is
+// painted on the page, and the next capture starts a new one.
 
+import { joinPng, type PngPart } from "../../../platform/png_rows";
 import {
   paintingWorkersAvailable,
   WorkerPool,
   type WorkerRpc,
   workerPoolSize,
 } from "../../../platform/worker_rpc";
-import { allBands, bandRows } from "../../../platform/zoom_view/band";
+import { bandRows } from "../../../platform/zoom_view/band";
+import { nextTask } from "../../../platform/zoom_view/task_queue";
 import type { StrokeEntry } from "../strokes/drawing_area";
-import { packedBuffers, packPoints } from "../strokes/pack_points";
+import { copyPacked, packedBuffers, packPoints } from "../strokes/pack_points";
 import { stepBounds, stepCount } from "../strokes/painter";
 import type { WorkerJob } from "./capture_job";
 import { type CaptureSnapshot, placeView } from "./capture_snapshot";
@@ -20,10 +22,14 @@ import { type CaptureSnapshot, placeView } from "./capture_snapshot";
 /** Raised when the workers cannot run here (not when a capture fails). */
 export class WorkerUnavailable extends Error {}
 
-/** Two workers where there are cores to spare: each keeps the outline ready. */
+/**
+ * Up to six workers where there are cores to spare: painting and encoding
+ * scale with them, while each one draws the whole outline (its paths drawn
+ * in part would rasterise differently) and keeps it ready.
+ */
 const pool = new WorkerPool<WorkerJob>(
   () => new Worker(new URL("./capture_worker.ts", import.meta.url), { type: "module" }),
-  workerPoolSize(2),
+  workerPoolSize(6),
 );
 
 /**
@@ -84,19 +90,32 @@ export async function renderInWorkers(
   const deadline = captureDeadlineMs(stepCount(snap.points), width * height);
   const outline = snap.outline ? snap.outlineUrl : null;
   const vector = snap.vector?.url ?? null;
+  // The page's share of a capture, in tasks of a few milliseconds each even
+  // at 100,000 samples: packing, measuring, and copying the list for each band.
   const points = packPoints(snap.points);
-  // Whole rows, so the bands meet without a seam.
-  const first = Math.max(0, Math.floor(clip.y));
-  const last = Math.min(height, Math.ceil(clip.y + clip.height));
-  const rows = bandRows(first, last, ws.length, tallestStep(snap.points, transform.scale));
-  const painted = rows.map((band, k) => {
-    // Each worker gets its own copy; the last one takes the original.
-    const own = k === rows.length - 1 ? points : structuredClone(points);
+  await nextTask();
+  const reach = tallestStep(snap.points, transform.scale);
+  await nextTask();
+  // Whole rows of the whole picture, caption strip included, so the bands meet without a seam.
+  const rows = bandRows(0, height, ws.length, reach);
+  if (rows.length === 0) throw new Error("The capture area has no pixels");
+  const captionRows = caption?.height ?? 0;
+  const reached = rows.filter((b) => b.top < captionRows).length;
+  if (reached === 0) caption?.close();
+  const painted: Promise<Blob | PngPart>[] = [];
+  for (let k = 0; k < rows.length; k++) {
+    if (k > 0) await nextTask();
+    // Each worker gets its own copy of the list, the last one the original;
+    // the caption strip goes to the bands it reaches, the last of them taking it.
+    const own = k === rows.length - 1 ? points : copyPacked(points);
+    const strip = k < reached ? caption : null;
     const job: WorkerJob = {
       kind: "band",
       width,
       height,
-      band,
+      band: rows[k],
+      background,
+      caption: strip,
       clip,
       transform,
       canvasSize: v.canvasSize,
@@ -104,27 +123,20 @@ export async function renderInWorkers(
       vector,
       points: own,
     };
-    return ws[k].call<ImageBitmap>(job, packedBuffers(own), deadline);
-  });
-  let bitmaps: ImageBitmap[];
-  try {
-    bitmaps = await allBands(painted);
-  } catch (e) {
-    caption?.close();
-    throw e;
+    const transfer = packedBuffers(own);
+    if (strip && k === reached - 1) transfer.push(strip);
+    const call = ws[k].call<Blob | PngPart>(job, transfer, deadline);
+    // Failures are met below, once every band is under way.
+    call.catch(() => undefined);
+    painted.push(call);
   }
-  const transfer: Transferable[] = [...bitmaps];
-  if (caption) transfer.push(caption);
-  return ws[0].call<Blob>(
-    {
-      kind: "compose",
-      width,
-      height,
-      background,
-      caption,
-      bands: bitmaps.map((bitmap, k) => ({ bitmap, band: rows[k] })),
-    },
-    transfer,
-    deadline,
-  );
+  let parts: (Blob | PngPart)[];
+  try {
+    parts = await Promise.all(painted);
+  } finally {
+    // Handed over by now, unless a worker could not take it.
+    caption?.close();
+  }
+  if (parts.length === 1 && parts[0] instanceof Blob) return parts[0];
+  return joinPng(width, height, parts as PngPart[]);
 }

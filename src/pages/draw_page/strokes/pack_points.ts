@@ -35,6 +35,11 @@ export function packPoints(points: readonly StrokeEntry[]): PackedPoints {
   return out;
 }
 
+/** A copy to hand over (plain copies of the arrays, cheaper than a structured clone). */
+export function copyPacked(p: PackedPoints): PackedPoints {
+  return { x: p.x.slice(), y: p.y.slice(), width: p.width.slice(), color: p.color.slice() };
+}
+
 /** The arrays' buffers, to transfer rather than copy. */
 export function packedBuffers(p: PackedPoints): Transferable[] {
   return [p.x.buffer, p.y.buffer, p.width.buffer, p.color.buffer];

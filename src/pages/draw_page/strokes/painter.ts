@@ -109,22 +109,34 @@ export function paintSteps(
   objects.points = [];
 }
 
+const boxA: Sample = { x: 0, y: 0, width: 0, css: "" };
+const boxB: Sample = { x: 0, y: 0, width: 0, css: "" };
+
 /**
  * The box step i paints into (minX, minY, maxX, maxY in canvas units, round
  * caps included), and whether it paints at all or ends a stroke.
  */
+export function entryBounds(list: EntryReader, i: number, out: Float64Array): StepKind {
+  const a = boxA;
+  const b = boxB;
+  if (!list.read(i, a)) return StepKind.None;
+  const ink = i + 1 < list.length && list.read(i + 1, b);
+  const r = a.width / 2;
+  const bx = ink ? b.x : a.x;
+  const by = ink ? b.y : a.y;
+  out[0] = Math.min(a.x, bx) - r;
+  out[1] = Math.min(a.y, by) - r;
+  out[2] = Math.max(a.x, bx) + r;
+  out[3] = Math.max(a.y, by) + r;
+  return ink ? StepKind.Ink : StepKind.StrokeEnd;
+}
+
+/** entryBounds over a list of entry objects. */
 export function stepBounds(points: readonly StrokeEntry[], i: number, out: Float64Array): StepKind {
-  const a = points[i];
-  if (!a) return StepKind.None;
-  const b = points[i + 1];
-  const r = a.paint.strokeWidth / 2;
-  const bx = b ? b.point.x : a.point.x;
-  const by = b ? b.point.y : a.point.y;
-  out[0] = Math.min(a.point.x, bx) - r;
-  out[1] = Math.min(a.point.y, by) - r;
-  out[2] = Math.max(a.point.x, bx) + r;
-  out[3] = Math.max(a.point.y, by) + r;
-  return b ? StepKind.Ink : StepKind.StrokeEnd;
+  objects.points = points;
+  const kind = entryBounds(objects, i, out);
+  objects.points = [];
+  return kind;
 }
 
 /** Painter of the whole stroke list, on the screen's own list (never a copy). */
