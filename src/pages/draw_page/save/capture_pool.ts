@@ -1,6 +1,7 @@
-// The capture workers, seen from the page: the picture is cut into bands of
-// rows, one per worker, each painted and encoded as its share of the PNG in
-// parallel; the page joins the shares into the file. Every call has a deadline
+// The capture workers, seen from the page: the first draws the zoom view's
+// outline once, while the picture is cut into bands of rows, one per other
+// worker, each painted over its rows of the outline and encoded as its share
+// of the PNG in parallel; the page joins the shares into the file. Every call has a deadline
 // sized from the capture's cost; a worker past it is stopped, the capture is
 // painted on the page, and the next capture starts a new one.
 
@@ -16,21 +17,24 @@ import { nextTask } from "../../../platform/zoom_view/task_queue";
 import type { StrokeEntry } from "../strokes/drawing_area";
 import { copyPacked, packedBuffers, packPoints } from "../strokes/pack_points";
 import { stepBounds, stepCount } from "../strokes/painter";
-import type { WorkerJob } from "./capture_job";
+import type { OutlineRows, WorkerJob } from "./capture_job";
 import { type CaptureSnapshot, placeView } from "./capture_snapshot";
 
 /** Raised when the workers cannot run here (not when a capture fails). */
 export class WorkerUnavailable extends Error {}
 
 /**
- * Up to six workers where there are cores to spare: painting and encoding
- * scale with them, while each one draws the whole outline (its paths drawn
- * in part would rasterise differently) and keeps it ready.
+ * One worker for the outline and up to six for bands, where there are cores
+ * to spare: painting and encoding scale with them. The outline is drawn whole
+ * (its paths drawn in part would rasterise differently), once.
  */
 const pool = new WorkerPool<WorkerJob>(
   () => new Worker(new URL("./capture_worker.ts", import.meta.url), { type: "module" }),
-  workerPoolSize(6),
+  workerPoolSize(7),
 );
+
+/** Pairs each band with its rows of the outline. */
+let captures = 0;
 
 /**
  * A call's deadline: starting a worker and loading the outline, plus many
@@ -49,11 +53,16 @@ export function workersSupported(): boolean {
   return paintingWorkersAvailable() && !pool.broken;
 }
 
-/** Starts the workers and has them load the outline before it is needed. */
+/** Starts the workers and has the outline's one load the outline before it is needed. */
 export function warmCaptureWorkers(outlineUrl: string | null, vectorUrl: string | null): void {
   if (!workersSupported()) return;
-  for (const w of pool.workers())
-    if (outlineUrl || vectorUrl) w.send({ kind: "warm", outline: outlineUrl, vector: vectorUrl });
+  pool.workers().forEach((w, k) => {
+    w.send({
+      kind: "warm",
+      outline: k === 0 ? outlineUrl : null,
+      vector: k === 0 ? vectorUrl : null,
+    });
+  });
 }
 
 /** The screen is gone: no worker stays behind (the next capture starts new ones). */
@@ -96,9 +105,40 @@ export async function renderInWorkers(
   await nextTask();
   const reach = tallestStep(snap.points, transform.scale);
   await nextTask();
+  const capture = ++captures;
+  const painters = ws.length > 1 ? ws.slice(1) : ws;
   // Whole rows of the whole picture, caption strip included, so the bands meet without a seam.
-  const rows = bandRows(0, height, ws.length, reach);
+  const rows = bandRows(0, height, painters.length, reach);
   if (rows.length === 0) throw new Error("The capture area has no pixels");
+  const drawn =
+    outline || vector
+      ? ws[0].call<(OutlineRows | null)[]>(
+          {
+            kind: "outline",
+            clip,
+            transform,
+            canvasSize: v.canvasSize,
+            outline,
+            vector,
+            bands: rows,
+          },
+          [],
+          deadline,
+        )
+      : Promise.resolve(rows.map(() => null));
+  // Each band gets its rows of it, or word that there are none.
+  const handedOut = drawn.then(
+    (outlineRows) => {
+      outlineRows.forEach((r, k) => {
+        painters[k].send({ kind: "rows", capture, rows: r, failed: false }, r ? [r.bitmap] : []);
+      });
+    },
+    (e) => {
+      for (const w of painters) w.send({ kind: "rows", capture, rows: null, failed: true });
+      throw e;
+    },
+  );
+  handedOut.catch(() => undefined);
   const captionRows = caption?.height ?? 0;
   const reached = rows.filter((b) => b.top < captionRows).length;
   if (reached === 0) caption?.close();
@@ -111,6 +151,7 @@ export async function renderInWorkers(
     const strip = k < reached ? caption : null;
     const job: WorkerJob = {
       kind: "band",
+      capture,
       width,
       height,
       band: rows[k],
@@ -118,21 +159,18 @@ export async function renderInWorkers(
       caption: strip,
       clip,
       transform,
-      canvasSize: v.canvasSize,
-      outline,
-      vector,
       points: own,
     };
     const transfer = packedBuffers(own);
     if (strip && k === reached - 1) transfer.push(strip);
-    const call = ws[k].call<Blob | PngPart>(job, transfer, deadline);
+    const call = painters[k].call<Blob | PngPart>(job, transfer, deadline);
     // Failures are met below, once every band is under way.
     call.catch(() => undefined);
     painted.push(call);
   }
   let parts: (Blob | PngPart)[];
   try {
-    parts = await Promise.all(painted);
+    [parts] = await Promise.all([Promise.all(painted), handedOut]);
   } finally {
     // Handed over by now, unless a worker could not take it.
     caption?.close();

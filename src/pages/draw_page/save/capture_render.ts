@@ -1,7 +1,7 @@
 // Draws the capture area again at a pixel ratio from a snapshot of the
 // screen: background, caption lines, then the zoom view's outline (its paths,
-// else its picture stretched) and every
-// stroke through the colouring painter, sharp at the new resolution. The
+// else its picture stretched) and, on a layer over it, every stroke through
+// the colouring painter, sharp at the new resolution. The
 // capture workers do the strokes and the PNG encoding off the UI thread;
 // where they cannot run, the strokes are painted here in slices.
 import { type CaptureCanvas, encodePng, makeCanvas } from "../../../platform/capture";
@@ -128,10 +128,9 @@ async function renderCapture(
   if (snap.vector || snap.outline) {
     if (snap.vector) {
       const placement = placeView(snap.view, pixelRatio);
-      placeOutline(
-        ctx,
-        outlineLayer(snap.vector.vector, placement, snap.view.canvasSize, makeCanvas),
-      );
+      const { vector } = snap.vector;
+      const draw = (c: Ctx2D) => vector.draw(c, snap.view.canvasSize);
+      placeOutline(ctx, outlineLayer(draw, placement, makeCanvas));
     } else if (snap.outline) {
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = "high";
@@ -140,9 +139,15 @@ async function renderCapture(
     flush(ctx);
     await nextTask();
   }
-  const points = snap.points;
-  await paintInSlices(ctx, stepCount(points), (c, from, to) => paintSteps(c, points, from, to));
   ctx.restore();
+  // The strokes on a layer of their own over the outline, as the screen (and the workers) keep them.
+  const strokes = makeCanvas(canvas.width, canvas.height).getContext("2d") as Ctx2D | null;
+  if (!strokes) throw new Error("No 2D canvas for the capture's strokes");
+  applyViewTransform(strokes, snap.view, pixelRatio);
+  const points = snap.points;
+  await paintInSlices(strokes, stepCount(points), (c, from, to) => paintSteps(c, points, from, to));
+  ctx.drawImage(strokes.canvas, 0, 0);
+  strokes.canvas.width = 0;
   return canvas;
 }
 

@@ -1,9 +1,8 @@
-// A capture's outline from its paths, drawn on a canvas of the zoom view's box
-// alone and then placed. The page and every band worker draw it the same way,
-// so they agree to the pixel: a path cut by a band's edge is rasterised a
-// little differently from a whole one.
+// A capture's outline, drawn on a canvas of the zoom view's box alone and then
+// placed (by bands of rows, in the workers). The page and the workers draw it
+// the same way, so they agree to the pixel: a path cut by a band's edge, or
+// drawn on a canvas of another size, is rasterised differently.
 import { setViewTransform } from "../../../platform/zoom_view/view_transform";
-import type { OutlineVector } from "../outline/outline_vector";
 import type { ViewPlacement } from "./capture_snapshot";
 
 type Canvas = HTMLCanvasElement | OffscreenCanvas;
@@ -16,10 +15,10 @@ export interface OutlineLayer {
   readonly y: number;
 }
 
+/** A layer with `draw` done on it in canvas units, as the view shows them. */
 export function outlineLayer(
-  vector: OutlineVector,
+  draw: (ctx: Ctx) => void,
   { clip, transform: t }: ViewPlacement,
-  canvasSize: number,
   make: (width: number, height: number) => Canvas,
 ): OutlineLayer {
   const x = Math.floor(clip.x);
@@ -28,7 +27,7 @@ export function outlineLayer(
   const ctx = canvas.getContext("2d") as Ctx | null;
   if (!ctx) throw new Error("No 2D canvas for the outline");
   setViewTransform(ctx, { scale: t.scale, dx: t.dx - x, dy: t.dy - y });
-  vector.draw(ctx, canvasSize);
+  draw(ctx);
   return { canvas, x, y };
 }
 
