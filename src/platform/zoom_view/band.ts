@@ -35,6 +35,43 @@ export function bandRows(first: number, last: number, n: number, reach: number):
   return out;
 }
 
+/**
+ * As bandRows, but cut where the running sum of `weight` (one per row of
+ * [first, last), what painting that row costs) passes each n-th of its total,
+ * so the bands take about equally long. Equal rows where a band would come
+ * out thinner than twice the reach.
+ */
+export function balancedRows(
+  first: number,
+  last: number,
+  n: number,
+  reach: number,
+  weight: Float64Array,
+): BandRows[] {
+  const equal = bandRows(first, last, n, reach);
+  if (equal.length <= 1) return equal;
+  let total = 0;
+  for (let y = first; y < last; y++) total += weight[y - first];
+  if (!(total > 0)) return equal;
+  const tops = [first];
+  let sum = 0;
+  for (let y = first; y < last && tops.length < equal.length; y++) {
+    sum += weight[y - first];
+    while (tops.length < equal.length && sum >= (total * tops.length) / equal.length)
+      tops.push(y + 1);
+  }
+  const out: BandRows[] = [];
+  for (let b = 0; b < tops.length; b++) {
+    const top = tops[b];
+    const bottom = b + 1 < tops.length ? tops[b + 1] : last;
+    if (bottom - top < 2 * reach) return equal;
+    const paintTop = Math.max(first, top - reach);
+    const paintBottom = Math.min(last, bottom + reach);
+    out.push({ top, height: bottom - top, paintTop, paintHeight: paintBottom - paintTop });
+  }
+  return out;
+}
+
 type Ctx = OffscreenCanvasRenderingContext2D;
 
 /**
@@ -66,12 +103,18 @@ export function placeBand(
   ctx.imageSmoothingEnabled = smoothing;
 }
 
-/** Every band's bitmap, or the first failure (the bitmaps that did come are closed). */
-export async function allBands(painted: Promise<ImageBitmap>[]): Promise<ImageBitmap[]> {
+/** Every band's bitmap (or bitmaps), or the first failure (the bitmaps that did come are closed). */
+export async function allBands<T extends ImageBitmap | ImageBitmap[]>(
+  painted: Promise<T>[],
+): Promise<T[]> {
   try {
     return await Promise.all(painted);
   } catch (e) {
-    for (const p of painted) p.then((b) => b.close()).catch(() => {});
+    for (const p of painted) p.then((b) => closeAll([b].flat())).catch(() => {});
     throw e;
   }
+}
+
+export function closeAll(bitmaps: readonly ImageBitmap[]): void {
+  for (const b of bitmaps) b.close();
 }

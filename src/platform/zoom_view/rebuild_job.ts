@@ -2,7 +2,8 @@
 // best checkpoint (or empty), the rebuild workers paint their bands first
 // where the plan says so, and this thread paints the rest in time-boxed
 // slices, taking checkpoints on the way, until the picture lands on the front.
-import { placeBand } from "./band";
+// Bands that leave nothing to paint here go straight onto the front.
+import { closeAll, placeBand } from "./band";
 import { clearBitmap, copyBitmap } from "./bitmap_ops";
 import type { BitmapPool } from "./bitmap_pool";
 import type { Checkpoints } from "./checkpoints";
@@ -29,7 +30,7 @@ export function remoteDeadline(steps: number, cost: StepCost): number {
 /** What the layer uses of the rebuild workers. */
 export type RebuildPainters = Pick<
   RebuildPool,
-  "workers" | "broken" | "truncate" | "render" | "dispose"
+  "workers" | "broken" | "truncate" | "render" | "paint" | "dispose"
 >;
 
 export interface LayerStats {
@@ -59,6 +60,8 @@ export interface RebuildParts {
   current(): RebuildJob | null;
   /** Asks for the current rebuild's next slice in a task of its own. */
   continueSoon(): void;
+  /** The bands' pictures of steps [0, step) at `v`, to become the checkpoint there (in the background); closed if not wanted. */
+  keepCheckpoint(bands: readonly Band[], pictures: ImageBitmap[], v: Viewport, step: number): void;
 }
 
 export class RebuildJob implements RunCursor {
@@ -71,6 +74,8 @@ export class RebuildJob implements RunCursor {
   snapshots: number[];
   /** Bands being painted by the workers: the steps before the runs' start. */
   remote: Promise<void> | null = null;
+  /** The workers' bands went straight onto the front: the job is done. */
+  private landed = false;
   /**
    * The bitmap being rebuilt: the layer's own back (fast to read back, for
    * slices) or, for the workers' bands, one lent by the pool of the screen's
@@ -103,16 +108,16 @@ export class RebuildJob implements RunCursor {
       stepCost: cost.estimate,
       sliceBudget: parts.sliceBudget,
     });
-    const lent = plan.bands ? (parts.bitmaps.take() as CanvasRenderingContext2D | null) : null;
-    this.back = lent ?? parts.buffer.back;
-    this.lent = lent !== null;
-    if (cp) copyBitmap(this.back, cp.canvas);
-    else clearBitmap(this.back);
+    this.back = parts.buffer.back;
+    this.lent = false;
     this.runs = plan.runs;
     this.at = plan.at;
     this.target = count;
     this.snapshots = plan.snapshots;
-    if (plan.bands) this.remote = this.paintRemotely(plan.bands);
+    // The workers' bands find their bitmap when they come.
+    if (plan.bands) this.remote = this.paintRemotely(plan.bands, plan.checkpoint);
+    else if (cp) copyBitmap(this.back, cp.canvas);
+    else clearBitmap(this.back);
   }
 
   /** The job is given up: a bitmap it borrowed goes back to the pool. */
@@ -125,15 +130,15 @@ export class RebuildJob implements RunCursor {
     return this.parts.current() === this;
   }
 
-  private paintRemotely(bands: Band[]): Promise<void> {
+  private paintRemotely(bands: Band[], checkpoint: number | null): Promise<void> {
     const { pool, cost } = this.parts;
     const v = this.viewport;
     let steps = 0;
-    for (const b of bands) steps += runSteps(b.runs);
+    for (const b of bands) steps += runSteps(b.runs) + runSteps(b.more ?? []);
     // A worker silent this long is taken for gone: this thread paints.
     const deadline = remoteDeadline(steps, cost);
     return (pool as RebuildPainters)
-      .render(
+      .paint(
         this.bitmap.width,
         this.bitmap.height,
         viewTransform(v, this.bitmap.ratio),
@@ -141,9 +146,19 @@ export class RebuildJob implements RunCursor {
         deadline,
       )
       .then(
-        (bitmaps) => this.compose(bands, bitmaps),
+        ({ pictures, before }) => {
+          if (!this.live()) {
+            closeAll(pictures);
+            closeAll(before);
+            return;
+          }
+          this.compose(bands, pictures);
+          if (checkpoint !== null && before.length === bands.length)
+            this.parts.keepCheckpoint(bands, before, v, checkpoint);
+          else closeAll(before);
+        },
         () => {
-          // Workers gone: this thread paints it all, on its own back.
+          // Workers gone: this thread paints it all, on its own back, with the checkpoint before the last stroke.
           if (!this.live()) return;
           this.release();
           this.back = this.parts.buffer.back;
@@ -151,20 +166,41 @@ export class RebuildJob implements RunCursor {
           this.runs = visibleRuns(this.parts.index, v, this.bitmap, 0, this.target);
           this.run = 0;
           this.at = 0;
+          this.snapshots = checkpoint !== null ? [checkpoint] : [];
           this.remote = null;
           this.parts.continueSoon();
         },
       );
   }
 
-  /** The bands' rows onto the back bitmap, one band per task (each a copy of many pixels). */
+  /**
+   * The bands' rows onto the front in this task, when nothing is left to
+   * paint here (one copy of the bitmap's pixels, as a swap is); otherwise
+   * onto a back bitmap, one band per task, for the slices to go on.
+   */
   private compose(bands: Band[], bitmaps: ImageBitmap[]): void {
-    const drop = () => {
-      for (const b of bitmaps) b.close();
-    };
-    if (!this.live()) {
+    const drop = () => closeAll(bitmaps);
+    const { parts, viewport: v } = this;
+    if (done(this) && this.snapshots.length === 0 && parts.source.stepCount() === this.target) {
+      parts.buffer.land(
+        (front) => {
+          for (let k = 0; k < bands.length; k++) placeBand(front, bitmaps[k], bands[k]);
+        },
+        v,
+        this.target,
+      );
       drop();
+      parts.stats.rebuilds++;
+      this.landed = true;
+      this.remote = null;
+      parts.continueSoon();
       return;
+    }
+    // A bitmap of the screen's kind: the bands, the checkpoint and the swap are plain copies.
+    const lent = parts.bitmaps.take() as CanvasRenderingContext2D | null;
+    if (lent) {
+      this.back = lent;
+      this.lent = true;
     }
     const back = this.back;
     clearBitmap(back);
@@ -198,6 +234,7 @@ export class RebuildJob implements RunCursor {
    * rebuilt picture is the front.
    */
   slice(count: number, now: () => number): boolean {
+    if (this.landed) return true;
     const start = now();
     const { parts, viewport: v, bitmap } = this;
     if (count > this.target) {

@@ -1,16 +1,16 @@
 import { describe, expect, test } from "vitest";
-import { bandPlan, planBands, planRebuild } from "./rebuild_plan";
+import { bandPlan, cutRuns, planBands, planRebuild, splitBands } from "./rebuild_plan";
 import { SegmentIndex, StepKind } from "./segment_index";
 
-/** Strokes of 50 steps, stroke s along y = 100 · s from x = 0 in steps of 10 (boxes ±5). */
-function index(count: number, strokeHeight = 10): SegmentIndex {
+/** Strokes of 50 steps, stroke s along y = row(s) (100 · s) from x = 0 in steps of 10 (boxes ±5). */
+function index(count: number, strokeHeight = 10, row = (s: number) => 100 * s): SegmentIndex {
   const i = new SegmentIndex((i, out) => {
     const stroke = Math.floor(i / 50);
     const x = 10 * (i % 50);
     out[0] = x - 5;
-    out[1] = 100 * stroke - strokeHeight / 2;
+    out[1] = row(stroke) - strokeHeight / 2;
     out[2] = x + 5;
-    out[3] = 100 * stroke + strokeHeight / 2;
+    out[3] = row(stroke) + strokeHeight / 2;
     return (i + 1) % 50 === 0 ? StepKind.StrokeEnd : StepKind.Ink;
   });
   i.extend(count);
@@ -32,7 +32,7 @@ describe("planRebuild", () => {
       base: 0,
       workers: 4,
       stepCost: 1,
-      want: { snapshots: [], at: 0, runs: [0, 1000], bands: null },
+      want: { snapshots: [], at: 0, runs: [0, 1000], bands: null, checkpoint: null },
     },
     {
       name: "from scratch, cheap: here, with the undo ladder's checkpoints on the way",
@@ -41,16 +41,26 @@ describe("planRebuild", () => {
       base: 0,
       workers: 4,
       stepCost: 0.01,
-      want: { snapshots: [200, 650, 950], at: 0, runs: [0, 1000], bands: null },
+      want: { snapshots: [200, 650, 950], at: 0, runs: [0, 1000], bands: null, checkpoint: null },
     },
     {
-      name: "from scratch, dear: the workers paint up to the last stroke, here that one and the checkpoint before it",
+      name: "from scratch, dear: the workers paint it all, and their pictures before the last stroke are its checkpoint",
       viewport: fit,
       count: 1000,
       base: 0,
       workers: 4,
       stepCost: 1,
-      want: { snapshots: [950], at: 950, runs: [950, 1000], bands: 4 },
+      want: { snapshots: [], at: 1000, runs: [], bands: 4, checkpoint: 950 },
+    },
+    {
+      name: "from scratch, dear, the checkpoint before the last stroke already kept: the workers paint it all, in one go",
+      viewport: fit,
+      count: 1000,
+      base: 0,
+      workers: 4,
+      stepCost: 1,
+      taken: [950],
+      want: { snapshots: [], at: 1000, runs: [], bands: 4, checkpoint: null },
     },
     {
       name: "dear but no workers: all here",
@@ -59,7 +69,7 @@ describe("planRebuild", () => {
       base: 0,
       workers: 0,
       stepCost: 1,
-      want: { snapshots: [200, 650, 950], at: 0, runs: [0, 1000], bands: null },
+      want: { snapshots: [200, 650, 950], at: 0, runs: [0, 1000], bands: null, checkpoint: null },
     },
     {
       name: "from a checkpoint: only the steps after it, here, whatever the cost",
@@ -68,7 +78,7 @@ describe("planRebuild", () => {
       base: 700,
       workers: 4,
       stepCost: 1,
-      want: { snapshots: [950], at: 700, runs: [700, 1000], bands: null },
+      want: { snapshots: [950], at: 700, runs: [700, 1000], bands: null, checkpoint: null },
     },
     {
       name: "checkpoints already kept are not taken again",
@@ -78,7 +88,7 @@ describe("planRebuild", () => {
       workers: 0,
       stepCost: 1,
       taken: [650, 1000],
-      want: { snapshots: [200, 950], at: 0, runs: [0, 1000], bands: null },
+      want: { snapshots: [200, 950], at: 0, runs: [0, 1000], bands: null, checkpoint: null },
     },
     {
       name: "zoomed in: only the steps the view shows",
@@ -92,6 +102,7 @@ describe("planRebuild", () => {
         at: 0,
         runs: [0, 41, 50, 91, 100, 141, 150, 191, 200, 241],
         bands: null,
+        checkpoint: null,
       },
     },
   ])("$name", ({ indexed = true, viewport, count, base, workers, stepCost, taken = [], want }) => {
@@ -113,12 +124,13 @@ describe("planRebuild", () => {
 describe("bandPlan", () => {
   test("bands cover every row once, each painting a little past its rows, with the steps it shows", () => {
     const bands = bandPlan(index(1000), corner, bitmap, 300, 4);
-    expect(bands.map((b) => [b.top, b.height])).toEqual([
-      [0, 200],
-      [200, 200],
-      [400, 200],
-      [600, 200],
+    // Strokes evenly spread: bands of about equal height.
+    expect(bands.map((b) => b.top)).toEqual([
+      0,
+      ...bands.slice(0, -1).map((b) => b.top + b.height),
     ]);
+    expect(bands.at(-1)?.top).toBe(800 - (bands.at(-1)?.height ?? 0));
+    for (const b of bands) expect(Math.abs(b.height - 200)).toBeLessThan(5);
     // Steps 10 units tall (the index widens boxes by a hair) at 2 px per unit, plus the anti-aliasing margins.
     for (const b of bands) {
       expect(b.paintTop).toBe(Math.max(0, b.top - 25));
@@ -128,6 +140,54 @@ describe("bandPlan", () => {
     expect(bands[0].runs).toEqual([0, 41, 50, 91]);
     // Rows 600-800: canvas y 300..400, strokes 3 and 4 (a stroke on a band edge is in both).
     expect(bands[3].runs).toEqual([150, 191, 200, 241]);
+  });
+
+  test("work piled at the top and the bottom: thinner bands there, one tall band over the empty middle", () => {
+    // Strokes 0-9 along canvas y 0..135, strokes 10-19 along y 300..435 (rows 600 on).
+    const piled = index(1000, 10, (s) => (s % 10) * 15 + (s >= 10 ? 300 : 0));
+    const bands = bandPlan(piled, corner, bitmap, 1000, 4);
+    expect(bands.map((b) => b.top)).toEqual([
+      0,
+      ...bands.slice(0, -1).map((b) => b.top + b.height),
+    ]);
+    expect(bands.map((b) => b.top + b.height).at(-1)).toBe(800);
+    const [a, b, middle, d] = bands.map((band) => band.height);
+    for (const h of [a, b, d]) expect(middle).toBeGreaterThan(3 * h);
+  });
+
+  test("with a split, each band's runs from it on are its `more`, the same steps in all", () => {
+    const whole = bandPlan(index(1000), corner, bitmap, 300, 4);
+    const split = splitBands(whole, 220);
+    expect(split.map((b) => [b.top, b.paintTop, b.paintHeight])).toEqual(
+      whole.map((b) => [b.top, b.paintTop, b.paintHeight]),
+    );
+    expect(split[3]).toMatchObject({ runs: [150, 191, 200, 220], more: [220, 241] });
+    expect(split[0]).toMatchObject({ runs: [0, 41, 50, 91], more: [] });
+    for (const [k, b] of split.entries())
+      expect([...b.runs, ...(b.more ?? [])].join()).toBe(cutRuns(whole[k].runs, 220).flat().join());
+  });
+
+  test.each([
+    {
+      runs: [0, 10, 20, 30],
+      at: 20,
+      want: [
+        [0, 10],
+        [20, 30],
+      ],
+    },
+    {
+      runs: [0, 10, 20, 30],
+      at: 25,
+      want: [
+        [0, 10, 20, 25],
+        [25, 30],
+      ],
+    },
+    { runs: [0, 10], at: 0, want: [[], [0, 10]] },
+    { runs: [0, 10], at: 10, want: [[0, 10], []] },
+  ])("cutRuns($runs, $at)", ({ runs, at, want }) => {
+    expect(cutRuns(runs, at)).toEqual(want);
   });
 
   test.each([

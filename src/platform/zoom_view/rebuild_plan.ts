@@ -1,6 +1,6 @@
 // Pure planning of a rebuild: which steps a view shows, which checkpoints to
 // take on the way, and which part the workers paint in bands of rows.
-import { bandRows } from "./band";
+import { balancedRows, bandRows } from "./band";
 import { planSnapshots } from "./checkpoints";
 import type { Band } from "./rebuild_pool";
 import { gapToJoin, type Rect, type SegmentIndex } from "./segment_index";
@@ -11,7 +11,10 @@ import type { Viewport } from "./viewport";
 export const cullMargin = 2;
 
 /** What the planner reads of the segment index. */
-export type StepIndex = Pick<SegmentIndex, "visible" | "tallest" | "strokeEndAtOrBefore">;
+export type StepIndex = Pick<SegmentIndex, "visible" | "tallest" | "strokeEndAtOrBefore" | "box">;
+
+/** What a step costs to paint besides its pixels, as bitmap pixels of area. */
+const stepArea = 256;
 
 /** The canvas rectangle of bitmap rows [top, top + rows) at `v`, with a margin for anti-aliasing. */
 function viewRect(v: Viewport, bitmap: Bitmap, top = 0, rows = bitmap.height): Rect {
@@ -42,6 +45,26 @@ export function runSteps(runs: readonly number[]): number {
   let steps = 0;
   for (let i = 0; i < runs.length; i += 2) steps += runs[i + 1] - runs[i];
   return steps;
+}
+
+/** The runs ([from, to) pairs) cut at step `at`: those before it, and those from it on. */
+export function cutRuns(runs: readonly number[], at: number): [number[], number[]] {
+  const before: number[] = [];
+  const after: number[] = [];
+  for (let i = 0; i < runs.length; i += 2) {
+    const [from, to] = [runs[i], runs[i + 1]];
+    if (from < at) before.push(from, Math.min(to, at));
+    if (to > at) after.push(Math.max(from, at), to);
+  }
+  return [before, after];
+}
+
+/** The bands with their runs from step `at` on as their `more`, painted once their picture before them is kept. */
+export function splitBands(bands: readonly Band[], at: number): Band[] {
+  return bands.map((b) => {
+    const [runs, more] = cutRuns(b.runs, at);
+    return { ...b, runs, more };
+  });
 }
 
 /** Steps the band planner looks at between two points where it may stop. */
@@ -107,7 +130,9 @@ export function* planBands(
   const reach = index
     ? Math.ceil((yield* tallestIn(index, all, piece)) * k) + 2 * cullMargin
     : height;
-  const rows = bandRows(0, height, n, reach);
+  const rows = index
+    ? balancedRows(0, height, n, reach, yield* rowCostsIn(index, all, v, bitmap, piece))
+    : bandRows(0, height, n, reach);
   if (rows.length === 1) return [{ ...rows[0], runs: all }];
   // Each band looks only among the steps the whole view shows.
   const bands: Band[] = [];
@@ -136,6 +161,46 @@ export function bandPlan(
   }
 }
 
+/**
+ * What painting each row of the bitmap costs, from the boxes of the steps of
+ * `runs`: a step costs about its area, spread over the rows it covers. In
+ * pieces of `piece` steps, with a stop after each.
+ */
+function* rowCostsIn(
+  index: StepIndex,
+  runs: readonly number[],
+  v: Viewport,
+  bitmap: Bitmap,
+  piece: number,
+) {
+  const k = v.scale * bitmap.ratio;
+  const { width, height } = bitmap;
+  const step = new Float64Array(height + 1);
+  const box = new Float64Array(4);
+  const clamp = (x: number, max: number) => Math.min(max, Math.max(0, x));
+  let looked = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    for (let i = runs[r]; i < runs[r + 1]; i++) {
+      if (++looked % piece === 0) yield;
+      if (!index.box(i, box)) continue;
+      const y0 = clamp(Math.floor((box[1] - v.y) * k), height);
+      const y1 = clamp(Math.ceil((box[3] - v.y) * k), height);
+      if (y1 <= y0) continue;
+      const w = clamp((box[2] - v.x) * k, width) - clamp((box[0] - v.x) * k, width);
+      const perRow = w + stepArea / (y1 - y0);
+      step[y0] += perRow;
+      step[y1] -= perRow;
+    }
+  }
+  const rows = new Float64Array(height);
+  let sum = 0;
+  for (let y = 0; y < height; y++) {
+    sum += step[y];
+    rows[y] = sum;
+  }
+  return rows;
+}
+
 export interface PlanInput {
   readonly viewport: Viewport;
   readonly bitmap: Bitmap;
@@ -161,6 +226,8 @@ export interface RebuildPlan {
   readonly at: number;
   /** Bands the workers paint first (steps [0, at)), or null. */
   readonly bands: Band[] | null;
+  /** The step the bands' pictures before their `more` runs show: the checkpoint they make; null when none. */
+  readonly checkpoint: number | null;
 }
 
 export function planRebuild(p: PlanInput): RebuildPlan {
@@ -173,26 +240,28 @@ export function planRebuild(p: PlanInput): RebuildPlan {
           (s) => s > base && s < count && !taken(s),
         )
       : [];
-  // From scratch and more than a few slices' work: the workers paint up to
-  // the last stroke; this thread paints that one and takes the checkpoint
-  // before it (the next undo is a copy). Deeper checkpoints would cost this
-  // thread as much as painting the steps between them: undos past the one
-  // kept are mended where the stroke lay.
+  // From scratch and more than a few slices' work: the workers paint it all,
+  // each band also handing over its picture before the last stroke, which
+  // becomes the checkpoint there (the next undo is a copy) once the picture
+  // is shown. This thread only places the bands, so a slow one costs little.
+  // Deeper checkpoints would cost this thread as much as painting the steps
+  // between them: the workers paint those later, in the background.
   // Workers paint only culled bands: without an index, all here.
   if (p.workers > 0 && index && base === 0) {
     const last = index.strokeEndAtOrBefore(count - 1);
-    const newest = snapshots.filter((s) => s === last);
-    const split = newest[0] ?? count;
-    const bands = bandPlan(index, v, bitmap, split, p.workers);
+    const checkpoint = snapshots.includes(last) ? last : null;
+    const whole = bandPlan(index, v, bitmap, count, p.workers);
+    const bands = checkpoint !== null ? splitBands(whole, checkpoint) : whole;
     let steps = 0;
-    for (const b of bands) steps += runSteps(b.runs);
+    for (const b of bands) steps += runSteps(b.runs) + runSteps(b.more ?? []);
     if (steps * p.stepCost > 2 * p.sliceBudget * p.workers)
-      return {
-        snapshots: newest,
-        runs: visibleRuns(index, v, bitmap, split, count),
-        at: split,
-        bands,
-      };
+      return { snapshots: [], runs: [], at: count, bands, checkpoint };
   }
-  return { snapshots, runs: visibleRuns(index, v, bitmap, base, count), at: base, bands: null };
+  return {
+    snapshots,
+    runs: visibleRuns(index, v, bitmap, base, count),
+    at: base,
+    bands: null,
+    checkpoint: null,
+  };
 }

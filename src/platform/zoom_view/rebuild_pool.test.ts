@@ -24,10 +24,14 @@ class RecordingCanvas {
       rect: (...r: number[]) => ops.push(["clip rows", r[1], r[3]]),
       clip() {},
       setTransform: (...t: number[]) => ops.push(["transform", t[0], t[5]]),
+      drawImage: (bitmap: unknown) => ops.push(["picture", painted(bitmap)]),
     };
   }
+  /** The record so far; the canvas starts blank again, as a bitmap's does once handed over. */
   transferToImageBitmap(): ArrayBuffer {
-    return new TextEncoder().encode(JSON.stringify(this.ops)).buffer as ArrayBuffer;
+    const bytes = new TextEncoder().encode(JSON.stringify(this.ops)).buffer as ArrayBuffer;
+    this.ops.length = 0;
+    return bytes;
   }
 }
 
@@ -91,6 +95,34 @@ describe("RebuildPool", () => {
     s.page.push(10, 11, 12, 13, 14, 15, 16);
     expect(await s.render([s.band(0, [0, 3, 5, 6]), s.band(10, [2, 6])])).toEqual([
       [["clip rows", 0, 12], ["transform", 3, -7], [10, 11, 12], [15]],
+      [
+        ["clip rows", 8, 12],
+        ["transform", 3, -7],
+        [12, 13, 14, 15],
+      ],
+    ]);
+    s.pool.dispose();
+  });
+
+  test("a band with more runs hands over its picture before them, then paints them on a copy of it", async () => {
+    const s = setup();
+    s.page.push(10, 11, 12, 13, 14, 15, 16);
+    const transform = { scale: 3, dx: 0, dy: -7 };
+    const bands = [{ ...s.band(0, [0, 3]), more: [5, 7] }, s.band(10, [2, 6])];
+    const { pictures, before } = await s.pool.paint(40, 20, transform, bands);
+    const first = [
+      ["clip rows", 0, 12],
+      ["transform", 3, -7],
+      [10, 11, 12],
+    ];
+    expect(before.map(painted)).toEqual([first]);
+    expect(pictures.map(painted)).toEqual([
+      [
+        ["transform", 1, 0],
+        ["picture", first],
+        ["transform", 3, -7],
+        [15, 16],
+      ],
       [
         ["clip rows", 8, 12],
         ["transform", 3, -7],

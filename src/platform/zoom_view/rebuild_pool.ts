@@ -26,6 +26,14 @@ export interface RebuildWorkers {
 /** A band of a rebuild and the runs of steps ([from, to) pairs) that touch its rows. */
 export interface Band extends BandRows {
   readonly runs: number[];
+  /** Runs painted after `runs`, once the band's picture of those is kept too. */
+  readonly more?: number[];
+}
+
+/** Each band's picture through all its runs, and (for bands with `more`) before those. */
+export interface BandPictures {
+  readonly pictures: ImageBitmap[];
+  readonly before: ImageBitmap[];
 }
 
 export const workersAvailable = paintingWorkersAvailable;
@@ -74,17 +82,40 @@ export class RebuildPool {
     bands: readonly Band[],
     deadlineMs?: number,
   ): Promise<ImageBitmap[]> {
+    return this.paint(width, height, transform, bands, deadlineMs).then((p) => p.pictures);
+  }
+
+  /** As render, with each band's picture before its `more` runs too. */
+  paint(
+    width: number,
+    height: number,
+    transform: ViewTransform,
+    bands: readonly Band[],
+    deadlineMs?: number,
+  ): Promise<BandPictures> {
     const members = this.pool.workers();
     if (members.length === 0) return Promise.reject(new Error("No rebuild workers"));
     this.sync(members);
-    const painted = bands.map((band, k) =>
-      members[k % members.length].call<ImageBitmap>(
-        { kind: "band", width, height, band, transform, runs: band.runs },
+    const painted = bands.map((band, k) => {
+      const { top, height: rows, paintTop, paintHeight, runs, more } = band;
+      return members[k % members.length].call<ImageBitmap[]>(
+        {
+          kind: "band",
+          width,
+          height,
+          band: { top, height: rows, paintTop, paintHeight },
+          transform,
+          runs,
+          more,
+        },
         [],
         deadlineMs,
-      ),
-    );
-    return allBands(painted);
+      );
+    });
+    return allBands(painted).then((answers) => ({
+      pictures: answers.map((a) => a[a.length - 1]),
+      before: answers.flatMap((a) => a.slice(0, -1)),
+    }));
   }
 
   dispose(): void {

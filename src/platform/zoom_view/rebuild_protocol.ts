@@ -18,7 +18,11 @@ export interface TruncateMessage {
   length: number;
 }
 
-/** One band of a bitmap width × height: the steps of `runs` ([from, to) pairs). */
+/**
+ * One band of a bitmap width × height: the steps of `runs` ([from, to)
+ * pairs), then those of `more`, if any. Answered with the band's pictures:
+ * [after all runs], or [before `more`, after it].
+ */
 export interface BandMessage {
   kind: "band";
   width: number;
@@ -26,6 +30,7 @@ export interface BandMessage {
   band: BandRows;
   transform: ViewTransform;
   runs: number[];
+  more?: number[];
 }
 
 export type RebuildMessage = SyncMessage | TruncateMessage | BandMessage;

@@ -22,10 +22,21 @@ export function serveRebuilds(list: RebuildList, port?: AnswerPort): void {
     else if (m.kind === "truncate") list.truncate(m.length);
     else {
       const ctx = bandContext(m.width, m.band);
-      setViewTransform(ctx, m.transform);
-      for (let i = 0; i < m.runs.length; i += 2) list.paint(ctx, m.runs[i], m.runs[i + 1]);
-      const bitmap = ctx.canvas.transferToImageBitmap();
-      return { value: bitmap, transfer: [bitmap] };
+      const paint = (runs: readonly number[]) => {
+        setViewTransform(ctx, m.transform);
+        for (let i = 0; i < runs.length; i += 2) list.paint(ctx, runs[i], runs[i + 1]);
+      };
+      paint(m.runs);
+      const pictures = [ctx.canvas.transferToImageBitmap()];
+      if (m.more) {
+        // The picture so far is handed over and its pixels copied back (which
+        // paints the same as going on); the steps of `more` go on top.
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.drawImage(pictures[0], 0, 0);
+        paint(m.more);
+        pictures.push(ctx.canvas.transferToImageBitmap());
+      }
+      return { value: pictures, transfer: pictures };
     }
     return undefined;
   }, port);

@@ -6,7 +6,7 @@
 // and an answer that comes after the view moved is let go. Every part of it
 // on this thread is a short task of its own: the plan in pieces, each band
 // placed (and rasterised) alone, and the bitmap it lands on kept as the rung.
-import { placeBand } from "./band";
+import { closeAll, placeBand } from "./band";
 import { clearBitmap } from "./bitmap_ops";
 import type { BitmapPool, PoolContext } from "./bitmap_pool";
 import { type Checkpoints, planSnapshots } from "./checkpoints";
@@ -143,6 +143,30 @@ export class RungFill {
           this.busy = false;
         },
       );
+  }
+
+  /**
+   * Pictures a rebuild's workers painted of steps [0, step) at `v`, the view
+   * now on the front: placed as a rung is; closed when a rung is under way.
+   */
+  adopt(bands: readonly Band[], pictures: ImageBitmap[], v: Viewport, step: number): void {
+    const { source, buffer, checkpoints } = this.parts;
+    const mark = source.mark;
+    if (this.busy || !mark) {
+      closeAll(pictures);
+      return;
+    }
+    this.busy = true;
+    const era = this.era;
+    const identity = mark.call(source, step);
+    const fresh = () =>
+      era === this.era &&
+      buffer.viewport !== null &&
+      sameViewport(buffer.viewport, v) &&
+      mark.call(source, step) === identity;
+    this.place(bands, pictures, fresh, (ctx) =>
+      checkpoints.adopt(ctx, v, step, identity, source.stepCount()),
+    );
   }
 
   /** The newest rung the ladder behind `count` wants at `v` and lacks. */

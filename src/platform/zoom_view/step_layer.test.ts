@@ -299,6 +299,16 @@ function production(render: (bands: readonly Band[]) => Promise<ImageBitmap[]>) 
       calls.bands.push([...bands]);
       return render(bands);
     },
+    // Bands with more runs hand over their picture before those too.
+    paint: (_w, _h, _t, bands) => {
+      calls.bands.push([...bands]);
+      return render(bands).then((pictures) => ({
+        pictures,
+        before: bands
+          .filter((b) => b.more)
+          .map(() => ({ name: "before", close() {} }) as unknown as ImageBitmap),
+      }));
+    },
     dispose: () => {},
   };
   const t = setup(10, strokeList(50), { soon: (run) => tasks.push(run), pool });
@@ -326,41 +336,72 @@ const bandBitmaps = (bands: readonly Band[]) =>
   Promise.resolve(bands.map(() => ({ name: "band", close() {} }) as unknown as ImageBitmap));
 
 describe("StepLayer in production (a task queue and rebuild workers)", () => {
-  test("the frame only asks for a rebuild: workers paint bands up to the last stroke, tasks of one slice each paint the rest, then the swap", async () => {
-    const { layer, log, src, frame, calls, tasks, runTasks } = production(bandBitmaps);
+  test("the frame plans and hands the workers all the steps; their bands land on the front in one task, and their pictures before the last stroke become its checkpoint, a band per task", async () => {
+    const { layer, log, src, frame, calls, runTasks } = production(bandBitmaps);
     src.count = 100_000;
     frame(fit);
     expect(frame(fit)).toBe(false);
-    expect(tasks.length).toBe(1);
-    expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
-    const slices = await runTasks(() => layer.isSharp(fit));
-    // One render; its bands cover steps [0, split) once each across the rows.
+    // Planned in the frame: one render, before anything is painted here.
     expect(calls.bands).toHaveLength(1);
+    expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
     const bands = calls.bands[0];
     expect(bands.length).toBeGreaterThan(1);
+    // Each band paints up to the last stroke, then that one (its `more`).
     const split = Math.max(...bands.flatMap((b) => b.runs));
-    expect(split).toBeLessThan(100_000);
-    // The bands land on a bitmap lent by the pool (of the screen's kind), not on the layer's own back.
-    const lent = log.find((l) => l.includes(" <- band"))?.split(" ")[0] ?? "";
+    expect(split).toBe(99_950);
+    const more = bands.flatMap((b) => b.more ?? []);
+    expect([Math.min(...more), Math.max(...more)]).toEqual([split, 100_000]);
+    log.length = 0;
+    const slices = await runTasks(() => layer.isSharp(fit));
+    // Straight onto the front, in one go: nothing painted on this thread, no swap.
+    expect(log.filter((l) => l.startsWith("front "))).toEqual([
+      "front clear",
+      ...bands.map((b) => `front <- band rows ${b.top}+${b.height}`),
+    ]);
+    expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
+    expect(slices.copies.reduce((a, b) => a + b, 0)).toBe(0);
+    // Then, a band per task, the pictures before the last stroke onto a lent bitmap, and that becomes the checkpoint.
+    log.length = 0;
+    const later = await runTasks();
+    const lent = log.find((l) => l.includes(" <- before"))?.split(" ")[0] ?? "";
     expect(lent).toMatch(/^cp\d+$/);
-    expect(log.filter((l) => l.startsWith(`${lent} <- band`))).toHaveLength(bands.length);
-    // This thread painted from the split on, in order, with no gap.
-    const painted = log
-      .filter((l) => new RegExp(`^${lent} \\d+-\\d+$`).test(l))
-      .map((l) => l.split(" ")[1].split("-").map(Number));
-    expect(painted[0][0]).toBe(split);
-    expect(painted.at(-1)?.[1]).toBe(100_000);
-    for (let i = 1; i < painted.length; i++) expect(painted[i][0]).toBe(painted[i - 1][1]);
-    for (const ms of slices) expect(ms).toBeLessThanOrEqual(10 + 1e-9);
-    // A checkpoint and the swap, each a copy of the whole bitmap: never two in one task.
-    expect(slices.copies.reduce((a, b) => a + b, 0)).toBe(2);
-    expect(Math.max(...slices.copies)).toBe(1);
-    expect(log.filter((l) => l.startsWith("front ")).at(-1)).toBe(`front <- ${lent}`);
-    expect(layer.isSharp(fit)).toBe(true);
+    expect(log.filter((l) => l.startsWith(`${lent} <- before`))).toHaveLength(bands.length);
+    expect(Math.max(...later.copies)).toBeLessThanOrEqual(1);
+    for (const ms of [...slices, ...later]) expect(ms).toBeLessThanOrEqual(10 + 1e-9);
     // The whole list's checkpoint is a copy of the front, in the next frame.
     log.length = 0;
     frame(fit);
     expect(log).toEqual([expect.stringMatching(/^cp\d+ <- front$/)]);
+    // An undo of the last stroke is a copy of the workers' checkpoint, the bitmap they landed on.
+    src.generation++;
+    src.count = 99_950;
+    log.length = 0;
+    frame(fit);
+    expect(log).toContain(`front <- ${lent}`);
+    expect(layer.stats).toMatchObject({ restores: 1, mends: 0, rebuilds: 1 });
+    expect(layer.isSharp(fit)).toBe(true);
+  });
+
+  test("steps drawn while the workers paint: the bands go onto a lent bitmap, a band per task, this thread paints the new steps on it, then the swap", async () => {
+    let answer = () => {};
+    const { layer, log, src, frame, runTasks } = production(
+      (bands) => new Promise((resolve) => (answer = () => resolve(bandBitmaps(bands)))),
+    );
+    src.count = 100_000;
+    frame(fit);
+    frame(fit);
+    src.count = 100_040;
+    frame(fit);
+    log.length = 0;
+    answer();
+    await runTasks(() => layer.isSharp(fit));
+    const lent = log.find((l) => l.includes(" <- band"))?.split(" ")[0] ?? "";
+    expect(lent).toMatch(/^cp\d+$/);
+    expect(log.filter((l) => new RegExp(`^${lent} \\d+-\\d+$`).test(l))).toEqual([
+      `${lent} 100000-100040`,
+    ]);
+    expect(log.filter((l) => l.startsWith("front <- "))).toEqual([`front <- ${lent}`]);
+    expect(layer.isSharp(fit)).toBe(true);
   });
 
   test("an undo keeps the workers' copy up to the last entry still theirs", async () => {

@@ -8,6 +8,7 @@
 // This file coordinates: the parts it calls each do one job (the front and
 // back bitmaps, the home overview, undo, one rebuild, the bitmap pool, the
 // cost model, the task queue).
+import { closeAll } from "./band";
 import { BitmapPool } from "./bitmap_pool";
 import { Checkpoints } from "./checkpoints";
 import { FrontBuffer } from "./front_buffer";
@@ -54,8 +55,6 @@ export class StepLayer {
   private readonly buffer: FrontBuffer;
   private generation: number;
   private job: RebuildJob | null = null;
-  /** Where the next task starts a rebuild, when no job is under way there. */
-  private wanted: Viewport | null = null;
   private bitmap: Bitmap = { width: 0, height: 0, ratio: 1 };
   private readonly cost = new StepCost();
   private readonly index: SegmentIndex | null;
@@ -116,6 +115,10 @@ export class StepLayer {
       stats: this.stats,
       current: () => this.job,
       continueSoon: () => this.continueSoon(),
+      keepCheckpoint: (bands, pictures, v, step) => {
+        if (this.rungs) this.rungs.adopt(bands, pictures, v, step);
+        else closeAll(pictures);
+      },
     };
     const { pool, checkpoints, index, soon } = this;
     this.rungs =
@@ -135,10 +138,10 @@ export class StepLayer {
         : null;
   }
 
-  /** The front's steps while it is sharp and no rebuild is under way or wanted. */
+  /** The front's steps while it is sharp and no rebuild is under way. */
   private idle(): number | null {
     const fv = this.buffer.viewport;
-    if (this.job || this.wanted || !fv || !this.isSharp(fv)) return null;
+    if (this.job || !fv || !this.isSharp(fv)) return null;
     return this.buffer.painted;
   }
 
@@ -230,28 +233,33 @@ export class StepLayer {
       return false;
     }
     if (moved) this.rungs?.drop();
-    // Settled elsewhere: the old view's checkpoints let their pixels go before the rebuild takes more.
-    if (moved && settled) this.checkpoints?.keepOnly(v);
     f.canvas.style.transform = moved ? staleTransform(fv, v) : "";
     if (!settled) {
       if (this.job && !sameViewport(this.job.viewport, v)) this.stop();
-      this.wanted = null;
       return false;
     }
+    // Settled elsewhere: the old view's checkpoints let their pixels go
+    // before the rebuild takes more (its workers' bands take none until they land).
+    const letGo = () => {
+      if (moved) this.checkpoints?.keepOnly(v);
+    };
     if (!this.job && this.overview?.showAt(v, f, count)) {
-      this.wanted = null;
+      letGo();
       this.stats.rebuilds++;
       return false;
     }
     if (this.soon) {
-      // The rebuild, its start included, runs in tasks of their own: the frame itself stays light.
+      // The rebuild is planned here, so the workers' bands are on their way
+      // before this frame is drawn; its slices run in tasks of their own.
       if (!this.job || this.job.generation !== generation || !sameViewport(this.job.viewport, v)) {
         this.stop();
-        this.wanted = v;
+        this.setJob(new RebuildJob(this.parts, v, this.bitmap, count, generation));
       }
+      letGo();
       this.continueSoon();
       return false;
     }
+    letGo();
     this.rebuildSlice(v, count, generation, now);
     return this.job !== null;
   }
@@ -287,7 +295,6 @@ export class StepLayer {
   /** No rebuild is wanted any more. */
   private stop(): void {
     this.setJob(null);
-    this.wanted = null;
   }
 
   /** The job under way; a bitmap the one before it borrowed goes back to the pool. */
@@ -316,21 +323,19 @@ export class StepLayer {
   /** The rebuild's next slice in a task of its own, so it need not wait for a frame. */
   private continueSoon(): void {
     const soon = this.soon;
-    if (!soon || (!this.job && !this.wanted) || this.continuing) return;
+    if (!soon || !this.job || this.continuing) return;
     this.continuing = true;
     soon(() => {
       this.continuing = false;
       const job = this.job;
-      const v = job?.viewport ?? this.wanted;
-      if (!v) return;
+      if (!job) return;
       const count = this.source.stepCount();
       const generation = this.source.generation();
       // Anything but growth is the next frame's to sort out.
-      if (generation !== this.generation) return;
-      if (job && (generation !== job.generation || count < job.target)) return;
-      this.wanted = null;
+      if (generation !== this.generation || generation !== job.generation || count < job.target)
+        return;
       this.index?.extend(count);
-      this.rebuildSlice(v, count, generation, this.clock);
+      this.rebuildSlice(job.viewport, count, generation, this.clock);
       // Waiting for the workers: their answer continues the job.
       if (this.job?.remote) return;
       this.continueSoon();

@@ -84,7 +84,7 @@ export class ZoomController {
       setViewport: (v) => this.setViewport(v),
       drawEnabled: () => this.drawing,
       draw: options.draw,
-      gestureChanged: () => this.requestFrame(),
+      gestureChanged: (active) => (active ? this.requestFrame() : this.runFrameNow()),
       resized: () => this.watchSize(),
     });
     this.scheduler = new FrameScheduler(() => this.frame());
