@@ -339,12 +339,28 @@ async function measure(browser, base, profile) {
   const renderer = await rendererOf(page);
   const workers = await watchWorkers(cdp);
   // After a collection in the page and in each worker: what they keep, not their garbage.
+  // An ordinary collection leaves V8 the heap space it grew into (the bench's
+  // bulk fills grow it several times over what it holds); a last-resort one,
+  // as under memory pressure, gives the empty space back and nothing else.
   const memory = async () => {
     await page.evaluate(() => window.gc?.());
     const inWorkers = await workers.heaps();
     await page.waitForTimeout(300);
-    const heap = await cdp.send("Runtime.getHeapUsage").catch(() => ({ usedSize: Number.NaN }));
-    return { ...processMemory(renderer), heap: heap.usedSize, workers: inWorkers };
+    const heap = await cdp
+      .send("Runtime.getHeapUsage")
+      .catch(() => ({ usedSize: Number.NaN, totalSize: Number.NaN }));
+    const ordinary = processMemory(renderer);
+    await page.evaluate(() =>
+      window.gc?.({ type: "major", execution: "sync", flavor: "last-resort" }),
+    );
+    await page.waitForTimeout(300);
+    return {
+      ...processMemory(renderer),
+      ordinary: ordinary.private,
+      heap: heap.usedSize,
+      heapSpace: heap.totalSize,
+      workers: inWorkers,
+    };
   };
   const empty = await memory();
   const at100k = [];
@@ -604,7 +620,8 @@ async function measure(browser, base, profile) {
 
   // The renderer's memory: the page, its workers and (with the GPU off) every canvas.
   if (at100k.length > 0) {
-    const text = "renderer's private memory with 100k samples (after undos and pinches)";
+    const text =
+      "renderer's private memory with 100k samples (after undos and pinches; V8's empty heap space given back)";
     console.log(
       `  renderer's private memory on the colouring screen with an empty list: ${mb(empty.private)} ` +
         `(RSS ${mb(empty.rss)}); page heap ${mb(empty.heap)}, workers' heaps ${mb(empty.workers.used)} (${empty.workers.count} workers)`,
@@ -612,6 +629,16 @@ async function measure(browser, base, profile) {
     figure(
       "page heap at 100k",
       at100k.map((m) => m.heap),
+      mb,
+    );
+    figure(
+      "page heap space V8 keeps at 100k after an ordinary collection",
+      at100k.map((m) => m.heapSpace),
+      mb,
+    );
+    figure(
+      "renderer's private memory at 100k after an ordinary collection",
+      at100k.map((m) => m.ordinary),
       mb,
     );
     const most = Math.max(...at100k.map((m) => m.workers.count));
