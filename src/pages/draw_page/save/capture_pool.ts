@@ -13,10 +13,16 @@ import {
   workerPoolSize,
 } from "../../../platform/worker_rpc";
 import { bandRows } from "../../../platform/zoom_view/band";
+import { StepKind } from "../../../platform/zoom_view/segment_index";
 import { nextTask } from "../../../platform/zoom_view/task_queue";
-import type { StrokeEntry } from "../strokes/drawing_area";
-import { copyPacked, packedBuffers, packPoints } from "../strokes/pack_points";
-import { stepBounds, stepCount } from "../strokes/painter";
+import {
+  copyPacked,
+  PackedList,
+  type PackedPoints,
+  packedBuffers,
+  packPoints,
+} from "../strokes/pack_points";
+import { entryBounds, stepCount } from "../strokes/painter";
 import type { OutlineRows, WorkerJob } from "./capture_job";
 import { type CaptureSnapshot, placeView } from "./capture_snapshot";
 
@@ -70,13 +76,21 @@ export function stopCaptureWorkers(): void {
   pool.stop();
 }
 
-/** Pixel rows a step may cover beyond the row where it is cut: the tallest step, and the anti-aliasing. */
-function tallestStep(points: readonly StrokeEntry[], scale: number): number {
+/** Steps measured in one task: a few milliseconds on a slow phone. */
+const stepsPerTask = 20_000;
+
+/**
+ * Pixel rows a step may cover beyond the row where it is cut: the tallest
+ * step, and the anti-aliasing. Measured on the packed arrays, in tasks of
+ * their own.
+ */
+async function tallestStep(points: PackedPoints, scale: number): Promise<number> {
+  const list = new PackedList(points);
   const box = new Float64Array(4);
   let tallest = 0;
-  for (let i = 0, n = stepCount(points); i < n; i++) {
-    stepBounds(points, i, box);
-    if (points[i]) tallest = Math.max(tallest, box[3] - box[1]);
+  for (let i = 0, n = list.length - 1; i < n; i++) {
+    if (i > 0 && i % stepsPerTask === 0) await nextTask();
+    if (entryBounds(list, i, box) !== StepKind.None) tallest = Math.max(tallest, box[3] - box[1]);
   }
   return Math.ceil(tallest * scale) + 4;
 }
@@ -103,7 +117,7 @@ export async function renderInWorkers(
   // at 100,000 samples: packing, measuring, and copying the list for each band.
   const points = packPoints(snap.points);
   await nextTask();
-  const reach = tallestStep(snap.points, transform.scale);
+  const reach = await tallestStep(points, transform.scale);
   await nextTask();
   const capture = ++captures;
   const painters = ws.length > 1 ? ws.slice(1) : ws;
