@@ -40,8 +40,8 @@ export interface RungFillParts {
 }
 
 export class RungFill {
-  /** A rung is being painted or placed. */
-  private busy = false;
+  /** Rungs being painted or placed (the rebuild's own checkpoint may be placed beside one). */
+  private busy = 0;
   /** Changes whenever what was asked for may no longer fit the view. */
   private era = 0;
   /** Rungs already asked for at this era and step count (a rung the ladder would not keep is not asked again). */
@@ -75,7 +75,7 @@ export class RungFill {
     const bitmap = parts.bitmap();
     const count = parts.idle();
     const v = parts.buffer.viewport;
-    if (this.busy || count === null || !v || parts.pool.broken || !parts.bitmaps.sized) return;
+    if (this.busy > 0 || count === null || !v || parts.pool.broken || !parts.bitmaps.sized) return;
     if (this.askedAt !== count) {
       this.asked.clear();
       this.askedAt = count;
@@ -85,7 +85,7 @@ export class RungFill {
     const mark = parts.source.mark;
     if (!mark) return;
     this.asked.add(step);
-    this.busy = true;
+    this.busy++;
     const era = this.era;
     const identity = mark.call(parts.source, step);
     const fresh = () =>
@@ -98,7 +98,7 @@ export class RungFill {
       // A rebuild started meanwhile: this rung is looked for again once it is done.
       if (!fresh() || parts.idle() === null) {
         this.asked.delete(step);
-        this.busy = false;
+        this.busy--;
         return;
       }
       const t0 = performance.now();
@@ -140,23 +140,24 @@ export class RungFill {
             parts.checkpoints.adopt(ctx, v, step, identity, parts.source.stepCount()),
           ),
         () => {
-          this.busy = false;
+          this.busy--;
         },
       );
   }
 
   /**
    * Pictures a rebuild's workers painted of steps [0, step) at `v`, the view
-   * now on the front: placed as a rung is; closed when a rung is under way.
+   * now on the front: placed as a rung is, even while a rung is under way
+   * (this one is the next undo's).
    */
   adopt(bands: readonly Band[], pictures: ImageBitmap[], v: Viewport, step: number): void {
     const { source, buffer, checkpoints } = this.parts;
     const mark = source.mark;
-    if (this.busy || !mark) {
+    if (!mark) {
       closeAll(pictures);
       return;
     }
-    this.busy = true;
+    this.busy++;
     const era = this.era;
     const identity = mark.call(source, step);
     const fresh = () =>
@@ -196,7 +197,7 @@ export class RungFill {
         if (ok) keep(ctx);
         else pool.give(ctx);
       }
-      this.busy = false;
+      this.busy--;
       if (ok) this.fill();
     };
     if (!ctx) {
