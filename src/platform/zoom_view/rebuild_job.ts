@@ -8,7 +8,15 @@ import { clearBitmap, copyBitmap } from "./bitmap_ops";
 import type { BitmapPool } from "./bitmap_pool";
 import type { Checkpoints } from "./checkpoints";
 import type { FrontBuffer } from "./front_buffer";
-import { planRebuild, runSteps, visibleRuns } from "./rebuild_plan";
+import {
+  mayUseBands,
+  type PlanInput,
+  planRebuild,
+  planRebuildInPieces,
+  type RebuildPlan,
+  runSteps,
+  visibleRuns,
+} from "./rebuild_plan";
 import type { Band, RebuildPool } from "./rebuild_pool";
 import type { SegmentIndex } from "./segment_index";
 import { done, type RunCursor, runSlice } from "./slice_runner";
@@ -97,7 +105,7 @@ export class RebuildJob implements RunCursor {
     cost.expect(v.scale * bitmap.ratio);
     const mark = source.mark;
     const cp = cps && mark ? cps.best(v, count, (s) => mark.call(source, s)) : null;
-    const plan = planRebuild({
+    const input: PlanInput = {
       viewport: v,
       bitmap,
       count,
@@ -107,17 +115,45 @@ export class RebuildJob implements RunCursor {
       workers: pool && !pool.broken ? pool.workers : 0,
       stepCost: cost.estimate,
       sliceBudget: parts.sliceBudget,
-    });
+    };
     this.back = parts.buffer.back;
     this.lent = false;
+    this.runs = [];
+    this.at = 0;
+    this.target = count;
+    this.snapshots = [];
+    // A plan that may give the workers bands starts from an empty bitmap and
+    // is made in the slices' time boxes; any other is short, and made here.
+    if (mayUseBands(input)) this.planner = planRebuildInPieces(input);
+    else this.apply(planRebuild(input), cp?.canvas ?? null);
+  }
+
+  /** The plan under way, made in pieces in the slices; null once applied. */
+  private planner: Generator<void, RebuildPlan> | null = null;
+
+  private apply(plan: RebuildPlan, base: CanvasImageSource | null): void {
     this.runs = plan.runs;
     this.at = plan.at;
-    this.target = count;
     this.snapshots = plan.snapshots;
     // The workers' bands find their bitmap when they come.
     if (plan.bands) this.remote = this.paintRemotely(plan.bands, plan.checkpoint);
-    else if (cp) copyBitmap(this.back, cp.canvas);
+    else if (base) copyBitmap(this.back, base);
     else clearBitmap(this.back);
+  }
+
+  /** Plans on until the time box from `start` is used; true once the plan is applied. */
+  private planned(start: number, now: () => number): boolean {
+    const planner = this.planner;
+    if (!planner) return true;
+    for (;;) {
+      const r = planner.next();
+      if (r.done) {
+        this.planner = null;
+        this.apply(r.value, null);
+        return true;
+      }
+      if (now() - start >= this.parts.sliceBudget) return false;
+    }
   }
 
   /** The job is given up: a bitmap it borrowed goes back to the pool. */
@@ -236,6 +272,7 @@ export class RebuildJob implements RunCursor {
   slice(count: number, now: () => number): boolean {
     if (this.landed) return true;
     const start = now();
+    if (!this.planned(start, now)) return false;
     const { parts, viewport: v, bitmap } = this;
     if (count > this.target) {
       // Chase steps added since the rebuild started.

@@ -154,11 +154,7 @@ export function bandPlan(
   n: number,
   piece = planPiece,
 ): Band[] {
-  const plan = planBands(index, v, bitmap, to, n, piece);
-  for (;;) {
-    const r = plan.next();
-    if (r.done) return r.value;
-  }
+  return finish(planBands(index, v, bitmap, to, n, piece));
 }
 
 /**
@@ -230,7 +226,25 @@ export interface RebuildPlan {
   readonly checkpoint: number | null;
 }
 
+/** Whether the plan may hand the workers bands: then planning is long at 100k steps, and is done in pieces. */
+export function mayUseBands(p: PlanInput): boolean {
+  return p.workers > 0 && p.index !== null && p.base === 0;
+}
+
 export function planRebuild(p: PlanInput): RebuildPlan {
+  return finish(planRebuildInPieces(p));
+}
+
+/** A generator's result, run straight through. */
+function finish<T>(g: Generator<void, T>): T {
+  for (;;) {
+    const r = g.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** The rebuild's plan, in pieces with a stop after each (the band plan reads the whole index). */
+export function* planRebuildInPieces(p: PlanInput): Generator<void, RebuildPlan> {
   const { index, taken, viewport: v, bitmap, count, base } = p;
   // The whole list's own checkpoint is taken of the front once it is shown
   // (a copy between bitmaps of one kind), and only at a stroke end.
@@ -247,10 +261,10 @@ export function planRebuild(p: PlanInput): RebuildPlan {
   // Deeper checkpoints would cost this thread as much as painting the steps
   // between them: the workers paint those later, in the background.
   // Workers paint only culled bands: without an index, all here.
-  if (p.workers > 0 && index && base === 0) {
+  if (mayUseBands(p) && index) {
     const last = index.strokeEndAtOrBefore(count - 1);
     const checkpoint = snapshots.includes(last) ? last : null;
-    const whole = bandPlan(index, v, bitmap, count, p.workers);
+    const whole = yield* planBands(index, v, bitmap, count, p.workers);
     const bands = checkpoint !== null ? splitBands(whole, checkpoint) : whole;
     let steps = 0;
     for (const b of bands) steps += runSteps(b.runs) + runSteps(b.more ?? []);

@@ -336,12 +336,16 @@ const bandBitmaps = (bands: readonly Band[]) =>
   Promise.resolve(bands.map(() => ({ name: "band", close() {} }) as unknown as ImageBitmap));
 
 describe("StepLayer in production (a task queue and rebuild workers)", () => {
-  test("the frame plans and hands the workers all the steps; their bands land on the front in one task, and their pictures before the last stroke become its checkpoint, a band per task", async () => {
+  test("a task after the frame plans and hands the workers all the steps; their bands land on the front in one task, and their pictures before the last stroke become its checkpoint, a band per task", async () => {
     const { layer, log, src, frame, calls, runTasks } = production(bandBitmaps);
     src.count = 100_000;
     frame(fit);
     expect(frame(fit)).toBe(false);
-    // Planned in the frame: one render, before anything is painted here.
+    // The frame only starts the rebuild: its plan is made in tasks of their own.
+    expect(calls.bands).toHaveLength(0);
+    const planning = await runTasks(() => calls.bands.length > 0);
+    for (const ms of planning) expect(ms).toBeLessThanOrEqual(10 + 1e-9);
+    // One render, before anything is painted here.
     expect(calls.bands).toHaveLength(1);
     expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
     const bands = calls.bands[0];
@@ -384,12 +388,13 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
 
   test("steps drawn while the workers paint: the bands go onto a lent bitmap, a band per task, this thread paints the new steps on it, then the swap", async () => {
     let answer = () => {};
-    const { layer, log, src, frame, runTasks } = production(
+    const { layer, log, src, frame, calls, runTasks } = production(
       (bands) => new Promise((resolve) => (answer = () => resolve(bandBitmaps(bands)))),
     );
     src.count = 100_000;
     frame(fit);
     frame(fit);
+    await runTasks(() => calls.bands.length > 0);
     src.count = 100_040;
     frame(fit);
     log.length = 0;

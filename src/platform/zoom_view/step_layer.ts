@@ -249,8 +249,7 @@ export class StepLayer {
       return false;
     }
     if (this.soon) {
-      // The rebuild is planned here, so the workers' bands are on their way
-      // before this frame is drawn; its slices run in tasks of their own.
+      // The rebuild starts here; its plan and slices run in tasks of their own.
       if (!this.job || this.job.generation !== generation || !sameViewport(this.job.viewport, v)) {
         this.stop();
         this.setJob(new RebuildJob(this.parts, v, this.bitmap, count, generation));
