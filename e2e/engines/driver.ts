@@ -239,6 +239,21 @@ const wrap = (fn: (...args: never[]) => unknown) => `(${fn.toString()})`;
 
 // ---- Firefox ESR over WebDriver BiDi ----
 
+/** Pointer downs this document has seen (counted from the first call; `fresh` on that call, as on a new document). */
+function pointerDowns(): { downs: number; fresh: boolean } {
+  const w = window as unknown as { __driverDowns?: number };
+  if (w.__driverDowns !== undefined) return { downs: w.__driverDowns, fresh: false };
+  w.__driverDowns = 0;
+  addEventListener(
+    "pointerdown",
+    () => {
+      w.__driverDowns = (w.__driverDowns ?? 0) + 1;
+    },
+    true,
+  );
+  return { downs: 0, fresh: true };
+}
+
 async function launchFirefox(options: EngineOptions): Promise<Engine> {
   if (!existsSync(firefoxPath))
     throw new Error(`Firefox not found at ${firefoxPath}: install Debian's firefox-esr`);
@@ -279,6 +294,15 @@ async function launchFirefox(options: EngineOptions): Promise<Engine> {
       return page.evaluate(fn as never, ...(args as unknown as never[])) as never;
     },
     async tap(p) {
+      // Firefox over BiDi can lose the first touch after typed text: no event
+      // reaches the page. A tap the page never saw is sent once more.
+      const before = await page.evaluate(pointerDowns);
+      await page.touchscreen.tap(p.x, p.y);
+      for (let i = 0; i < 10; i++) {
+        const after = await page.evaluate(pointerDowns);
+        if (after.fresh || after.downs > before.downs) return;
+        await new Promise((r) => setTimeout(r, 100));
+      }
       await page.touchscreen.tap(p.x, p.y);
     },
     async drag(path) {
