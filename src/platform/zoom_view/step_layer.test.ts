@@ -52,6 +52,7 @@ function setup(
   budgetMs = 10,
   extra: Partial<StepSource> = {},
   options: Pick<StepLayerOptions, "soon" | "pool" | "home"> = { soon: null },
+  msPerStep = 0.01,
 ) {
   const log: string[] = [];
   const src = { count: 0, generation: 0, era: 0 };
@@ -69,11 +70,11 @@ function setup(
   let made = 0;
   let clock = 0;
   const now = () => clock;
-  // Painting costs 1 ms per 100 steps on this fake clock.
+  // Painting costs 1 ms per 100 steps on this fake clock, unless told otherwise.
   const timed: StepSource = {
     ...source,
     paint: (ctx, from, to) => {
-      clock += (to - from) / 100;
+      clock += (to - from) * msPerStep;
       source.paint(ctx, from, to);
     },
   };
@@ -243,6 +244,34 @@ describe("StepLayer", () => {
     }
     expect(layer.stats.mends).toBeGreaterThan(0);
     expect(layer.stats.rebuilds).toBe(1);
+  });
+
+  test("past a frame's replay, an undo replays from a checkpoint when mending where the stroke lay would paint more", () => {
+    // Every stroke on one line: the undone stroke's cells hold all the others.
+    const oneLine = {
+      bounds: (i: number, out: Float64Array) => {
+        const x = 10 * (i % 200);
+        out[0] = x - 5;
+        out[1] = 95;
+        out[2] = x + 5;
+        out[3] = 105;
+        return (i + 1) % 200 === 0 ? StepKind.StrokeEnd : StepKind.Ink;
+      },
+    };
+    // Dear steps: the third undo's 200 steps from the checkpoint at 5200 take more than a frame.
+    const { layer, log, src, frame } = setup(10, oneLine, { soon: null }, 0.1);
+    src.count = 6000;
+    while (frame(fit));
+    frame(fit);
+    for (let u = 1; u <= 4; u++) {
+      log.length = 0;
+      src.generation++;
+      src.count = 6000 - 200 * u;
+      expect(frame(fit)).toBe(false);
+      expect(layer.isSharp(fit)).toBe(true);
+    }
+    // The third was a copy of the checkpoint at 5200 and its 200 steps, not the line's 5400.
+    expect(layer.stats).toMatchObject({ restores: 4, mends: 0, rebuilds: 1 });
   });
 
   test("a checkpoint of steps since replaced is never used", () => {

@@ -284,7 +284,7 @@ export class StepLayer {
     // Checkpoints stay through a clear: their marks tell whether the entries
     // an undo brings back are theirs.
     if (count === 0) f.clear(v);
-    else if (!this.restored(count) && !this.mended(dirty, count)) {
+    else if (!this.restored(count, dirty) && !this.mended(dirty, count)) {
       // Keep showing the old bitmap; new steps go on top until the rebuild lands.
       f.stale = true;
     }
@@ -302,11 +302,16 @@ export class StepLayer {
     this.job = job;
   }
 
-  /** The front shows `count` steps again from a checkpoint, within this frame. */
-  private restored(count: number): boolean {
-    if (!this.undo?.restore(count, this.bitmap, this.clock)) return false;
+  /**
+   * The front shows `count` steps again from a checkpoint, within this frame,
+   * or within what mending where the undone steps lay would take.
+   */
+  private restored(count: number, dirty: DirtyCells | null = null): boolean {
+    const undo = this.undo;
+    const rival = () => (dirty && undo ? undo.repaintCost(dirty, count) : 0);
+    if (!undo?.restore(count, this.bitmap, this.clock, rival)) return false;
     this.stats.restores++;
-    this.stats.longestSlice = Math.max(this.stats.longestSlice, this.undo.longest);
+    this.stats.longestSlice = Math.max(this.stats.longestSlice, undo.longest);
     return true;
   }
 

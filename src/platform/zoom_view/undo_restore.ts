@@ -121,11 +121,11 @@ export class UndoRestore {
     const v = dirty.viewport;
     if (!front.viewport || front.stale || front.viewport !== v) return false;
     const k = v.scale * dirty.bitmap.ratio;
-    const m = cullMargin / k;
     const transform = viewTransform(v, dirty.bitmap.ratio);
     const ctx = front.front;
     const t0 = now();
     const rects = dirty.rects();
+    const found = this.found(dirty, count);
     for (let r = 0; r < rects.length; r++) {
       // How long painting takes shows only once it is rasterised (a pixel read
       // back), so the time box is checked as the work is done, not guessed.
@@ -135,12 +135,7 @@ export class UndoRestore {
         return false;
       }
       const [x, y, w, h] = rects[r];
-      const runs = this.index.visible(0, count, {
-        x0: v.x + x / k - m,
-        y0: v.y + y / k - m,
-        x1: v.x + (x + w) / k + m,
-        y1: v.y + (y + h) / k + m,
-      });
+      const runs = found[r];
       // Every step found here lies whole inside the cleared area around the
       // cells, so none is cut by an edge (which would rasterise it differently).
       const reach = Math.ceil(this.index.tallest(runs, true) * k) + 2 * cullMargin;
@@ -161,12 +156,49 @@ export class UndoRestore {
     return true;
   }
 
+  /** The steps [0, count) the index finds in each of the marked cells' rectangles (looked up once per undo). */
+  private found(dirty: DirtyCells, count: number): number[][] {
+    if (this.lookedUp?.dirty === dirty && this.lookedUp.count === count) return this.lookedUp.runs;
+    const v = dirty.viewport;
+    const k = v.scale * dirty.bitmap.ratio;
+    const m = cullMargin / k;
+    const runs = dirty.rects().map(([x, y, w, h]) =>
+      this.index.visible(0, count, {
+        x0: v.x + x / k - m,
+        y0: v.y + y / k - m,
+        x1: v.x + (x + w) / k + m,
+        y1: v.y + (y + h) / k + m,
+      }),
+    );
+    this.lookedUp = { dirty, count, runs };
+    return runs;
+  }
+
+  private lookedUp: { dirty: DirtyCells; count: number; runs: number[][] } | null = null;
+
+  /** What painting again where the undone steps lay would take (ms), estimated from the steps found there. */
+  repaintCost(dirty: DirtyCells, count: number): number {
+    const v = dirty.viewport;
+    let steps = 0;
+    for (const runs of this.found(dirty, count)) steps += runSteps(runs);
+    return steps * this.cost.at(v.scale * dirty.bitmap.ratio);
+  }
+
   private mark(step: number): unknown {
     return this.source.mark?.(step);
   }
 
-  /** Undo to `count` steps at the front's viewport, if a checkpoint makes it cheap. */
-  restore(count: number, bitmap: Bitmap, now: () => number): boolean {
+  /**
+   * Undo to `count` steps at the front's viewport, if a checkpoint makes it
+   * cheap: within a frame, or within what the other way would take (`rival`,
+   * in ms, asked only past a frame; up to the mending's own time box).
+   */
+  restore(
+    count: number,
+    bitmap: Bitmap,
+    now: () => number,
+    rival: () => number = () => 0,
+  ): boolean {
     const front = this.front;
     const fv = front.viewport;
     if (!fv || !front.sized()) return false;
@@ -176,7 +208,8 @@ export class UndoRestore {
     const steps = runSteps(runs);
     const k = fv.scale * front.ratio;
     // Too much for one frame: the rebuild starts from this checkpoint.
-    if (steps * this.cost.at(k) > restoreBudget) return false;
+    const replay = steps * this.cost.at(k);
+    if (replay > restoreBudget && replay > Math.min(rival(), repaintBudget)) return false;
     const t0 = now();
     copyBitmap(front.front, cp.canvas);
     front.transform();
