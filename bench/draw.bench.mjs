@@ -40,6 +40,7 @@ import {
 import { installFrameTools } from "./page_frames.mjs";
 import { childStrokes, wanderingStrokes } from "./page_strokes.mjs";
 import { check, figure, finish, goal, mb, median, ms, num } from "./report.mjs";
+import { traceWindow, tracing } from "./task_trace.mjs";
 
 // ---- Page-side steps (run through page.evaluate, so they carry no closures) ----
 
@@ -147,9 +148,10 @@ async function drawInFrames({ batches, mixed }) {
 
 /**
  * A two-finger pinch through the view's pointer handlers, one frame's work per
- * move (both bitmaps rasterised). With `time`, a reference is painted before
- * the fingers lift and the wait is for the first correct painted frame;
- * otherwise the heartbeat measures the longest task until the view is sharp.
+ * move (both bitmaps rasterised). With `time`, the picture is checked never
+ * blank, a reference is painted before the fingers lift and the wait is for
+ * the first correct painted frame; otherwise the heartbeat measures the
+ * longest task until the view is sharp.
  */
 async function pinch({ frames, start, spreadFrom, spreadTo, time }) {
   const b = window.__bench;
@@ -164,6 +166,9 @@ async function pinch({ frames, start, spreadFrom, spreadTo, time }) {
   const cy = r.top + r.height / 2;
   z.setViewport(start);
   while (!z.isSharp()) await b.frame();
+  // The longest task is the app's: the timed run's read-backs (many MB) are
+  // collected first, and this run reads nothing back while it pinches.
+  if (!time) window.gc?.();
   const spread = (f) => spreadFrom + ((spreadTo - spreadFrom) * f) / frames;
   b.pointer("pointerdown", 1, cx - spread(0), cy);
   b.pointer("pointerdown", 2, cx + spread(0), cy);
@@ -181,7 +186,7 @@ async function pinch({ frames, start, spreadFrom, spreadTo, time }) {
     stepsCtx.getImageData(0, 0, 1, 1);
     view.getBoundingClientRect();
     times.push(performance.now() - t0);
-    if (f % 15 === 0) {
+    if (time && f % 15 === 0) {
       // Never blank: the bitmap on screen holds ink wherever the list does.
       const data = stepsCtx.getImageData(0, 0, steps.width, steps.height).data;
       let inked = 0;
@@ -193,6 +198,7 @@ async function pinch({ frames, start, spreadFrom, spreadTo, time }) {
   await b.frame();
   if (time) b.makeReference();
   const stop = time ? null : b.heartbeat();
+  if (!time) performance.mark("bench:window");
   const t0 = performance.now();
   b.pointer("pointerup", 1, cx, cy);
   b.pointer("pointerup", 2, cx, cy);
@@ -205,6 +211,8 @@ async function pinch({ frames, start, spreadFrom, spreadTo, time }) {
     await new Promise((r) => setTimeout(r, 50));
   }
   const gap = stop ? stop() : 0;
+  if (!time) performance.mark("bench:window-end");
+
   times.sort((a, b) => a - b);
   return { frame: times[Math.floor(times.length / 2)], scale, toSharp, gap, blank };
 }
@@ -331,7 +339,11 @@ async function measure(browser, base, profile) {
     `\n-- ${profile.name}: ${label}; ${cores} logical processors` +
       (profile.throttle ? `; main thread slowed ${profile.throttle}× (workers not)` : ""),
   );
-  const part = (name) => !profile.only || profile.only.includes(name);
+  // BENCH_PARTS="undo|pinch" measures only the parts it names (to look into
+  // one; its figures differ, as the parts before teach the layer its step costs).
+  const parts = process.env.BENCH_PARTS?.split("|");
+  const part = (name) =>
+    (!profile.only || profile.only.includes(name)) && (!parts || parts.includes(name));
   const judged = (key) => profile.goals === "all" || profile.goals.includes(key);
   const verdict = (key, text, xs, opts) =>
     judged(key) ? goal(`${tag} ${text}`, xs, opts) : figure(text, xs, opts.unit);
@@ -467,7 +479,8 @@ async function measure(browser, base, profile) {
       }
       console.log(
         `  round ${round + 1}: handler → end of the first correct painted frame (readback included) ` +
-          `${undos.map((u) => u.ms.toFixed(1)).join(", ")} ms; in frame ${undos.map((u) => u.frames).join(", ")}`,
+          `${undos.map((u) => u.ms.toFixed(1)).join(", ")} ms; in frame ${undos.map((u) => u.frames).join(", ")}; ` +
+          `by ${undos.map((u) => u.way).join(", ")}`,
       );
       firsts.push(undos[0].frameStart);
       worsts.push(Math.max(...undos.map((u) => u.ms)));
@@ -543,6 +556,14 @@ async function measure(browser, base, profile) {
 
   // 3. Pinch in and out, then sharp again.
   if (part("pinch")) {
+    // Pinched with colouring off, as after the undo part (a first finger
+    // that lands while colouring is on leaves a touch-down sample to take back).
+    await page.evaluate(() => {
+      const s = window.__tamsilor.drawState;
+      s.setState(() => {
+        s.drawMode = false;
+      });
+    });
     const natural = { scale: 1, x: 3300, y: 3300 };
     const gestures = [
       // The pinch follows the fingers: the scale changes as their distance does.
@@ -562,7 +583,9 @@ async function measure(browser, base, profile) {
             spreadTo: g.spreadTo,
           };
           const timed = await page.evaluate(pinch, { ...args, time: true });
+          const traced = tracing && count === 100_000 ? await traceWindow(page) : null;
           const budget = await page.evaluate(pinch, { ...args, time: false });
+          if (traced) console.log(`    trace, ${g.name}, gap ${ms(budget.gap)}: ${await traced()}`);
           runs[count].push({ ...timed, gap: budget.gap, blank: timed.blank + budget.blank });
           if (count === 100_000) at100k.push(await memory());
         }

@@ -133,8 +133,17 @@ export function installFrameTools() {
   function watchNextPress() {
     return new Promise((resolve) => {
       let t0 = 0;
+      const stats = () => ({ ...window.__tamsilor?.drawZoom?.stats });
+      let before = stats();
       const opts = { once: true, capture: true };
-      window.addEventListener("pointerup", () => (t0 = performance.now()), opts);
+      window.addEventListener(
+        "pointerup",
+        () => {
+          t0 = performance.now();
+          before = stats();
+        },
+        opts,
+      );
       window.addEventListener(
         "pointerup",
         () => {
@@ -145,12 +154,21 @@ export function installFrameTools() {
             channel.port2.postMessage(null);
           });
           Promise.all([untilCorrect(t0), turn]).then(([painted, task]) =>
-            resolve({ ...painted, handler, task }),
+            resolve({ ...painted, handler, task, way: way(before, stats()) }),
           );
         },
         { once: true },
       );
     });
+  }
+
+  /** How the step layer served a press, from its counters before and after. */
+  function way(a, b) {
+    const d = (k) => (b[k] ?? 0) - (a[k] ?? 0);
+    if (d("restores") > 0) return d("replayed") > 0 ? `replay ${d("replayed")}` : "copy";
+    if (d("mends") > 0) return "mend";
+    if (d("rebuilds") > 0) return "rebuild";
+    return "?";
   }
 
   window.__bench = {
