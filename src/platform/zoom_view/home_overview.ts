@@ -3,6 +3,8 @@
 // While the front is a true picture of home it is the overview's picture
 // too: each new step is painted once (on the front), the overview's bitmap
 // goes back to the pool, and a copy of the front is taken when the view leaves.
+// Away from home it is painted only up to the last stroke end: a touch that
+// turns into a pinch is taken back from the list, and the picture stays true.
 import { copyBitmap } from "./bitmap_ops";
 import type { BitmapPool, PoolContext } from "./bitmap_pool";
 import type { FrontBuffer } from "./front_buffer";
@@ -33,8 +35,22 @@ export class HomeOverview {
     this.ctx = null;
   }
 
-  /** Keeps the overview current while the front shows something else. */
-  keep(front: FrontBuffer, source: StepSource, count: number, moved: boolean): void {
+  /** Steps from `kept` on are no longer the list's: the overview goes if it shows any of them. */
+  cut(kept: number): void {
+    if (this.painted > kept) this.invalidate();
+  }
+
+  /**
+   * Keeps the overview current while the front shows something else: up to
+   * `settled` (the last stroke end at or before `count`).
+   */
+  keep(
+    front: FrontBuffer,
+    source: StepSource,
+    count: number,
+    moved: boolean,
+    settled = count,
+  ): void {
     const fv = front.viewport;
     if (fv && sameViewport(fv, this.home) && !front.stale && front.sized()) {
       if (!moved) this.invalidate();
@@ -47,6 +63,10 @@ export class HomeOverview {
       }
       return;
     }
+    this.paintTo(source, settled);
+  }
+
+  private paintTo(source: StepSource, count: number): void {
     if (this.ctx && this.painted < count) {
       setViewTransform(this.ctx, viewTransform(this.home, this.ratio));
       source.paint(this.ctx as CanvasRenderingContext2D, this.painted, count);
@@ -54,9 +74,10 @@ export class HomeOverview {
     }
   }
 
-  /** Back at home with the overview current: it becomes the front. */
-  showAt(v: Viewport, front: FrontBuffer, count: number): boolean {
-    if (!this.ctx || !sameViewport(v, this.home) || this.painted !== count) return false;
+  /** Back at home: the overview, with the stroke under way added, becomes the front. */
+  showAt(v: Viewport, front: FrontBuffer, source: StepSource, count: number): boolean {
+    if (!this.ctx || !sameViewport(v, this.home) || this.painted > count) return false;
+    this.paintTo(source, count);
     front.show(this.ctx.canvas, v, count);
     this.invalidate();
     return true;

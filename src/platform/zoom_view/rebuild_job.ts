@@ -48,6 +48,8 @@ export interface LayerStats {
   rebuilds: number;
   /** Undos served from a checkpoint within the frame. */
   restores: number;
+  /** Steps those undos painted on top of their checkpoints (none for a plain copy). */
+  replayed: number;
   /** Undos served within the frame by painting again only where the undone steps lay. */
   mends: number;
 }

@@ -143,15 +143,54 @@ describe("StepLayer", () => {
     expect(log).toHaveLength(1);
     const overview = log[0].match(/^(cp\d+) <- front$/)?.[1];
     expect(overview).toBeDefined();
-    // Zoomed in, the overview is kept current step by step.
+    // Zoomed in, the overview is kept current stroke by stroke; the stroke under way goes on when it is shown.
     while (frame(zoomed));
     src.count = 60;
     log.length = 0;
     frame(zoomed);
-    expect(log).toEqual(["front 50-60", `${overview} 50-60`]);
+    expect(log).toEqual(["front 50-60"]);
+    src.count = 100;
+    log.length = 0;
+    frame(zoomed);
+    // (At the stroke end the front's checkpoint is taken too.)
+    expect(log).toEqual([
+      "front 60-100",
+      `${overview} 50-100`,
+      expect.stringMatching(/^cp\d+ <- front$/),
+    ]);
+    src.count = 110;
+    frame(zoomed);
     log.length = 0;
     frame(fit);
-    expect(log).toEqual([`front <- ${overview}`]);
+    expect(log).toEqual([`${overview} 100-110`, `front <- ${overview}`]);
+    expect(layer.isSharp(fit)).toBe(true);
+  });
+
+  test("a touch taken back away from home (it became a pinch) leaves the overview whole: back at the fit is a copy", () => {
+    const { layer, log, src, frame } = setup(10, strokeList(50), { soon: null, home: fit });
+    src.count = 100;
+    frame(fit);
+    frame(zoomed);
+    while (frame(zoomed));
+    // A finger lands (its touch-down sample is a step), then a second one turns it into a pinch.
+    src.count = 101;
+    frame(zoomed);
+    src.generation++;
+    src.count = 100;
+    frame(zoomed);
+    log.length = 0;
+    frame(fit);
+    expect(log).toEqual([expect.stringMatching(/^front <- cp\d+$/)]);
+    expect(layer.isSharp(fit)).toBe(true);
+    // An undo of a whole stroke still lets the overview go: back at the fit is a rebuild.
+    frame(zoomed);
+    while (frame(zoomed));
+    src.generation++;
+    src.count = 50;
+    frame(zoomed);
+    log.length = 0;
+    while (frame(fit));
+    expect(log).not.toContainEqual(expect.stringMatching(/^front <- cp\d+$/));
     expect(layer.isSharp(fit)).toBe(true);
   });
 
@@ -401,9 +440,11 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect(log.filter((l) => l.startsWith(`${lent} <- before`))).toHaveLength(bands.length);
     expect(Math.max(...later.copies)).toBeLessThanOrEqual(1);
     for (const ms of [...slices, ...later]) expect(ms).toBeLessThanOrEqual(10 + 1e-9);
-    // The whole list's checkpoint is a copy of the front, in the next frame.
+    // The whole list's checkpoint is a copy of the front, in a task after the next frame (not in it).
     log.length = 0;
     frame(fit);
+    expect(log).toEqual([]);
+    await runTasks();
     expect(log).toEqual([expect.stringMatching(/^cp\d+ <- front$/)]);
     // An undo of the last stroke is a copy of the workers' checkpoint, the bitmap they landed on.
     src.generation++;

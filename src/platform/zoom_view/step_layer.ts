@@ -65,11 +65,12 @@ export class StepLayer {
   private readonly rungs: RungFill | null;
   /** The view-sized bitmaps that checkpoints and the overview borrow. */
   private readonly bitmaps: BitmapPool;
-  readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0, restores: 0, mends: 0 };
+  readonly stats: LayerStats = { longestSlice: 0, rebuilds: 0, restores: 0, replayed: 0, mends: 0 };
 
   private readonly sliceBudget: number;
   private readonly soon: TaskQueue | null;
   private continuing = false;
+  private checkpointing = false;
   private readonly pool: RebuildPainters | null;
   private readonly parts: RebuildParts;
   private clock: () => number = () => performance.now();
@@ -222,12 +223,12 @@ export class StepLayer {
     f.paintNew((ctx, from, to) => this.source.paint(ctx, from, to), count);
     const fv = f.viewport as Viewport;
     const moved = !sameViewport(fv, v);
-    this.overview?.keep(f, this.source, count, moved);
+    this.overview?.keep(f, this.source, count, moved, this.index?.strokeEndAtOrBefore(count));
     if (!moved && !f.stale) {
       this.stop();
       f.canvas.style.transform = "";
       if (settled) {
-        this.undo?.checkpointFront(count);
+        this.checkpointSoon();
         this.rungs?.fill();
       }
       return false;
@@ -243,7 +244,7 @@ export class StepLayer {
     const letGo = () => {
       if (moved) this.checkpoints?.keepOnly(v);
     };
-    if (!this.job && this.overview?.showAt(v, f, count)) {
+    if (!this.job && this.overview?.showAt(v, f, this.source, count)) {
       letGo();
       this.stats.rebuilds++;
       return false;
@@ -268,11 +269,12 @@ export class StepLayer {
     const f = this.buffer;
     this.generation = generation;
     this.stop();
-    this.overview?.invalidate();
     const index = this.index;
     const dirty = count > 0 ? (this.undo?.dirty(this.bitmap) ?? null) : null;
+    if (!index) this.overview?.invalidate();
     if (index) {
       const kept = index.validPrefix(count);
+      this.overview?.cut(kept);
       // Where the steps the front shows beyond the kept ones lay, and where their replacements lie.
       dirty?.mark(kept, f.painted);
       index.truncate(kept);
@@ -311,6 +313,7 @@ export class StepLayer {
     const rival = () => (dirty && undo ? undo.repaintCost(dirty, count) : 0);
     if (!undo?.restore(count, this.bitmap, this.clock, rival)) return false;
     this.stats.restores++;
+    this.stats.replayed += undo.replayed;
     this.stats.longestSlice = Math.max(this.stats.longestSlice, undo.longest);
     return true;
   }
@@ -322,6 +325,29 @@ export class StepLayer {
     this.stats.mends++;
     this.stats.longestSlice = Math.max(this.stats.longestSlice, undo.longest);
     return true;
+  }
+
+  /**
+   * A checkpoint of the front as it stands (at a stroke end), in a task of
+   * its own: a view-sized copy, kept out of the frame that shows the picture.
+   */
+  private checkpointSoon(): void {
+    const undo = this.undo;
+    const soon = this.soon;
+    if (!undo) return;
+    const take = () => {
+      const f = this.buffer;
+      const count = this.source.stepCount();
+      if (f.stale || f.painted !== count || this.generation !== this.source.generation()) return;
+      undo.checkpointFront(count);
+    };
+    if (!soon) return take();
+    if (this.checkpointing) return;
+    this.checkpointing = true;
+    soon(() => {
+      this.checkpointing = false;
+      take();
+    });
   }
 
   /** The rebuild's next slice in a task of its own, so it need not wait for a frame. */

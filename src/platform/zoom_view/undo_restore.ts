@@ -89,6 +89,8 @@ export class DirtyCells {
 export class UndoRestore {
   /** Longest restore, in ms. */
   longest = 0;
+  /** Steps the last restore painted on top of its checkpoint. */
+  replayed = 0;
 
   constructor(
     private readonly front: FrontBuffer,
@@ -211,6 +213,7 @@ export class UndoRestore {
     const replay = steps * this.cost.at(k);
     if (replay > restoreBudget && replay > Math.min(rival(), repaintBudget)) return false;
     const t0 = now();
+    this.replayed = steps;
     copyBitmap(front.front, cp.canvas);
     front.transform();
     // The next undo's state lies on the way: keep it, so that undo is a copy.
