@@ -341,7 +341,10 @@ export class StepLayer {
       if (f.stale || f.painted !== count || this.generation !== this.source.generation()) return;
       undo.checkpointFront(count);
     };
-    if (!soon) return take();
+    if (!soon) {
+      take();
+      return;
+    }
     if (this.checkpointing) return;
     this.checkpointing = true;
     soon(() => {
