@@ -271,7 +271,6 @@ export class StepLayer {
     this.stop();
     const index = this.index;
     const dirty = count > 0 ? (this.undo?.dirty(this.bitmap) ?? null) : null;
-    if (!index) this.overview?.invalidate();
     if (index) {
       const kept = index.validPrefix(count);
       this.overview?.cut(kept);
@@ -282,7 +281,10 @@ export class StepLayer {
       dirty?.mark(kept, count);
       // Entries [0, kept] (the marker included) are still the workers'.
       this.pool?.truncate(kept > 0 ? kept + 1 : 0);
-    } else this.pool?.truncate(0);
+    } else {
+      this.overview?.invalidate();
+      this.pool?.truncate(0);
+    }
     // Checkpoints stay through a clear: their marks tell whether the entries
     // an undo brings back are theirs.
     if (count === 0) f.clear(v);
