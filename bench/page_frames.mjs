@@ -67,7 +67,11 @@ export function installFrameTools() {
       frames++;
       const sameSize = reference && c.width === reference.width && c.height === reference.height;
       const unmoved = c.style.transform === "" || c.style.transform === "none";
-      if (sameSize && unmoved && sparseMatch(ctx, c.width, c.height)) {
+      // Read back only once the view says it shows the whole list: a frame
+      // skipped so can only make the figure longer, and the read-backs'
+      // allocations, many a frame, would slow the workers painting it.
+      const claimed = tamsilor?.drawZoom?.isSharp?.() ?? true;
+      if (sameSize && unmoved && claimed && sparseMatch(ctx, c.width, c.height)) {
         // Every 16th row read back in this frame matches: time stamp here, then confirm all of it.
         const t = performance.now();
         const full = diff(ctx.getImageData(0, 0, c.width, c.height).data, reference.data, 1);

@@ -218,6 +218,54 @@ describe("bandPlan", () => {
     }
   });
 
+  test.each([
+    { name: "the fit", viewport: fit },
+    { name: "part way", viewport: { scale: 0.3, x: 300, y: 200 } },
+    { name: "a corner", viewport: corner },
+  ])(
+    "each band holds the steps whose boxes meet its rows, joined as the index joins them: $name",
+    ({ viewport }) => {
+      // Strokes of 49 steps and a pen-up marker, wandering over several rows,
+      // every 7th one far away; the last 1000 steps are not indexed yet.
+      const wander = new SegmentIndex((i, out) => {
+        if (i % 50 === 49) return StepKind.None;
+        const s = Math.floor(i / 50);
+        const away = s % 7 === 3 ? 5000 : 0;
+        const x = 10 * (i % 50) + ((s * 37) % 300) + away;
+        const y = ((s * 53) % 700) + 40 * Math.sin(i / 6);
+        const r = 3 + (s % 5) * 4;
+        out[0] = x - r;
+        out[1] = y - r;
+        out[2] = x + 10 + r;
+        out[3] = y + r;
+        return i % 50 === 48 ? StepKind.StrokeEnd : StepKind.Ink;
+      });
+      wander.extend(10_000);
+      const bands = bandPlan(wander, viewport, bitmap, 11_000, 4);
+      expect(bands.length).toBeGreaterThan(1);
+      const k = viewport.scale * bitmap.ratio;
+      const m = 2 / k;
+      const all = wander.visible(0, 11_000, {
+        x0: viewport.x - m,
+        y0: viewport.y - m,
+        x1: viewport.x + bitmap.width / k + m,
+        y1: viewport.y + bitmap.height / k + m,
+      });
+      for (const b of bands) {
+        const rows = {
+          x0: viewport.x - m,
+          y0: viewport.y + b.top / k - m,
+          x1: viewport.x + bitmap.width / k + m,
+          y1: viewport.y + (b.top + b.height) / k + m,
+        };
+        // A look of the index at each of the view's runs in turn.
+        const want: number[] = [];
+        for (let i = 0; i < all.length; i += 2) wander.visible(all[i], all[i + 1], rows, want);
+        expect(b.runs).toEqual(want);
+      }
+    },
+  );
+
   test("steps taller than half a band, or one worker: one band of the whole bitmap", () => {
     for (const [tall, n] of [
       [400, 4],

@@ -11,7 +11,7 @@ import type { Viewport } from "./viewport";
 export const cullMargin = 2;
 
 /** What the planner reads of the segment index. */
-export type StepIndex = Pick<SegmentIndex, "visible" | "tallest" | "strokeEndAtOrBefore" | "box">;
+export type StepIndex = Pick<SegmentIndex, "visible" | "strokeEndAtOrBefore" | "box" | "size">;
 
 /** What a step costs to paint besides its pixels, as bitmap pixels of area. */
 const stepArea = 256;
@@ -96,22 +96,11 @@ function* visibleIn(
   }
 }
 
-/** The tallest box among the steps of `runs`, in pieces with a stop after each. */
-function* tallestIn(index: StepIndex, runs: readonly number[], piece: number) {
-  let max = 0;
-  for (let i = 0; i < runs.length; i += 2) {
-    for (let a = runs[i]; a < runs[i + 1]; a += piece) {
-      max = Math.max(max, index.tallest([a, Math.min(runs[i + 1], a + piece)]));
-      yield;
-    }
-  }
-  return max;
-}
-
 /**
  * Rows of the bitmap, one band per worker, each with the runs of steps
- * [0, to) it shows; planned in pieces, stopping after each (at 100k steps the
- * whole plan is longer than a frame's share of this thread), the plan its result.
+ * [0, to) it shows; planned in pieces, stopping after every `piece` steps
+ * looked at (at 100k steps the whole plan is longer than a frame's share of
+ * this thread), the plan its result.
  */
 export function* planBands(
   index: StepIndex | null,
@@ -123,26 +112,26 @@ export function* planBands(
 ): Generator<void, Band[]> {
   const k = v.scale * bitmap.ratio;
   const { height } = bitmap;
+  // Without boxes, any step may reach any row: one band.
+  if (!index)
+    return bandRows(0, height, 1, height).map((b) => ({
+      ...b,
+      runs: visibleRuns(null, v, bitmap, 0, to),
+    }));
   const all: number[] = [];
-  if (index) yield* visibleIn(index, [0, to], viewRect(v, bitmap), all, piece);
-  else all.push(...visibleRuns(null, v, bitmap, 0, to));
-  // Without boxes, any step may reach any row.
-  const reach = index
-    ? Math.ceil((yield* tallestIn(index, all, piece)) * k) + 2 * cullMargin
-    : height;
-  const rows = index
-    ? balancedRows(0, height, n, reach, yield* rowCostsIn(index, all, v, bitmap, piece))
-    : bandRows(0, height, n, reach);
+  yield* visibleIn(index, [0, to], viewRect(v, bitmap), all, piece);
+  const { tallest, rows: weight } = yield* measureIn(index, all, v, bitmap, piece);
+  const reach = Math.ceil(tallest * k) + 2 * cullMargin;
+  const rows = balancedRows(0, height, n, reach, weight);
   if (rows.length === 1) return [{ ...rows[0], runs: all }];
   // Each band looks only among the steps the whole view shows.
-  const bands: Band[] = [];
-  for (const b of rows) {
-    const runs: number[] = [];
-    if (index) yield* visibleIn(index, all, viewRect(v, bitmap, b.top, b.height), runs, piece);
-    else runs.push(0, to);
-    bands.push({ ...b, runs });
-  }
-  return bands;
+  const runs = yield* shownIn(
+    index,
+    all,
+    rows.map((b) => viewRect(v, bitmap, b.top, b.height)),
+    piece,
+  );
+  return rows.map((b, i) => ({ ...b, runs: runs[i] }));
 }
 
 /** The band plan at once. */
@@ -158,11 +147,11 @@ export function bandPlan(
 }
 
 /**
- * What painting each row of the bitmap costs, from the boxes of the steps of
- * `runs`: a step costs about its area, spread over the rows it covers. In
- * pieces of `piece` steps, with a stop after each.
+ * The tallest box among the steps of `runs`, and what painting each row of
+ * the bitmap costs: a step costs about its area, spread over the rows it
+ * covers. One look at each step, with a stop after every `piece`.
  */
-function* rowCostsIn(
+function* measureIn(
   index: StepIndex,
   runs: readonly number[],
   v: Viewport,
@@ -174,11 +163,13 @@ function* rowCostsIn(
   const step = new Float64Array(height + 1);
   const box = new Float64Array(4);
   const clamp = (x: number, max: number) => Math.min(max, Math.max(0, x));
+  let tallest = 0;
   let looked = 0;
   for (let r = 0; r < runs.length; r += 2) {
     for (let i = runs[r]; i < runs[r + 1]; i++) {
       if (++looked % piece === 0) yield;
       if (!index.box(i, box)) continue;
+      if (box[3] - box[1] > tallest) tallest = box[3] - box[1];
       const y0 = clamp(Math.floor((box[1] - v.y) * k), height);
       const y1 = clamp(Math.ceil((box[3] - v.y) * k), height);
       if (y1 <= y0) continue;
@@ -194,7 +185,52 @@ function* rowCostsIn(
     sum += step[y];
     rows[y] = sum;
   }
-  return rows;
+  return { tallest, rows };
+}
+
+/**
+ * For each rectangle, the steps of `runs` (runs of one look of the index)
+ * whose boxes meet it, as runs joined over short gaps as the index joins
+ * them: one look at each step for all of them, with a stop after every
+ * `piece`. Steps past the indexed ones meet every rectangle.
+ */
+function* shownIn(
+  index: StepIndex,
+  runs: readonly number[],
+  rects: readonly Rect[],
+  piece: number,
+) {
+  const n = rects.length;
+  const out: number[][] = rects.map(() => []);
+  const from = new Array<number>(n).fill(-1);
+  const upTo = new Array<number>(n).fill(-1);
+  const flush = (b: number) => {
+    if (upTo[b] >= 0) out[b].push(from[b], upTo[b]);
+    from[b] = -1;
+    upTo[b] = -1;
+  };
+  const box = new Float64Array(4);
+  let looked = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    for (let i = runs[r]; i < runs[r + 1]; i++) {
+      if (++looked % piece === 0) yield;
+      const boxed = index.box(i, box);
+      const past = !boxed && i >= index.size;
+      if (!boxed && !past) continue;
+      for (let b = 0; b < n; b++) {
+        const q = rects[b];
+        if (!past && (box[0] > q.x1 || box[1] > q.y1 || box[2] < q.x0 || box[3] < q.y0)) continue;
+        if (upTo[b] >= 0 && i - upTo[b] <= gapToJoin) upTo[b] = i + 1;
+        else {
+          flush(b);
+          from[b] = i;
+          upTo[b] = i + 1;
+        }
+      }
+    }
+  }
+  for (let b = 0; b < n; b++) flush(b);
+  return out;
 }
 
 export interface PlanInput {
