@@ -2,6 +2,7 @@
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { ensureChromium, ensureDependencies, root } from "../scripts/setup.mjs";
+import { machineSpeed } from "./machine_speed.mjs";
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -11,6 +12,7 @@ const files = readdirSync(new URL(".", import.meta.url))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 const failed = [];
+console.log(`bench: ${await machineSpeed("at the start")}`);
 for (const file of files) {
   console.log(`\n== ${file}`);
   const r = spawnSync("node", [`bench/${file}`], {
@@ -20,6 +22,7 @@ for (const file of files) {
   });
   if (r.status !== 0) failed.push(file);
 }
+console.log(`\nbench: ${await machineSpeed("at the end")}`);
 console.log(
   failed.length
     ? `\nbench: goals missed (or a run failed) in ${failed.join(", ")}`
