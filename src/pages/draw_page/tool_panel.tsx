@@ -9,6 +9,7 @@ import Undo from "@mui/icons-material/Undo";
 import ZoomIn from "@mui/icons-material/ZoomIn";
 import { Box, IconButton, Slider, type SvgIconProps, Tooltip, Typography } from "@mui/material";
 import { type ComponentType, memo, type ReactNode, useMemo } from "react";
+import { longPressMs, useTapAction } from "../../platform/tap_action";
 import { cssColor } from "../../utils/app_colors";
 import { useScreenSlice } from "../../utils/screen_state";
 import { AppStrings } from "../../utils/strings";
@@ -24,7 +25,6 @@ import type { _DrawPageState } from "./draw_page_state";
 import { runSaveFlow } from "./save/save_flow";
 import { opacityText, sliderRange, strokeWidthText } from "./slider_values";
 import { SelectedMode } from "./strokes/drawing_area";
-import { longPressMs, useTapAction } from "./tap_action";
 
 interface Props {
   state: _DrawPageState;
