@@ -1,5 +1,8 @@
 import { afterEach, expect, test, vi } from "vitest";
-import { freeName, localTimestamp, writeNewDocument } from "./documents";
+import { freeName, localTimestamp, workerWriteMs, writeNewDocument } from "./documents";
+import { type SyncWriteJob, writeWithSyncHandle } from "./opfs_sync_write";
+import { answerRequests } from "./worker_answer";
+import { channelWorkers, crossings } from "./worker_rpc.fixture";
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -82,4 +85,105 @@ test("a folder of the file's name is skipped; a directory that cannot be read fa
   // Here no IndexedDB takes over either.
   stubDirectory("InvalidStateError");
   await expect(writeNewDocument(".png", new Blob([]), now)).rejects.toThrow("lookup failed");
+});
+
+/**
+ * A documents directory whose files have only sync access handles (Safari
+ * before 26), with the worker that writes them: the real worker side behind
+ * a channel, opening the same directory. `answer` false: it never answers.
+ */
+function syncOnlyDirectory({ short = false, answer = true } = {}) {
+  const files = new Map<string, Uint8Array>();
+  const removed: string[] = [];
+  const dir = {
+    async getFileHandle(name: string, opts?: { create?: boolean }) {
+      if (!files.has(name)) {
+        if (!opts?.create) throw new DOMException("no such file", "NotFoundError");
+        files.set(name, new Uint8Array(0));
+      }
+      return {
+        async createSyncAccessHandle() {
+          return {
+            truncate: (n: number) => files.set(name, (files.get(name) as Uint8Array).slice(0, n)),
+            write(b: Uint8Array) {
+              const n = short ? b.length - 1 : b.length;
+              files.set(name, b.slice(0, n));
+              return n;
+            },
+            flush() {},
+            close() {},
+          };
+        },
+        async getFile() {
+          return { size: files.get(name)?.length ?? 0 };
+        },
+        async move(to: string) {
+          files.set(to, files.get(name) as Uint8Array);
+          files.delete(name);
+        },
+      };
+    },
+    async removeEntry(name: string) {
+      removed.push(name);
+      files.delete(name);
+    },
+  };
+  const workers = channelWorkers((port) =>
+    answerRequests<SyncWriteJob>(async (job) => {
+      if (!answer) await new Promise(() => {});
+      await writeWithSyncHandle(dir as unknown as FileSystemDirectoryHandle, job);
+      return undefined;
+    }, port),
+  );
+  vi.stubGlobal("navigator", { storage: { getDirectory: async () => dir } });
+  vi.stubGlobal("Worker", function makeWorker() {
+    return workers.make();
+  });
+  return { files, removed, workers };
+}
+
+test.each([
+  { name: "written in full: moved into place", short: false, answer: true, error: null },
+  {
+    name: "written short: nothing kept in OPFS",
+    short: true,
+    answer: true,
+    error: "wrote 2 of 3 bytes",
+  },
+  {
+    name: "a worker that never answers: given up in time, nothing kept in OPFS",
+    short: false,
+    answer: false,
+    error: `did not answer within ${workerWriteMs} ms`,
+  },
+])("where only a worker writes OPFS files, $name", async ({ short, answer, error }) => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    vi.stubEnv("TZ", "UTC");
+    const { files, removed, workers } = syncOnlyDirectory({ short, answer });
+    const now = new Date("2026-12-19T21:45:03.123Z");
+    const settled = writeNewDocument(".png", new Uint8Array([1, 2, 3]), now).then(
+      (file) => ({ file, error: null }),
+      (e: unknown) => ({ file: null, error: String(e) }),
+    );
+    await crossings();
+    await vi.advanceTimersByTimeAsync(workerWriteMs);
+    await crossings();
+    const result = await settled;
+    if (error === null) {
+      expect(result).toEqual({
+        file: { name: "20261219T214503.123+0000.png", store: "opfs" },
+        error: null,
+      });
+      expect([...files]).toEqual([["20261219T214503.123+0000.png", new Uint8Array([1, 2, 3])]]);
+    } else {
+      // OPFS gave up; no IndexedDB here takes over.
+      expect(result.error).toContain(error);
+      expect(files.size).toBe(0);
+      expect(removed).toHaveLength(1);
+    }
+    expect(workers.made.map((w) => w.terminated)).toEqual([true]);
+  } finally {
+    vi.useRealTimers();
+  }
 });

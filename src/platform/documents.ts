@@ -3,6 +3,8 @@
 // a full quota, no way to rename). Files are only ever added, never
 // overwritten, and a name appears only once its file is complete.
 import { failIfAsked } from "./fail_seam";
+import type { SyncWriteJob } from "./opfs_sync_write";
+import { WorkerRpc } from "./worker_rpc";
 
 export interface DocumentFile {
   readonly name: string;
@@ -194,22 +196,22 @@ async function writeOpfs(
   }
 }
 
-function writeInWorker(name: string, bytes: ArrayBuffer): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./opfs_write_worker.ts", import.meta.url), {
-      type: "module",
-    });
-    const done = (error?: Error) => {
-      worker.terminate();
-      if (error) reject(error);
-      else resolve();
-    };
-    worker.onmessage = (e: MessageEvent<{ error?: string }>) =>
-      done(e.data.error ? new Error(e.data.error) : undefined);
-    worker.onerror = (e) => done(new Error(e.message || "OPFS write worker failed"));
-    worker.onmessageerror = () => done(new Error("OPFS write worker failed"));
-    worker.postMessage({ name, bytes }, [bytes]);
-  });
+/**
+ * How long the write worker may take (ms) before the write is given up and
+ * goes to IndexedDB: a silent worker would otherwise hold every later save
+ * behind the documents lock.
+ */
+export const workerWriteMs = 5000;
+
+async function writeInWorker(name: string, bytes: ArrayBuffer): Promise<void> {
+  const rpc = new WorkerRpc<SyncWriteJob>(
+    () => new Worker(new URL("./opfs_write_worker.ts", import.meta.url), { type: "module" }),
+  );
+  try {
+    await rpc.call<void>({ name, bytes }, [bytes], workerWriteMs);
+  } finally {
+    rpc.terminate();
+  }
 }
 
 // ---- IndexedDB ----
