@@ -4,7 +4,6 @@
 // overwritten, and a name appears only once its file is complete.
 import { failIfAsked } from "./fail_seam";
 import type { SyncWriteJob } from "./opfs_sync_write";
-import { WorkerRpc } from "./worker_rpc";
 
 export interface DocumentFile {
   readonly name: string;
@@ -204,6 +203,8 @@ async function writeOpfs(
 export const workerWriteMs = 5000;
 
 async function writeInWorker(name: string, bytes: ArrayBuffer): Promise<void> {
+  // Loaded only where it is needed, off the first screen's code.
+  const { WorkerRpc } = await import("./worker_rpc");
   const rpc = new WorkerRpc<SyncWriteJob>(
     () => new Worker(new URL("./opfs_write_worker.ts", import.meta.url), { type: "module" }),
   );
