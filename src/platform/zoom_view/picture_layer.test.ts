@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { channelWorkers, directCrossings } from "../worker_rpc.fixture";
 import type { BackgroundPainter } from "./picture_draw";
-import { PictureLayer } from "./picture_layer";
+import { PictureLayer, pictureDeadlineMs } from "./picture_layer";
 import { servePictures } from "./picture_serve";
 import type { Viewport } from "./viewport";
 
@@ -174,6 +174,29 @@ describe("PictureLayer", () => {
     await directCrossings();
     expect(drawn(shown)).toEqual(["at 1/0 page outline", "at 1/0 page again"]);
     expect(w.made).toHaveLength(1);
+    layer.dispose();
+  });
+
+  test("a worker that stops answering: past the deadline its picture is drawn on the page", async () => {
+    const w = painterWorkers();
+    const { canvas, shown } = screen();
+    const layer = new PictureLayer(canvas, 100, null);
+    layer.set(painter(w.make, "outline"));
+    layer.frame(at(1), 50, 50, 1, true);
+    await directCrossings();
+    w.made[0].silent = true;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      layer.frame(at(2), 50, 50, 1, true);
+      await vi.advanceTimersByTimeAsync(pictureDeadlineMs - 1);
+      expect(drawn(shown)).toEqual(["at 1/0 worker outline"]);
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(drawn(shown)).toEqual(["at 1/0 worker outline", "at 2/0 page outline"]);
+    expect(canvas.style.transform).toBe("");
+    expect(w.made[0].terminated).toBe(true);
     layer.dispose();
   });
 });

@@ -14,6 +14,13 @@ import { type Background, drawBackground, isPainter, type PictureMessage } from 
 import { viewTransform } from "./view_transform";
 import { sameViewport, staleTransform, type Viewport } from "./viewport";
 
+/**
+ * How long a worker may take over one picture (ms, building its painter
+ * included) before it is taken for gone and the picture is drawn here: a
+ * silent worker would leave the view's outline stretched by CSS for good.
+ */
+export const pictureDeadlineMs = 5000;
+
 interface Drawn {
   readonly v: Viewport;
   readonly w: number;
@@ -138,13 +145,17 @@ export class PictureLayer {
     const id = this.nextId++;
     this.asked = { v, w, h, src, id, ratio };
     worker
-      .call<ImageBitmap>({
-        kind: "draw",
-        width: w,
-        height: h,
-        transform: viewTransform(v, ratio),
-        canvasSize: this.canvasSize,
-      })
+      .call<ImageBitmap>(
+        {
+          kind: "draw",
+          width: w,
+          height: h,
+          transform: viewTransform(v, ratio),
+          canvasSize: this.canvasSize,
+        },
+        [],
+        pictureDeadlineMs,
+      )
       .then(
         (bitmap) => this.landed(id, bitmap),
         (e: unknown) => this.refused(id, worker, e),
