@@ -96,7 +96,7 @@ export class UndoRestore {
     private readonly front: FrontBuffer,
     private readonly source: StepSource,
     private readonly checkpoints: Checkpoints,
-    private readonly index: StepIndex & Pick<SegmentIndex, "box">,
+    private readonly index: StepIndex & Pick<SegmentIndex, "box" | "tallest">,
     private readonly cost: StepCost,
   ) {}
 
