@@ -2,7 +2,9 @@
 // (the page reports its own viewport, pixel ratio and bitmap), in one run,
 // with strokes of 40 to 200 samples each (a child's, not a ruler's), every
 // figure as min / median / max over its repeats:
-// - appending and painting one sample at 1k, 10k and 100k samples (goal: 100k/1k ≤ 1.5),
+// - appending and painting one sample at 1k, 10k and 100k samples, once the
+//   layer has settled (the undo checkpoints its workers paint after a fill are
+//   kept, as long before a child's 100k-th sample) (goal: 100k/1k ≤ 1.5),
 //   against a naive whole-list repaint per sample (goal: ≥ 1000× slower at 100k);
 // - undo of the last stroke at 100k through real taps: the tap's handler
 //   (goal ≤ 2 ms), and from the handler to the first painted frame whose pixels
@@ -56,6 +58,10 @@ function penAfterFill() {
 
 function sharp() {
   return window.__tamsilor.drawZoom.isSharp();
+}
+
+function settled() {
+  return window.__tamsilor.drawZoom.isSettled();
 }
 
 /** Mean cost of appending one sample and painting it, canvas rasterised each time. */
@@ -400,6 +406,7 @@ async function measure(browser, base, profile) {
     for (let round = 0; round < rounds; round++) {
       for (const count of [1_000, 10_000, 100_000]) {
         await fillSharp(count);
+        await page.waitForFunction(settled, null, { timeout: 60_000, polling: 50 });
         inc[count].push(await page.evaluate(incremental, 400));
       }
     }

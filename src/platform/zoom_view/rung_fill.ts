@@ -52,6 +52,11 @@ export class RungFill {
 
   constructor(private readonly parts: RungFillParts) {}
 
+  /** A rung is being looked for, painted or placed. */
+  get working(): boolean {
+    return this.busy > 0 || this.queued;
+  }
+
   /** The view moved, was resized or the list was cut back: answers on the way are let go. */
   drop(): void {
     this.era++;

@@ -513,7 +513,12 @@ describe("StepLayer's deeper undo checkpoints, painted by the workers in the bac
     const { layer, src, frame, calls, runTasks } = production(bandBitmaps);
     src.count = 100_000;
     frame(fit);
+    // Sharp while the rungs are painted, and settled once they are kept.
+    await runTasks(() => calls.bands.length === 2);
+    expect(layer.isSharp(fit)).toBe(true);
+    expect(layer.settling).toBe(true);
     await runTasks();
+    expect(layer.settling).toBe(false);
     // The rebuild's render, then the rungs 320 and 800 steps back, up to stroke ends.
     expect(calls.bands.map((bands) => Math.max(...bands.flatMap((b) => b.runs)))).toEqual([
       99_950, 99_650, 99_200,

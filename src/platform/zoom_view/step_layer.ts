@@ -182,6 +182,11 @@ export class StepLayer {
     this.stop();
   }
 
+  /** Work left after the picture is shown: the front's checkpoint, or undo rungs under way. */
+  get settling(): boolean {
+    return this.checkpointing || (this.rungs?.working ?? false);
+  }
+
   /** True when the front equals a whole-list repaint at `v`. */
   isSharp(v: Viewport): boolean {
     const f = this.buffer;

@@ -171,6 +171,11 @@ export class ZoomController {
     return this.layer?.isSharp(this.current) ?? false;
   }
 
+  /** Sharp, and the layer's background work (undo checkpoints) done. */
+  isSettled(): boolean {
+    return this.isSharp() && !(this.layer?.settling ?? false);
+  }
+
   get scrollBarColor(): string {
     return this.options.scrollBar.color;
   }
