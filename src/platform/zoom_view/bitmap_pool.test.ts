@@ -42,3 +42,19 @@ test("bitmaps given back wait for the next taker; past one, those idle a while l
   const c = pool.take();
   expect([c?.canvas.width, made]).toEqual([40, 7]);
 });
+
+test("while a gesture holds the pool, its spares wait past the idle time; after it, they go", () => {
+  let now = 0;
+  const pool = new BitmapPool(fakeCanvas, () => now);
+  pool.resize(30, 20);
+  const lent = [pool.take(), pool.take(), pool.take()];
+  for (const ctx of lent) pool.give(ctx as NonNullable<typeof ctx>);
+  for (now = 100; now <= 1500; now += 100) {
+    pool.hold();
+    pool.sweep();
+  }
+  expect(pool.spares).toBe(3);
+  now = 3000;
+  for (let k = 0; k < 3; k++) pool.sweep();
+  expect(pool.spares).toBe(1);
+});

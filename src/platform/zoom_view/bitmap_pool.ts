@@ -61,6 +61,11 @@ export class BitmapPool {
     if (this.spare.length > keepAlways) this.sweepLater();
   }
 
+  /** A gesture is under way: the spares wait, the view's next rebuild and undo rungs take them when it ends. */
+  hold(): void {
+    this.used = this.clock();
+  }
+
   /** Lets one spare past `keepAlways` go once the pool has been idle a while; then the next. */
   sweep(): void {
     if (this.spare.length <= keepAlways) return;

@@ -242,6 +242,8 @@ export class StepLayer {
     f.canvas.style.transform = moved ? staleTransform(fv, v) : "";
     if (!settled) {
       if (this.job && !sameViewport(this.job.viewport, v)) this.stop();
+      // Making a view-sized bitmap anew costs this thread several ms.
+      this.bitmaps.hold();
       return false;
     }
     // Settled elsewhere: the old view's checkpoints let their pixels go
