@@ -2,6 +2,10 @@
 // "bench:window" and "bench:window-end", or all of the trace) is traced and
 // its longest main-thread task is broken down by what ran inside it (scripts, GC, paint),
 // so a long task can be told from a collection or a frame's own work.
+// BENCH_TRACE_DUMP=folder also writes each raw trace there, for chrome://tracing.
+
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 
 const categories = [
   "toplevel",
@@ -21,7 +25,12 @@ export const tracing = Boolean(process.env.BENCH_TRACE);
 export async function traceWindow(page) {
   const browser = page.context().browser();
   await browser.startTracing(page, { categories });
-  return async () => describeLongest(JSON.parse((await browser.stopTracing()).toString()));
+  return async () => {
+    const raw = (await browser.stopTracing()).toString();
+    const dump = process.env.BENCH_TRACE_DUMP;
+    if (dump) writeFileSync(join(dump, `trace-${Date.now()}.json`), raw);
+    return describeLongest(JSON.parse(raw));
+  };
 }
 
 function describeLongest(trace) {

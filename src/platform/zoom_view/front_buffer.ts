@@ -90,14 +90,6 @@ export class FrontBuffer {
     this.became(v, count);
   }
 
-  /** What `draw` paints on the emptied front, of `count` steps at `v`, becomes the front. */
-  land(draw: (front: Ctx2D) => void, v: Viewport, count: number): void {
-    this.size();
-    clearBitmap(this.front);
-    draw(this.front);
-    this.became(v, count);
-  }
-
   private became(v: Viewport, count: number): void {
     this.viewport = v;
     this.painted = count;

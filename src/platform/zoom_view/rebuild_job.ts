@@ -2,7 +2,6 @@
 // best checkpoint (or empty), the rebuild workers paint their bands first
 // where the plan says so, and this thread paints the rest in time-boxed
 // slices, taking checkpoints on the way, until the picture lands on the front.
-// Bands that leave nothing to paint here go straight onto the front.
 import { closeAll, placeBand } from "./band";
 import { clearBitmap, copyBitmap } from "./bitmap_ops";
 import type { BitmapPool } from "./bitmap_pool";
@@ -84,8 +83,6 @@ export class RebuildJob implements RunCursor {
   snapshots: number[];
   /** Bands being painted by the workers: the steps before the runs' start. */
   remote: Promise<void> | null = null;
-  /** The workers' bands went straight onto the front: the job is done. */
-  private landed = false;
   /**
    * The bitmap being rebuilt: the layer's own back (fast to read back, for
    * slices) or, for the workers' bands, one lent by the pool of the screen's
@@ -93,6 +90,8 @@ export class RebuildJob implements RunCursor {
    */
   private back: CanvasRenderingContext2D;
   private lent: boolean;
+  /** The workers' pictures of the steps before the last stroke, for its checkpoint. */
+  private before: { bands: Band[]; pictures: ImageBitmap[]; step: number } | null = null;
 
   constructor(
     private readonly parts: RebuildParts,
@@ -162,6 +161,8 @@ export class RebuildJob implements RunCursor {
   release(): void {
     if (this.lent) this.parts.bitmaps.give(this.back);
     this.lent = false;
+    if (this.before) closeAll(this.before.pictures);
+    this.before = null;
   }
 
   private live(): boolean {
@@ -191,8 +192,9 @@ export class RebuildJob implements RunCursor {
             return;
           }
           this.compose(bands, pictures);
+          // Kept once the picture they go under is the front.
           if (checkpoint !== null && before.length === bands.length)
-            this.parts.keepCheckpoint(bands, before, v, checkpoint);
+            this.before = { bands, pictures: before, step: checkpoint };
           else closeAll(before);
         },
         () => {
@@ -212,59 +214,48 @@ export class RebuildJob implements RunCursor {
   }
 
   /**
-   * The bands' rows onto the front in this task, when nothing is left to
-   * paint here (one copy of the bitmap's pixels, as a swap is); otherwise
-   * onto a back bitmap, one band per task, for the slices to go on.
+   * The bands' rows onto a back bitmap, a band per task (each a part of one
+   * copy of the bitmap's pixels, which this thread may have to rasterise),
+   * for the slices to go on from; the swap is a task of its own.
    */
   private compose(bands: Band[], bitmaps: ImageBitmap[]): void {
-    const drop = () => closeAll(bitmaps);
-    const { parts, viewport: v } = this;
-    if (done(this) && this.snapshots.length === 0 && parts.source.stepCount() === this.target) {
-      parts.buffer.land(
-        (front) => {
-          for (let k = 0; k < bands.length; k++) placeBand(front, bitmaps[k], bands[k]);
-        },
-        v,
-        this.target,
-      );
-      drop();
-      parts.stats.rebuilds++;
-      this.landed = true;
-      this.remote = null;
-      parts.continueSoon();
-      return;
-    }
-    // A bitmap of the screen's kind: the bands, the checkpoint and the swap are plain copies.
-    const lent = parts.bitmaps.take() as CanvasRenderingContext2D | null;
-    if (lent) {
-      this.back = lent;
-      this.lent = true;
-    }
-    const back = this.back;
-    clearBitmap(back);
-    let k = 0;
+    const { parts } = this;
+    let k = -1;
     const next = () => {
       if (!this.live()) {
-        drop();
+        for (k = Math.max(k, 0); k < bitmaps.length; k++) bitmaps[k].close();
         return;
       }
-      const band = bands[k];
-      placeBand(back, bitmaps[k], band);
-      // Rasterise the copy in this task, not in a later slice's time box
-      // (a lent bitmap copies on the GPU: nothing to wait for).
-      if (!this.lent) back.getImageData(0, band.top, 1, 1);
-      bitmaps[k].close();
+      if (k < 0) {
+        // A bitmap of the screen's kind: the bands, the checkpoint and the swap are plain copies.
+        // Taken and cleared in a task of its own: a bitmap made anew costs its first raster.
+        const lent = parts.bitmaps.take() as CanvasRenderingContext2D | null;
+        if (lent) {
+          this.back = lent;
+          this.lent = true;
+        }
+        clearBitmap(this.back);
+      } else {
+        const band = bands[k];
+        placeBand(this.back, bitmaps[k], band);
+        // Rasterise the copy in this task, not in a later slice's time box
+        // (a lent bitmap copies on the GPU: nothing to wait for).
+        if (!this.lent) this.back.getImageData(0, band.top, 1, 1);
+        bitmaps[k].close();
+      }
       k++;
-      if (k < bands.length) {
-        const soon = this.parts.soon;
-        if (soon) soon(next);
-        else next();
-        return;
+      if (k < bands.length) later(next);
+      else {
+        this.remote = null;
+        this.parts.continueSoon();
       }
-      this.remote = null;
-      this.parts.continueSoon();
     };
-    next();
+    const later = (run: () => void) => {
+      const soon = this.parts.soon;
+      if (soon) soon(run);
+      else run();
+    };
+    later(next);
   }
 
   /**
@@ -272,7 +263,6 @@ export class RebuildJob implements RunCursor {
    * rebuilt picture is the front.
    */
   slice(count: number, now: () => number): boolean {
-    if (this.landed) return true;
     const start = now();
     if (!this.planned(start, now)) return false;
     const { parts, viewport: v, bitmap } = this;
@@ -316,6 +306,9 @@ export class RebuildJob implements RunCursor {
     while (this.snapshots.length > 0) this.snapshot();
     parts.buffer.show(back.canvas, v, count);
     parts.stats.rebuilds++;
+    const before = this.before;
+    this.before = null;
+    if (before) parts.keepCheckpoint(before.bands, before.pictures, v, before.step);
     return true;
   }
 

@@ -194,7 +194,7 @@ export class RungFill {
     keep: (ctx: PoolContext) => void,
   ): void {
     const { bitmaps: pool, soon } = this.parts;
-    const ctx = fresh() ? pool.take() : null;
+    let ctx: PoolContext | null = null;
     let k = 0;
     const finish = (ok: boolean) => {
       for (; k < bitmaps.length; k++) bitmaps[k].close();
@@ -205,14 +205,20 @@ export class RungFill {
       this.busy--;
       if (ok) this.fill();
     };
-    if (!ctx) {
-      finish(false);
-      return;
-    }
-    clearBitmap(ctx);
     const next = () => {
       if (!fresh()) {
         finish(false);
+        return;
+      }
+      if (!ctx) {
+        // Taken and cleared in a task of its own: a bitmap made anew costs its first raster.
+        ctx = pool.take();
+        if (!ctx) {
+          finish(false);
+          return;
+        }
+        clearBitmap(ctx);
+        soon(next);
         return;
       }
       placeBand(ctx, bitmaps[k], bands[k]);

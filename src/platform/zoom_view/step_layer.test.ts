@@ -404,7 +404,7 @@ const bandBitmaps = (bands: readonly Band[]) =>
   Promise.resolve(bands.map(() => ({ name: "band", close() {} }) as unknown as ImageBitmap));
 
 describe("StepLayer in production (a task queue and rebuild workers)", () => {
-  test("a task after the frame plans and hands the workers all the steps; their bands land on the front in one task, and their pictures before the last stroke become its checkpoint, a band per task", async () => {
+  test("a task after the frame plans and hands the workers all the steps; their bands go onto a lent bitmap a band per task and it is swapped in, and their pictures before the last stroke become its checkpoint, a band per task", async () => {
     const { layer, log, src, frame, calls, runTasks } = production(bandBitmaps);
     src.count = 100_000;
     frame(fit);
@@ -425,13 +425,18 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect([Math.min(...more), Math.max(...more)]).toEqual([split, 100_000]);
     log.length = 0;
     const slices = await runTasks(() => layer.isSharp(fit));
-    // Straight onto the front, in one go: nothing painted on this thread, no swap.
-    expect(log.filter((l) => l.startsWith("front "))).toEqual([
-      "front clear",
-      ...bands.map((b) => `front <- band rows ${b.top}+${b.height}`),
+    // Onto a lent bitmap, cleared in a task of its own, then a band per task;
+    // nothing painted on this thread, and the swap alone in its task.
+    const back = log.find((l) => l.includes(" <- band rows"))?.split(" ")[0] ?? "";
+    expect(back).toMatch(/^cp\d+$/);
+    expect(log.filter((l) => l.startsWith(`${back} `) || l.startsWith("front "))).toEqual([
+      `${back} clear`,
+      ...bands.map((b) => `${back} <- band rows ${b.top}+${b.height}`),
+      `front <- ${back}`,
     ]);
     expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
-    expect(slices.copies.reduce((a, b) => a + b, 0)).toBe(0);
+    expect(slices.copies.reduce((a, b) => a + b, 0)).toBe(1);
+    expect(slices.length).toBeGreaterThanOrEqual(bands.length + 2);
     // Then, a band per task, the pictures before the last stroke onto a lent bitmap, and that becomes the checkpoint.
     log.length = 0;
     const later = await runTasks();
