@@ -92,6 +92,8 @@ export class RebuildJob implements RunCursor {
   private lent: boolean;
   /** The workers' pictures of the steps before the last stroke, for its checkpoint. */
   private before: { bands: Band[]; pictures: ImageBitmap[]; step: number } | null = null;
+  /** The picture is the front: the job is done. */
+  private landed = false;
 
   constructor(
     private readonly parts: RebuildParts,
@@ -215,47 +217,48 @@ export class RebuildJob implements RunCursor {
 
   /**
    * The bands' rows onto a back bitmap, a band per task (each a part of one
-   * copy of the bitmap's pixels, which this thread may have to rasterise),
-   * for the slices to go on from; the swap is a task of its own.
+   * copy of the bitmap's pixels, which this thread may have to rasterise).
+   * When that leaves nothing to paint here, the swap comes with the last
+   * band; otherwise the slices go on from the back.
    */
   private compose(bands: Band[], bitmaps: ImageBitmap[]): void {
     const { parts } = this;
-    let k = -1;
+    let k = 0;
     const next = () => {
       if (!this.live()) {
-        for (k = Math.max(k, 0); k < bitmaps.length; k++) bitmaps[k].close();
+        for (; k < bitmaps.length; k++) bitmaps[k].close();
         return;
       }
-      if (k < 0) {
+      if (k === 0) {
         // A bitmap of the screen's kind: the bands, the checkpoint and the swap are plain copies.
-        // Taken and cleared in a task of its own: a bitmap made anew costs its first raster.
         const lent = parts.bitmaps.take() as CanvasRenderingContext2D | null;
         if (lent) {
           this.back = lent;
           this.lent = true;
         }
         clearBitmap(this.back);
-      } else {
-        const band = bands[k];
-        placeBand(this.back, bitmaps[k], band);
-        // Rasterise the copy in this task, not in a later slice's time box
-        // (a lent bitmap copies on the GPU: nothing to wait for).
-        if (!this.lent) this.back.getImageData(0, band.top, 1, 1);
-        bitmaps[k].close();
       }
+      const band = bands[k];
+      placeBand(this.back, bitmaps[k], band);
+      // Rasterise the copy in this task, not in a later slice's time box
+      // (a lent bitmap copies on the GPU: nothing to wait for).
+      if (!this.lent) this.back.getImageData(0, band.top, 1, 1);
+      bitmaps[k].close();
       k++;
-      if (k < bands.length) later(next);
-      else {
-        this.remote = null;
-        this.parts.continueSoon();
+      const soon = parts.soon;
+      if (k < bands.length) {
+        if (soon) soon(next);
+        else next();
+        return;
       }
+      this.remote = null;
+      if (done(this) && this.snapshots.length === 0 && parts.source.stepCount() === this.target)
+        this.land(this.target);
+      parts.continueSoon();
     };
-    const later = (run: () => void) => {
-      const soon = this.parts.soon;
-      if (soon) soon(run);
-      else run();
-    };
-    later(next);
+    const soon = parts.soon;
+    if (soon) soon(next);
+    else next();
   }
 
   /**
@@ -263,6 +266,7 @@ export class RebuildJob implements RunCursor {
    * rebuilt picture is the front.
    */
   slice(count: number, now: () => number): boolean {
+    if (this.landed) return true;
     const start = now();
     if (!this.planned(start, now)) return false;
     const { parts, viewport: v, bitmap } = this;
@@ -304,12 +308,19 @@ export class RebuildJob implements RunCursor {
     // Caught up with the list: the rebuilt bitmap becomes the front.
     this.at = this.target;
     while (this.snapshots.length > 0) this.snapshot();
-    parts.buffer.show(back.canvas, v, count);
+    this.land(count);
+    return true;
+  }
+
+  /** The back, of `count` steps, becomes the front; the job is done. */
+  private land(count: number): void {
+    const { parts, viewport: v } = this;
+    parts.buffer.show(this.back.canvas, v, count);
     parts.stats.rebuilds++;
+    this.landed = true;
     const before = this.before;
     this.before = null;
     if (before) parts.keepCheckpoint(before.bands, before.pictures, v, before.step);
-    return true;
   }
 
   /** The back, as it stands, becomes the checkpoint of the next snapshot. */

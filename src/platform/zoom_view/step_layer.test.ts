@@ -404,7 +404,7 @@ const bandBitmaps = (bands: readonly Band[]) =>
   Promise.resolve(bands.map(() => ({ name: "band", close() {} }) as unknown as ImageBitmap));
 
 describe("StepLayer in production (a task queue and rebuild workers)", () => {
-  test("a task after the frame plans and hands the workers all the steps; their bands go onto a lent bitmap a band per task and it is swapped in, and their pictures before the last stroke become its checkpoint, a band per task", async () => {
+  test("a task after the frame plans and hands the workers all the steps; their bands go onto a lent bitmap a band per task, swapped in with the last, and their pictures before the last stroke become its checkpoint, a band per task", async () => {
     const { layer, log, src, frame, calls, runTasks } = production(bandBitmaps);
     src.count = 100_000;
     frame(fit);
@@ -425,8 +425,8 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect([Math.min(...more), Math.max(...more)]).toEqual([split, 100_000]);
     log.length = 0;
     const slices = await runTasks(() => layer.isSharp(fit));
-    // Onto a lent bitmap, cleared in a task of its own, then a band per task;
-    // nothing painted on this thread, and the swap alone in its task.
+    // Onto a lent bitmap, a band per task, the swap with the last band:
+    // nothing painted on this thread.
     const back = log.find((l) => l.includes(" <- band rows"))?.split(" ")[0] ?? "";
     expect(back).toMatch(/^cp\d+$/);
     expect(log.filter((l) => l.startsWith(`${back} `) || l.startsWith("front "))).toEqual([
@@ -436,7 +436,8 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     ]);
     expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
     expect(slices.copies.reduce((a, b) => a + b, 0)).toBe(1);
-    expect(slices.length).toBeGreaterThanOrEqual(bands.length + 2);
+    expect(slices.copies.filter((n) => n > 0)).toHaveLength(1);
+    expect(slices.length).toBeGreaterThanOrEqual(bands.length);
     // Then, a band per task, the pictures before the last stroke onto a lent bitmap, and that becomes the checkpoint.
     log.length = 0;
     const later = await runTasks();
