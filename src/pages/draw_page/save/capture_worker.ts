@@ -166,10 +166,7 @@ async function band(job: BandJob): Promise<Blob | PngPart> {
   if (!ctx) throw new Error("No 2D canvas for a band");
   ctx.fillStyle = job.background;
   ctx.fillRect(0, 0, width, band.height);
-  if (job.caption) {
-    ctx.drawImage(job.caption, 0, -band.top);
-    job.caption.close();
-  }
+  if (job.caption) ctx.drawImage(job.caption, 0, -band.top);
   if (outline) {
     ctx.save();
     ctx.beginPath();
@@ -177,16 +174,23 @@ async function band(job: BandJob): Promise<Blob | PngPart> {
     ctx.clip();
     ctx.drawImage(outline.bitmap, outline.x, outline.y - band.top);
     ctx.restore();
-    outline.bitmap.close();
   }
   ctx.imageSmoothingEnabled = false;
   ctx.drawImage(strokes.canvas, 0, band.top, width, band.height, 0, 0, width, band.height);
-  strokes.canvas.width = 0;
+  // The layers are let go only once the band's pixels are read: WebKit draws
+  // them then, and a worker that lets one go before that crashes.
+  const release = () => {
+    job.caption?.close();
+    outline?.bitmap.close();
+    strokes.canvas.width = 0;
+    ctx.canvas.width = 0;
+  };
   const last = band.top + band.height >= job.height;
   // One band for the whole picture: the browser's own encoder, the fastest on one thread.
-  if (band.top === 0 && last) return ctx.canvas.convertToBlob({ type: "image/png" });
+  if (band.top === 0 && last)
+    return ctx.canvas.convertToBlob({ type: "image/png" }).finally(release);
   const pixels = ctx.getImageData(0, 0, width, band.height).data;
-  ctx.canvas.width = 0;
+  release();
   return encodePngRows(pixels, width, last);
 }
 
