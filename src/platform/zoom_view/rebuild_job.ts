@@ -245,10 +245,8 @@ export class RebuildJob implements RunCursor {
       if (!this.lent) this.back.getImageData(0, band.top, 1, 1);
       bitmaps[k].close();
       k++;
-      const soon = parts.soon;
       if (k < bands.length) {
-        if (soon) soon(next);
-        else next();
+        later(next);
         return;
       }
       this.remote = null;
@@ -256,9 +254,8 @@ export class RebuildJob implements RunCursor {
         this.land(this.target);
       parts.continueSoon();
     };
-    const soon = parts.soon;
-    if (soon) soon(next);
-    else next();
+    const later = (run: () => void) => (parts.soon ? parts.soon(run) : run());
+    later(next);
   }
 
   /**

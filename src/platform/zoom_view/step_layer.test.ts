@@ -462,7 +462,7 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     expect(layer.isSharp(fit)).toBe(true);
   });
 
-  test("steps drawn while the workers paint: the bands go onto a lent bitmap, a band per task, this thread paints the new steps on it, then the swap", async () => {
+  test("steps drawn while the workers paint: the bands go onto a lent bitmap, a band per task, this thread paints the new steps on it, then the swap, then the checkpoint under the last stroke", async () => {
     let answer = () => {};
     const { layer, log, src, frame, calls, runTasks } = production(
       (bands) => new Promise((resolve) => (answer = () => resolve(bandBitmaps(bands)))),
@@ -483,6 +483,11 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     ]);
     expect(log.filter((l) => l.startsWith("front <- "))).toEqual([`front <- ${lent}`]);
     expect(layer.isSharp(fit)).toBe(true);
+    // Their pictures before the last stroke still become its checkpoint, once the swap has landed.
+    await runTasks();
+    const before = log.filter((l) => / <- before rows /.test(l));
+    expect(before).toHaveLength(calls.bands[0].length);
+    expect(log.indexOf(before[0])).toBeGreaterThan(log.indexOf(`front <- ${lent}`));
   });
 
   test("an undo keeps the workers' copy up to the last entry still theirs", async () => {
