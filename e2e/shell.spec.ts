@@ -347,6 +347,36 @@ test("a Latin title keeps its full stop after the word in its right-to-left box"
 });
 
 // On a tablet and a desktop window the picture grew and the buttons stayed 36 px high.
+test.describe("home while its picture is still coming", () => {
+  // Every request reaches the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("ابدأ stands where the picture leaves it, so a tap meanwhile lands on it", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/assets/images/homepage/hero.png", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page);
+    const start = page.getByRole("button", { name: "ابدأ" });
+    const before = await start.boundingBox();
+    release();
+    await expect
+      .poll(() =>
+        page
+          .locator("[data-hero]")
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    expect(await start.boundingBox()).toEqual(before);
+  });
+});
+
 for (const size of [
   { width: 390, height: 844 },
   { width: 820, height: 1180 },

@@ -107,10 +107,12 @@ export function HomePage() {
             justifyContent: "center",
           }}
         >
+          {/* Its own proportions before it loads: the buttons under it stay where a finger finds them. */}
           <img
             src={assetUrl("assets/images/homepage/hero.png")}
             alt=""
-            width={230}
+            width={920}
+            height={865}
             data-hero=""
             style={{ display: "block", width: "var(--hero)", height: "auto" }}
           />
