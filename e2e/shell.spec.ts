@@ -346,7 +346,6 @@ test("a Latin title keeps its full stop after the word in its right-to-left box"
   expect(last).toBeGreaterThan(first);
 });
 
-// On a tablet and a desktop window the picture grew and the buttons stayed 36 px high.
 test.describe("home while its picture is still coming", () => {
   // Every request reaches the page's routes.
   test.use({ serviceWorkers: "block" });
@@ -377,6 +376,7 @@ test.describe("home while its picture is still coming", () => {
   });
 });
 
+// On a tablet and a desktop window the picture grew and the buttons stayed 36 px high.
 for (const size of [
   { width: 390, height: 844 },
   { width: 820, height: 1180 },
