@@ -166,8 +166,12 @@ export async function serveCopyOfBuild(
   };
 }
 
-/** The second build of a copy of the build: its page carries a mark, its worker answers "v2". */
-export function deploySecondBuild(dir: string) {
+/**
+ * The second build of a copy of the build: its page carries a mark, its worker
+ * answers "v2". With `slowPageMs`, its worker answers each page load that late,
+ * from the network (the server's requests count them): a phone slow to start it.
+ */
+export function deploySecondBuild(dir: string, options: { slowPageMs?: number } = {}) {
   const html = join(dir, "index.html");
   writeFileSync(
     html,
@@ -177,9 +181,14 @@ export function deploySecondBuild(dir: string) {
   const v1 = readFileSync(sw, "utf8");
   const v2 = v1.replace(/("revision":")\w+(","url":"index\.html")/, "$1second$2");
   if (v2 === v1) throw new Error("no index.html entry in the worker's precache list");
+  // Added first, so it answers page loads before the precache does.
+  const slow =
+    options.slowPageMs === undefined
+      ? ""
+      : `self.addEventListener("fetch", (e) => { if (e.request.mode === "navigate") e.respondWith(new Promise((r) => setTimeout(r, ${options.slowPageMs})).then(() => fetch(e.request))); });\n`;
   writeFileSync(
     sw,
-    `${v2}\nself.addEventListener("message", (e) => e.data === "version?" && e.source.postMessage("v2"));\n`,
+    `${slow}${v2}\nself.addEventListener("message", (e) => e.data === "version?" && e.source.postMessage("v2"));\n`,
   );
 }
 

@@ -173,8 +173,14 @@ export const test = base.extend<
       await use(engine);
     } finally {
       const lines = engine.console();
-      if (info.status !== info.expectedStatus && lines.length > 0)
-        await info.attach("console", { body: lines.join("\n"), contentType: "text/plain" });
+      if (info.status !== info.expectedStatus) {
+        if (lines.length > 0)
+          await info.attach("console", { body: lines.join("\n"), contentType: "text/plain" });
+        // CI keeps only what is printed: where the page stood, and its last words.
+        const where = await engine.evaluate(pageWhere).catch((e: unknown) => String(e));
+        console.log(`${engineName}: failed at ${where}`);
+        for (const line of lines.slice(-20)) console.log(`${engineName} console: ${line}`);
+      }
       await engine.close();
       console.log(
         `${engineName}: "${info.title}" took ${((Date.now() - started) / 1000).toFixed(1)} s`,
@@ -182,6 +188,13 @@ export const test = base.extend<
     }
   },
 });
+
+/** The page's address, history depth and screens (runs in the page). */
+function pageWhere(): string {
+  const hooks = (window as { __tamsilor?: { routeStack?: () => { name?: string }[] } }).__tamsilor;
+  const routes = hooks?.routeStack?.().map((e) => e.name ?? "dialog") ?? [];
+  return `${location.href}, history ${history.length} ${JSON.stringify(history.state)}, screens ${routes.join(" ")}`;
+}
 
 /**
  * Centre of the first element matching `selector` (and, when given, labelled

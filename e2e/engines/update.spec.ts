@@ -56,7 +56,8 @@ test("a new version installs while the child colours and is taken on the way bac
       (window as unknown as { mark: boolean }).mark = true;
     });
 
-    deploySecondBuild(site.dir);
+    // Its worker is slow to answer the reload, as on a slow phone.
+    deploySecondBuild(site.dir, { slowPageMs: 800 });
     const checks = site.requests.filter((p) => p === "/sw.js").length;
     await engine.evaluate(backgroundAndBack);
     await until("a look for the new version", async () =>
@@ -78,6 +79,7 @@ test("a new version installs while the child colours and is taken on the way bac
     expect(await engine.evaluate(waitingWorker)).toBe("installed");
 
     // Back to the chooser: one reload into the new build, on the same screens.
+    const loads = site.requests.filter((p) => p === "/").length;
     await tapOn(engine, "button", "رجوع");
     await until(
       "the new build's page",
@@ -87,6 +89,8 @@ test("a new version installs while the child colours and is taken on the way bac
     await waitIn(engine, "the chooser", shown, '[data-route="/images_page"] [data-cell]');
     expect(await engine.evaluate(routes)).toEqual(["/home_page", "/images_page"]);
     expect(await engine.evaluate(runningBuild)).toBe("page 2, worker 2");
+    // Asked for once: each further ask would have started the slow load over.
+    expect(site.requests.filter((p) => p === "/").length - loads).toBe(1);
   } finally {
     await site.close();
   }

@@ -32,7 +32,8 @@ export class UpdateMoment {
     private readonly actions: UpdateActions,
   ) {}
 
-  private get safe(): boolean {
+  /** Whether a reload now would lose nothing (a screen of `safeRoutes`, nothing held). */
+  get safe(): boolean {
     const top = this.routes[this.routes.length - 1];
     return this.holds === 0 && top !== undefined && this.safeRoutes.has(top);
   }
@@ -100,8 +101,24 @@ function catchOwnStep(): void {
   );
 }
 
+/** A reload that has not ended this page after this long is asked for again, at twice the gap. */
+const reloadRetryMs = 3000;
+
+/**
+ * Reloads, and asks again only if the page is still here after a while and
+ * still at a safe moment. Firefox starts a reload that is under way over
+ * again when asked once more, so asking at a shorter gap than a slow phone
+ * takes to load the page would never let it end.
+ */
+function reloadAndRetry(safe: () => boolean, gap = reloadRetryMs): void {
+  location.reload();
+  setTimeout(() => {
+    if (safe()) reloadAndRetry(safe, gap * 2);
+  }, gap);
+}
+
 /** Reloads into `routes`: back to the first history entry first, so the entries above are rebuilt. */
-function reloadInto(routes: readonly string[]): void {
+function reloadInto(routes: readonly string[], safe: () => boolean): void {
   try {
     sessionStorage.setItem(resumeKey, JSON.stringify(routes));
   } catch {
@@ -109,16 +126,14 @@ function reloadInto(routes: readonly string[]): void {
   }
   const depth = routes.length - 1;
   if (depth <= 0) {
-    location.reload();
+    reloadAndRetry(safe);
     return;
   }
   let started = false;
   const reload = () => {
     if (started) return;
     started = true;
-    location.reload();
-    // Chromium drops a reload asked for just after a step through history.
-    setInterval(() => location.reload(), 500);
+    reloadAndRetry(safe);
   };
   afterOwnStep = reload;
   // Should the step never come, reload where we are.
@@ -165,7 +180,7 @@ export function takeUpdatesAtSafeMoments(
       const request: TakeUpdateRequest = { type: "take-update" };
       waiting?.postMessage(request);
     },
-    reload: reloadInto,
+    reload: (routes) => reloadInto(routes, () => m.safe),
   });
   moment = m;
   catchOwnStep();
