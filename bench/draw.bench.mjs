@@ -42,7 +42,7 @@ import {
 import { installFrameTools } from "./page_frames.mjs";
 import { childStrokes, wanderingStrokes } from "./page_strokes.mjs";
 import { check, figure, finish, goal, mb, median, ms, num } from "./report.mjs";
-import { traceWindow, tracing } from "./task_trace.mjs";
+import { traceWindow } from "./task_trace.mjs";
 
 // ---- Page-side steps (run through page.evaluate, so they carry no closures) ----
 
@@ -590,10 +590,18 @@ async function measure(browser, base, profile) {
             spreadTo: g.spreadTo,
           };
           const timed = await page.evaluate(pinch, { ...args, time: true });
-          const traced = tracing && count === 100_000 ? await traceWindow(page) : null;
+          const traced = count === 100_000 ? await traceWindow(page) : null;
           const budget = await page.evaluate(pinch, { ...args, time: false });
-          if (traced) console.log(`    trace, ${g.name}, gap ${ms(budget.gap)}: ${await traced()}`);
-          runs[count].push({ ...timed, gap: budget.gap, blank: timed.blank + budget.blank });
+          const tasks = traced ? await traced() : null;
+          if (tasks?.detail)
+            console.log(`    trace, ${g.name}, gap ${ms(budget.gap)}: ${tasks.detail}`);
+          runs[count].push({
+            ...timed,
+            gap: budget.gap,
+            cpu: tasks?.cpu,
+            wall: tasks?.wall,
+            blank: timed.blank + budget.blank,
+          });
           if (count === 100_000) at100k.push(await memory());
         }
       }
@@ -632,10 +640,18 @@ async function measure(browser, base, profile) {
         big.map((r) => r.toSharp),
         { atMost: profile.sharpGoal },
       );
+      figure(
+        "longest gap between turns of the main thread's event loop while rebuilding, at 100k",
+        big.map((r) => r.gap),
+      );
+      figure(
+        "longest main-thread task by the clock while rebuilding, at 100k",
+        big.map((r) => r.wall),
+      );
       verdict(
         "pinchGap",
-        `${g.name}: longest main-thread task while rebuilding at 100k`,
-        big.map((r) => r.gap),
+        `${g.name}: longest main-thread task while rebuilding at 100k, its thread time`,
+        big.map((r) => r.cpu),
         { atMost: 8.3, on: "worst" },
       );
       // At 1k the zoomed-in view may hold no ink at all: judged at 100k.

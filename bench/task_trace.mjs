@@ -1,7 +1,12 @@
-// With BENCH_TRACE set, a measured window (between the page's marks
-// "bench:window" and "bench:window-end", or all of the trace) is traced and
-// its longest main-thread task is broken down by what ran inside it (scripts, GC, paint),
-// so a long task can be told from a collection or a frame's own work.
+// A measured window (between the page's marks "bench:window" and
+// "bench:window-end", or all of the trace) is traced for its main-thread
+// tasks: the longest by the thread's own time and by the clock. On this kind
+// of shared host a task can stand still for several ms while its thread is
+// off the CPU (a bare page's heartbeat sees such gaps with no work at all),
+// so the thread time is the task's own cost.
+// With BENCH_TRACE set, the longest task is also broken down by what ran
+// inside it (scripts, GC, paint), so a long task can be told from a
+// collection or a frame's own work.
 // BENCH_TRACE_DUMP=folder also writes each raw trace there, for chrome://tracing.
 
 import { writeFileSync } from "node:fs";
@@ -19,38 +24,67 @@ const categories = [
   "blink.user_timing",
 ];
 
+// Tasks and the window's marks only: little enough not to slow what it measures.
+const light = ["toplevel", "blink.user_timing"];
+
 export const tracing = Boolean(process.env.BENCH_TRACE);
 
-/** Starts a trace of the page's browser; the returned function stops it and describes its longest task. */
+/**
+ * Starts a trace of the page's browser; the returned function stops it and
+ * gives the window's longest main-thread task by thread time (`cpu`) and by
+ * the clock (`wall`), in ms, and with BENCH_TRACE what ran in the longest (`detail`).
+ */
 export async function traceWindow(page) {
   const browser = page.context().browser();
-  await browser.startTracing(page, { categories });
+  await browser.startTracing(page, { categories: tracing ? categories : light });
   return async () => {
     const raw = (await browser.stopTracing()).toString();
     const dump = process.env.BENCH_TRACE_DUMP;
     if (dump) writeFileSync(join(dump, `trace-${Date.now()}.json`), raw);
-    return describeLongest(JSON.parse(raw));
+    const trace = JSON.parse(raw);
+    const tasks = windowTasks(trace);
+    if (tasks.length === 0) throw new Error("no main-thread tasks in the traced window");
+    return {
+      cpu: Math.max(...tasks.map(threadTime)) / 1000,
+      wall: Math.max(...tasks.map((t) => t.dur)) / 1000,
+      detail: tracing ? describeLongest(trace, tasks) : null,
+    };
   };
 }
 
-function describeLongest(trace) {
-  const events = trace.traceEvents ?? trace;
+/**
+ * A task's thread time, never more than its time by the clock (this host's
+ * thread clock sometimes reads more); a task traced without it counts whole.
+ */
+function threadTime(task) {
+  return Math.min(task.tdur ?? task.dur, task.dur);
+}
+
+function mainThreadEvents(events) {
   const mains = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const onMain = events.filter((e) => e.ph === "X" && mains.has(`${e.pid}:${e.tid}`));
+  return events.filter((e) => e.ph === "X" && mains.has(`${e.pid}:${e.tid}`));
+}
+
+/** The renderer's main-thread tasks that overlap the window. */
+function windowTasks(trace) {
+  const events = trace.traceEvents ?? trace;
   const mark = (name) => events.find((e) => e.name === name)?.ts;
   const from = mark("bench:window") ?? Number.NEGATIVE_INFINITY;
   const to = mark("bench:window-end") ?? Number.POSITIVE_INFINITY;
-  const tasks = onMain.filter(
+  return mainThreadEvents(events).filter(
     (e) =>
       (e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask") &&
       e.ts + e.dur >= from &&
       e.ts <= to,
   );
-  if (tasks.length === 0) return "no main-thread tasks traced";
+}
+
+function describeLongest(trace, tasks) {
+  const onMain = mainThreadEvents(trace.traceEvents ?? trace);
   const longest = tasks.reduce((a, b) => (b.dur > a.dur ? b : a));
   const end = longest.ts + longest.dur;
   const inside = onMain.filter(
@@ -85,5 +119,6 @@ function describeLongest(trace) {
     .slice(1, 4)
     .map((d) => d.toFixed(1))
     .join(", ");
-  return `longest task ${(longest.dur / 1000).toFixed(1)} ms (next ${others}): ${top}`;
+  const cpu = (threadTime(longest) / 1000).toFixed(1);
+  return `longest task ${(longest.dur / 1000).toFixed(1)} ms, ${cpu} ms of it on the CPU (next ${others}): ${top}`;
 }
