@@ -4,7 +4,8 @@
 //   dialog → "حفظ" → PNG in the documents directory → gallery saver called.
 //   Figures: ms from the "حفظ" tap's handler to the gallery call, and whether
 //   the tap's activation (which the share sheet needs) was still alive then;
-//   the tap's own task (its input events' handlers, React's render included).
+//   the tap's own task (its input events' handlers, React's render included),
+//   the longest task traced from the tap to the next turn of the event loop after its click.
 //   Goals: under 1 s; the tap's task ≤ 16 ms; no main-thread task over 50 ms
 //   meanwhile.
 // - the capture alone (request to PNG bytes read back) at 10,000 and 100,000
@@ -21,6 +22,7 @@ import {
 } from "./app_server.mjs";
 import { childStrokes, wanderingStrokes } from "./page_strokes.mjs";
 import { check, figure, finish, goal } from "./report.mjs";
+import { traceWindow } from "./task_trace.mjs";
 
 const runs = 5;
 const waitMs = 20;
@@ -96,7 +98,10 @@ function galleryWatch() {
       type,
       (e) => {
         if (!onSave(e)) return;
-        if (type === "pointerup") startTap();
+        if (type === "pointerup") {
+          startTap();
+          performance.mark("bench:window");
+        }
         const tap = w.__saveTap;
         if (!tap) return;
         const t = performance.now();
@@ -104,6 +109,7 @@ function galleryWatch() {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           tap.task = Math.max(tap.task, performance.now() - t);
+          if (type === "click") performance.mark("bench:window-end");
         };
         channel.port2.postMessage(null);
       },
@@ -236,8 +242,11 @@ async function measureDevice(browser, base, device) {
     await dialog.waitFor();
     await page.getByTestId("caption-field").fill("أن أساعد أمّي وأبي كلّ يوم");
     await page.waitForTimeout(300);
+    const traced = await traceWindow(page);
     await tap(dialog.getByRole("button", { name: "حفظ", exact: true }));
     await page.waitForFunction(() => window.__galleryCalls.length > 0, null, { timeout: 30_000 });
+    const tasks = await traced();
+    if (tasks.detail) console.log(`    trace, "حفظ" tap: ${tasks.detail}`);
     const r = await page.evaluate(() => {
       const call = window.__galleryCalls[0];
       const t = window.__saveTap;
@@ -247,9 +256,10 @@ async function measureDevice(browser, base, device) {
         gap: t?.gap ?? 0,
         longest: t?.longest ?? 0,
         handler: t?.handler ?? Number.NaN,
-        task: t?.task ?? Number.NaN,
+        toTurn: t?.task ?? Number.NaN,
       };
     });
+    r.task = tasks.cpu;
     const files = await page.evaluate(pngFiles);
     r.landed = files.length === before + 1 && files.every((f) => f.size > 0);
     r.fileSize = Math.max(...files.map((f) => f.size));
@@ -274,8 +284,12 @@ async function measureDevice(browser, base, device) {
     `"حفظ" tap's handlers at 10k`,
     flows.map((f) => f.handler),
   );
+  figure(
+    `"حفظ" tap: from its handlers to the next turn of the event loop (the frame after it included) at 10k`,
+    flows.map((f) => f.toTurn),
+  );
   goal(
-    `${tag} "حفظ" tap's task at 10k`,
+    `${tag} "حفظ" tap's task at 10k, the longest task from the tap to that turn, its thread time`,
     flows.map((f) => f.task),
     { atMost: 16 },
   );
