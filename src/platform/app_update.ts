@@ -106,9 +106,9 @@ const reloadRetryMs = 3000;
 
 /**
  * Reloads, and asks again only if the page is still here after a while and
- * still at a safe moment. Firefox starts a reload that is under way over
- * again when asked once more, so asking at a shorter gap than a slow phone
- * takes to load the page would never let it end.
+ * still at a safe moment. Firefox and WebKit start a reload that is under
+ * way over again when asked once more, so asking at a shorter gap than a
+ * slow phone takes to load the page would never let it end.
  */
 function reloadAndRetry(safe: () => boolean, gap = reloadRetryMs): void {
   location.reload();
