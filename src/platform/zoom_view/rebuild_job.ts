@@ -178,6 +178,15 @@ export class RebuildJob implements RunCursor {
     for (const b of bands) steps += runSteps(b.runs) + runSteps(b.more ?? []);
     // A worker silent this long is taken for gone: this thread paints.
     const deadline = remoteDeadline(steps, cost);
+    const placed = bands.map(() => false);
+    let given = false;
+    // Each band goes onto the back as it comes, in the task of its answer,
+    // while the slower workers still paint: the last one's leaves only its own.
+    const arrived = (k: number, picture: ImageBitmap) => {
+      if (given || !this.live()) return;
+      this.placeBand(bands[k], picture);
+      placed[k] = true;
+    };
     return (pool as RebuildPainters)
       .paint(
         this.bitmap.width,
@@ -185,6 +194,7 @@ export class RebuildJob implements RunCursor {
         viewTransform(v, this.bitmap.ratio),
         bands,
         deadline,
+        arrived,
       )
       .then(
         ({ pictures, before }) => {
@@ -193,7 +203,7 @@ export class RebuildJob implements RunCursor {
             closeAll(before);
             return;
           }
-          this.compose(bands, pictures);
+          this.compose(bands, pictures, placed);
           // Kept once the picture they go under is the front.
           if (checkpoint !== null && before.length === bands.length)
             this.before = { bands, pictures: before, step: checkpoint };
@@ -201,9 +211,11 @@ export class RebuildJob implements RunCursor {
         },
         () => {
           // Workers gone: this thread paints it all, on its own back, with the checkpoint before the last stroke.
+          given = true;
           if (!this.live()) return;
           this.release();
           this.back = this.parts.buffer.back;
+          this.bandsBack = false;
           clearBitmap(this.back);
           this.runs = visibleRuns(this.parts.index, v, this.bitmap, 0, this.target);
           this.run = 0;
@@ -215,47 +227,62 @@ export class RebuildJob implements RunCursor {
       );
   }
 
+  /** The bands' back has been taken and cleared. */
+  private bandsBack = false;
+
   /**
-   * The bands' rows onto a back bitmap, a band per task (each a part of one
-   * copy of the bitmap's pixels, which this thread may have to rasterise).
-   * When that leaves nothing to paint here, the swap comes with the last
-   * band; otherwise the slices go on from the back.
+   * One band's rows onto the back (each a part of one copy of the bitmap's
+   * pixels, which this thread may have to rasterise). The first takes a
+   * bitmap of the screen's kind, so the bands, the checkpoint and the swap
+   * are plain copies.
    */
-  private compose(bands: Band[], bitmaps: ImageBitmap[]): void {
+  private placeBand(band: Band, picture: ImageBitmap): void {
+    if (!this.bandsBack) {
+      const lent = this.parts.bitmaps.take() as CanvasRenderingContext2D | null;
+      if (lent) {
+        this.back = lent;
+        this.lent = true;
+      }
+      clearBitmap(this.back);
+      this.bandsBack = true;
+    }
+    placeBand(this.back, picture, band);
+    // Rasterise the copy in this task, not in a later slice's time box
+    // (a lent bitmap copies on the GPU: nothing to wait for).
+    if (!this.lent) this.back.getImageData(0, band.top, 1, 1);
+  }
+
+  /**
+   * The bands not placed as they came, a band per task. When that leaves
+   * nothing to paint here, the swap comes with the last band; otherwise the
+   * slices go on from the back.
+   */
+  private compose(bands: Band[], pictures: ImageBitmap[], placed: boolean[]): void {
     const { parts } = this;
-    let k = 0;
     const next = () => {
       if (!this.live()) {
-        for (; k < bitmaps.length; k++) bitmaps[k].close();
+        closeAll(pictures);
         return;
       }
-      if (k === 0) {
-        // A bitmap of the screen's kind: the bands, the checkpoint and the swap are plain copies.
-        const lent = parts.bitmaps.take() as CanvasRenderingContext2D | null;
-        if (lent) {
-          this.back = lent;
-          this.lent = true;
+      const k = placed.indexOf(false);
+      if (k >= 0) {
+        this.placeBand(bands[k], pictures[k]);
+        placed[k] = true;
+        if (placed.includes(false)) {
+          later(next);
+          return;
         }
-        clearBitmap(this.back);
       }
-      const band = bands[k];
-      placeBand(this.back, bitmaps[k], band);
-      // Rasterise the copy in this task, not in a later slice's time box
-      // (a lent bitmap copies on the GPU: nothing to wait for).
-      if (!this.lent) this.back.getImageData(0, band.top, 1, 1);
-      bitmaps[k].close();
-      k++;
-      if (k < bands.length) {
-        later(next);
-        return;
-      }
+      closeAll(pictures);
       this.remote = null;
       if (done(this) && this.snapshots.length === 0 && parts.source.stepCount() === this.target)
         this.land(this.target);
       parts.continueSoon();
     };
     const later = (run: () => void) => (parts.soon ? parts.soon(run) : run());
-    later(next);
+    // All placed as they came: the swap is in the last one's task.
+    if (placed.includes(false)) later(next);
+    else next();
   }
 
   /**

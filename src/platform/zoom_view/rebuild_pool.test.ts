@@ -109,7 +109,12 @@ describe("RebuildPool", () => {
     s.page.push(10, 11, 12, 13, 14, 15, 16);
     const transform = { scale: 3, dx: 0, dy: -7 };
     const bands = [{ ...s.band(0, [0, 3]), more: [5, 7] }, s.band(10, [2, 6])];
-    const { pictures, before } = await s.pool.paint(40, 20, transform, bands);
+    const arrived: [number, ImageBitmap][] = [];
+    const { pictures, before } = await s.pool.paint(40, 20, transform, bands, undefined, (k, p) =>
+      arrived.push([k, p]),
+    );
+    // Each band's picture through all its runs is seen as it comes.
+    expect(arrived.sort((a, b) => a[0] - b[0])).toEqual(pictures.map((p, k) => [k, p]));
     const first = [
       ["clip rows", 0, 12],
       ["transform", 3, -7],

@@ -85,20 +85,25 @@ export class RebuildPool {
     return this.paint(width, height, transform, bands, deadlineMs).then((p) => p.pictures);
   }
 
-  /** As render, with each band's picture before its `more` runs too. */
+  /**
+   * As render, with each band's picture before its `more` runs too.
+   * `arrived` sees each band's picture as soon as it comes, while the others
+   * are still painted; it stays in the answer, to be closed with the rest.
+   */
   paint(
     width: number,
     height: number,
     transform: ViewTransform,
     bands: readonly Band[],
     deadlineMs?: number,
+    arrived?: (band: number, picture: ImageBitmap) => void,
   ): Promise<BandPictures> {
     const members = this.pool.workers();
     if (members.length === 0) return Promise.reject(new Error("No rebuild workers"));
     this.sync(members);
     const painted = bands.map((band, k) => {
       const { top, height: rows, paintTop, paintHeight, runs, more } = band;
-      return members[k % members.length].call<ImageBitmap[]>(
+      const answer = members[k % members.length].call<ImageBitmap[]>(
         {
           kind: "band",
           width,
@@ -111,6 +116,12 @@ export class RebuildPool {
         [],
         deadlineMs,
       );
+      return arrived
+        ? answer.then((pictures) => {
+            arrived(k, pictures[pictures.length - 1]);
+            return pictures;
+          })
+        : answer;
     });
     return allBands(painted).then((answers) => ({
       pictures: answers.map((a) => a[a.length - 1]),

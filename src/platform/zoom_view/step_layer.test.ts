@@ -356,7 +356,10 @@ describe("StepLayer", () => {
 });
 
 /** The production path: slices in tasks of a queue the test runs, bands painted by a fake pool. */
-function production(render: (bands: readonly Band[]) => Promise<ImageBitmap[]>) {
+function production(
+  render: (bands: readonly Band[]) => Promise<ImageBitmap[]>,
+  paint?: RebuildPainters["paint"],
+) {
   const tasks: (() => void)[] = [];
   const calls = { bands: [] as Band[][], truncated: [] as number[] };
   const pool: RebuildPainters = {
@@ -368,8 +371,9 @@ function production(render: (bands: readonly Band[]) => Promise<ImageBitmap[]>) 
       return render(bands);
     },
     // Bands with more runs hand over their picture before those too.
-    paint: (_w, _h, _t, bands) => {
+    paint: (w, h, t, bands, deadline, arrived) => {
       calls.bands.push([...bands]);
+      if (paint) return paint(w, h, t, bands, deadline, arrived);
       return render(bands).then((pictures) => ({
         pictures,
         before: bands
@@ -402,6 +406,29 @@ function production(render: (bands: readonly Band[]) => Promise<ImageBitmap[]>) 
 
 const bandBitmaps = (bands: readonly Band[]) =>
   Promise.resolve(bands.map(() => ({ name: "band", close() {} }) as unknown as ImageBitmap));
+
+/** A fake pool's paint whose bands answer one at a time, when the test says (`come[k](ok)`), as workers do. */
+function bandByBand() {
+  const come: ((ok?: boolean) => void)[] = [];
+  const paint: RebuildPainters["paint"] = (_w, _h, _t, bands, _deadline, arrived) =>
+    Promise.all(
+      bands.map(
+        (_b, k) =>
+          new Promise<ImageBitmap>((resolve, reject) =>
+            come.push((ok = true) => {
+              if (!ok) return reject(new Error("a rebuild worker failed"));
+              const picture = { name: "band", close() {} } as unknown as ImageBitmap;
+              arrived?.(k, picture);
+              resolve(picture);
+            }),
+          ),
+      ),
+    ).then((pictures) => ({ pictures, before: [] }));
+  return { come, paint };
+}
+
+/** Lets the promises settle without running any of the layer's queued tasks. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("StepLayer in production (a task queue and rebuild workers)", () => {
   test("a task after the frame plans and hands the workers all the steps; their bands go onto a lent bitmap a band per task, swapped in with the last, and their pictures before the last stroke become its checkpoint, a band per task", async () => {
@@ -488,6 +515,71 @@ describe("StepLayer in production (a task queue and rebuild workers)", () => {
     const before = log.filter((l) => / <- before rows /.test(l));
     expect(before).toHaveLength(calls.bands[0].length);
     expect(log.indexOf(before[0])).toBeGreaterThan(log.indexOf(`front <- ${lent}`));
+  });
+
+  test("each band goes onto the lent bitmap in its answer's task while the others are painted; the swap comes in the last one's", async () => {
+    const { come, paint } = bandByBand();
+    const { layer, log, src, frame, calls, tasks, runTasks } = production(bandBitmaps, paint);
+    src.count = 100_000;
+    frame(fit);
+    frame(fit);
+    await runTasks();
+    expect(calls.bands).toHaveLength(1);
+    const bands = calls.bands[0];
+    expect(bands.length).toBeGreaterThan(2);
+    log.length = 0;
+    // Last band first: the workers answer in any order.
+    const order = [bands.length - 1, ...bands.keys()].slice(0, bands.length);
+    for (const k of order.slice(0, -1)) {
+      come[k]();
+      await settle();
+      expect(tasks).toHaveLength(0);
+    }
+    const lent = log[0]?.split(" ")[0] ?? "";
+    expect(lent).toMatch(/^cp\d+$/);
+    const rows = (k: number) => `${lent} <- band rows ${bands[k].top}+${bands[k].height}`;
+    expect(log).toEqual([`${lent} clear`, ...order.slice(0, -1).map(rows)]);
+    expect(layer.isSharp(fit)).toBe(false);
+    // No task of the layer's has run since: the swap came in the answer's own.
+    come[order[bands.length - 1]]();
+    await settle();
+    expect(log.slice(bands.length)).toEqual([rows(order[bands.length - 1]), `front <- ${lent}`]);
+    expect(log.filter((l) => / \d+-\d+$/.test(l))).toEqual([]);
+    expect(layer.isSharp(fit)).toBe(true);
+  });
+
+  test("a band placed as it came, then a worker fails: this thread paints the whole list on its own back, still exact", async () => {
+    const { come, paint } = bandByBand();
+    const { layer, log, src, frame, calls, runTasks } = production(bandBitmaps, paint);
+    src.count = 100_000;
+    frame(fit);
+    frame(fit);
+    await runTasks();
+    expect(calls.bands).toHaveLength(1);
+    come[0]();
+    await settle();
+    expect(log.filter((l) => l.includes(" <- band"))).toHaveLength(1);
+    log.length = 0;
+    come[1](false);
+    await settle();
+    // Answers after the failure are let go.
+    for (const c of come.slice(2)) c();
+    await runTasks();
+    // Up to the picture on screen (the deeper checkpoints come after it).
+    const shown = log.indexOf("front <- back");
+    expect(shown).toBeGreaterThan(0);
+    const rebuild = log.slice(0, shown);
+    expect(rebuild.some((l) => l.includes(" <- band"))).toBe(false);
+    const painted = rebuild
+      .filter((l) => /^back \d+-\d+$/.test(l))
+      .map((l) => l.split(" ")[1].split("-").map(Number));
+    expect(rebuild.indexOf("back clear")).toBeLessThan(
+      rebuild.findIndex((l) => /^back \d/.test(l)),
+    );
+    expect(painted[0][0]).toBe(0);
+    expect(painted.at(-1)?.[1]).toBe(100_000);
+    for (let i = 1; i < painted.length; i++) expect(painted[i][0]).toBe(painted[i - 1][1]);
+    expect(layer.isSharp(fit)).toBe(true);
   });
 
   test("an undo keeps the workers' copy up to the last entry still theirs", async () => {
