@@ -184,7 +184,7 @@ export class RebuildJob implements RunCursor {
     // while the slower workers still paint: the last one's leaves only its own.
     const arrived = (k: number, picture: ImageBitmap) => {
       if (given || !this.live()) return;
-      this.placeBand(bands[k], picture);
+      this.putBand(bands[k], picture);
       placed[k] = true;
     };
     return (pool as RebuildPainters)
@@ -236,7 +236,7 @@ export class RebuildJob implements RunCursor {
    * bitmap of the screen's kind, so the bands, the checkpoint and the swap
    * are plain copies.
    */
-  private placeBand(band: Band, picture: ImageBitmap): void {
+  private putBand(band: Band, picture: ImageBitmap): void {
     if (!this.bandsBack) {
       const lent = this.parts.bitmaps.take() as CanvasRenderingContext2D | null;
       if (lent) {
@@ -266,7 +266,7 @@ export class RebuildJob implements RunCursor {
       }
       const k = placed.indexOf(false);
       if (k >= 0) {
-        this.placeBand(bands[k], pictures[k]);
+        this.putBand(bands[k], pictures[k]);
         placed[k] = true;
         if (placed.includes(false)) {
           later(next);
