@@ -3,11 +3,11 @@
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { assetUrl } from "../../platform/assets";
 import { exposeForTests } from "../../platform/test_hooks";
-import { ZoomController } from "../../platform/zoom_view/zoom_controller";
-import { ZoomView } from "../../platform/zoom_view/zoom_view";
 import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
 import { useScreenSlice } from "../../utils/screen_state";
 import { arabic, droid } from "../../utils/text_style";
+import { ZoomController } from "../../zoom_view/zoom_controller";
+import { ZoomView } from "../../zoom_view/zoom_view";
 import { panelMargin, viewSize } from "./area_geometry";
 import type { SelectColor } from "./color_dialogs";
 import type { _DrawPageState } from "./draw_page_state";

@@ -10,10 +10,10 @@
 // `showScrollBars` belong to saving.
 import { CaptureController } from "../../platform/capture";
 import type { RouteArguments } from "../../platform/navigator";
-import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
 import type { AppImage } from "../../utils/app_image";
 import { ImagesList } from "../../utils/images_list";
 import { ScreenState } from "../../utils/screen_state";
+import type { ViewportInfo } from "../../zoom_view/zoom_controller";
 import { viewSize } from "./area_geometry";
 import type { LoadedOutline } from "./outline/outline_vector";
 import { canvasSize } from "./strokes/canvas";

@@ -5,16 +5,16 @@
 // sized from the capture's cost; a worker past it is stopped, the capture is
 // painted on the page, and the next capture starts a new one.
 
-import { joinPng, type PngPart } from "../../../platform/png_rows";
+import { bandRows } from "../../../paint/band";
+import { joinPng, type PngPart } from "../../../paint/png_rows";
+import { StepKind } from "../../../paint/segment_index";
+import { nextTask } from "../../../paint/task_queue";
 import {
   paintingWorkersAvailable,
   WorkerPool,
   type WorkerRpc,
   workerPoolSize,
 } from "../../../platform/worker_rpc";
-import { bandRows } from "../../../platform/zoom_view/band";
-import { StepKind } from "../../../platform/zoom_view/segment_index";
-import { nextTask } from "../../../platform/zoom_view/task_queue";
 import {
   copyPacked,
   PackedList,

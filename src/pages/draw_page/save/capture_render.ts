@@ -4,12 +4,13 @@
 // the colouring painter, sharp at the new resolution. The
 // capture workers do the strokes and the PNG encoding off the UI thread;
 // where they cannot run, the strokes are painted here in slices.
+
+import { done, type RunCursor, runSlice } from "../../../paint/slice_runner";
+import { StepCost } from "../../../paint/step_cost";
+import { nextTask } from "../../../paint/task_queue";
+import { setViewTransform } from "../../../paint/view_transform";
 import { type CaptureCanvas, encodePng, makeCanvas } from "../../../platform/capture";
 import { failIfAsked } from "../../../platform/fail_seam";
-import { done, type RunCursor, runSlice } from "../../../platform/zoom_view/slice_runner";
-import { StepCost } from "../../../platform/zoom_view/step_cost";
-import { nextTask } from "../../../platform/zoom_view/task_queue";
-import { setViewTransform } from "../../../platform/zoom_view/view_transform";
 import { cssColor } from "../../../utils/app_colors";
 import { paintSteps, stepCount } from "../strokes/painter";
 import { renderInWorkers, workersSupported } from "./capture_pool";

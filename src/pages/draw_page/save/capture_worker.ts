@@ -5,11 +5,11 @@
 // colouring painter) and encodes it as its share of the PNG.
 /// <reference lib="webworker" />
 
-import { encodePngRows, type PngPart } from "../../../platform/png_rows";
+import { bandContext } from "../../../paint/band";
+import { encodePngRows, type PngPart } from "../../../paint/png_rows";
+import { SegmentIndex } from "../../../paint/segment_index";
+import { setViewTransform } from "../../../paint/view_transform";
 import { answerRequests } from "../../../platform/worker_answer";
-import { bandContext } from "../../../platform/zoom_view/band";
-import { SegmentIndex } from "../../../platform/zoom_view/segment_index";
-import { setViewTransform } from "../../../platform/zoom_view/view_transform";
 import { loadOutlineVector, type OutlineVector } from "../outline/outline_vector";
 import { PackedList } from "../strokes/pack_points";
 import { entryBounds, paintEntries } from "../strokes/painter";

@@ -2,8 +2,9 @@
 // normalised (coalesced samples, wheel lines and pages as pixels) and turned
 // into gestures: drawing drags, pans and pinches through the gesture tracker,
 // and wheel zooms around the cursor. The controller keeps the viewport.
+
+import { anchoredViewport, screenToCanvas } from "../viewport";
 import { type GestureHost, GestureTracker } from "./gestures";
-import { anchoredViewport, screenToCanvas } from "./viewport";
 
 /**
  * Mouse-wheel zoom: the scale changes by exp(pixels × sensitivity × wheelUnit),

@@ -8,27 +8,27 @@
 // This file coordinates: the parts it calls each do one job (the front and
 // back bitmaps, the home overview, undo, one rebuild, the bitmap pool, the
 // cost model, the task queue).
-import { closeAll } from "./band";
-import { BitmapPool } from "./bitmap_pool";
-import { Checkpoints } from "./checkpoints";
-import { FrontBuffer } from "./front_buffer";
-import { HomeOverview } from "./home_overview";
+import { closeAll } from "../../paint/band";
+import { SegmentIndex } from "../../paint/segment_index";
+import { StepCost } from "../../paint/step_cost";
+import { type TaskQueue, taskQueue } from "../../paint/task_queue";
 import {
   type LayerStats,
   RebuildJob,
   type RebuildPainters,
   type RebuildParts,
-} from "./rebuild_job";
-import { RebuildPool, workersAvailable } from "./rebuild_pool";
-import { RungFill } from "./rung_fill";
-import { SegmentIndex } from "./segment_index";
-import { StepCost } from "./step_cost";
+} from "../rebuild/rebuild_job";
+import { RebuildPool, workersAvailable } from "../rebuild/rebuild_pool";
+import { RungFill } from "../rebuild/rung_fill";
+import { sameViewport, staleTransform, type Viewport } from "../viewport";
+import { BitmapPool } from "./bitmap_pool";
+import { Checkpoints } from "./checkpoints";
+import { FrontBuffer } from "./front_buffer";
+import { HomeOverview } from "./home_overview";
 import type { Bitmap, StepSource } from "./step_source";
-import { type TaskQueue, taskQueue } from "./task_queue";
 import { type DirtyCells, UndoRestore } from "./undo_restore";
-import { sameViewport, staleTransform, type Viewport } from "./viewport";
 
-export type { LayerStats, RebuildPainters } from "./rebuild_job";
+export type { LayerStats, RebuildPainters } from "../rebuild/rebuild_job";
 export type { Bitmap, StepSource } from "./step_source";
 
 /** More new steps than this in one frame go through the sliced rebuild. */

@@ -1,13 +1,13 @@
 import { describe, expect, test } from "vitest";
-import type { Band } from "./rebuild_pool";
-import { StepKind } from "./segment_index";
+import { StepKind } from "../../paint/segment_index";
+import type { Band } from "../rebuild/rebuild_pool";
+import type { Viewport } from "../viewport";
 import {
   type RebuildPainters,
   StepLayer,
   type StepLayerOptions,
   type StepSource,
 } from "./step_layer";
-import type { Viewport } from "./viewport";
 
 /** A canvas whose 2D context records what is painted on it. */
 function fakeCanvas(name: string, log: string[]) {

@@ -3,9 +3,9 @@
 // form a ladder behind the newest step: the last two stroke ends (the next
 // undo is a plain copy), and stroke ends about `ladder` steps back (an undo
 // past those replays at most about that many steps).
-import { copyBitmap } from "./bitmap_ops";
+import { copyBitmap } from "../../paint/bitmap_ops";
+import { sameViewport, type Viewport } from "../viewport";
 import type { BitmapPool, PoolContext } from "./bitmap_pool";
-import { sameViewport, type Viewport } from "./viewport";
 
 /** Distances behind the newest step that the older checkpoints aim for. */
 export const ladder: readonly number[] = [320, 800];

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { clampViewport, initialViewport, type Viewport } from "../viewport";
 import { GestureTracker } from "./gestures";
-import { clampViewport, initialViewport, type Viewport } from "./viewport";
 
 const geometry = { canvasSize: 7000, viewSize: 400 };
 

@@ -1,11 +1,11 @@
 // Pure planning of a rebuild: which steps a view shows, which checkpoints to
 // take on the way, and which part the workers paint in bands of rows.
-import { balancedRows, bandRows } from "./band";
-import { planSnapshots } from "./checkpoints";
+import { balancedRows, bandRows } from "../../paint/band";
+import { gapToJoin, type Rect, type SegmentIndex } from "../../paint/segment_index";
+import { planSnapshots } from "../layer/checkpoints";
+import type { Bitmap } from "../layer/step_source";
+import type { Viewport } from "../viewport";
 import type { Band } from "./rebuild_pool";
-import { gapToJoin, type Rect, type SegmentIndex } from "./segment_index";
-import type { Bitmap } from "./step_source";
-import type { Viewport } from "./viewport";
 
 /** Device pixels of anti-aliasing around a step's box that culling keeps. */
 export const cullMargin = 2;

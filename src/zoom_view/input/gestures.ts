@@ -11,7 +11,7 @@ import {
   type ScreenRect,
   screenToCanvas,
   type Viewport,
-} from "./viewport";
+} from "../viewport";
 
 export interface ClientPoint {
   readonly clientX: number;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { SegmentIndex, StepKind } from "../../paint/segment_index";
 import { bandPlan, cutRuns, planBands, planRebuild, splitBands } from "./rebuild_plan";
-import { SegmentIndex, StepKind } from "./segment_index";
 
 /** Strokes of 50 steps, stroke s along y = row(s) (100 · s) from x = 0 in steps of 10 (boxes ±5). */
 function index(count: number, strokeHeight = 10, row = (s: number) => 100 * s): SegmentIndex {

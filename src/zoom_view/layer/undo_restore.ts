@@ -3,15 +3,15 @@
 // it, taking checkpoints on the way so the next undo is a plain copy; or,
 // past the checkpoints, only the places where the undone steps lay are
 // painted again, from the steps the segment index finds there.
-import { copyBitmap } from "./bitmap_ops";
+import { copyBitmap } from "../../paint/bitmap_ops";
+import type { SegmentIndex } from "../../paint/segment_index";
+import type { StepCost } from "../../paint/step_cost";
+import { setViewTransform, viewTransform } from "../../paint/view_transform";
+import { cullMargin, runSteps, type StepIndex, visibleRuns } from "../rebuild/rebuild_plan";
+import type { Viewport } from "../viewport";
 import type { Checkpoints } from "./checkpoints";
 import type { FrontBuffer } from "./front_buffer";
-import { cullMargin, runSteps, type StepIndex, visibleRuns } from "./rebuild_plan";
-import type { SegmentIndex } from "./segment_index";
-import type { StepCost } from "./step_cost";
 import type { Bitmap, StepSource } from "./step_source";
-import { setViewTransform, viewTransform } from "./view_transform";
-import type { Viewport } from "./viewport";
 
 /**
  * An undo may replay this long (ms) inside its frame before it is mended or

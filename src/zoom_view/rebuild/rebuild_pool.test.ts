@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { WorkerFailed } from "../worker_rpc";
-import { channelWorkers, crossings } from "../worker_rpc.fixture";
-import type { BandRows } from "./band";
+import type { BandRows } from "../../paint/band";
+import { WorkerFailed } from "../../platform/worker_rpc";
+import { channelWorkers, crossings } from "../../platform/worker_rpc.fixture";
 import { type Band, RebuildPool } from "./rebuild_pool";
 import { serveRebuilds } from "./rebuild_worker";
 

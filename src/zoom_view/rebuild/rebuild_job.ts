@@ -2,11 +2,18 @@
 // best checkpoint (or empty), the rebuild workers paint their bands first
 // where the plan says so, and this thread paints the rest in time-boxed
 // slices, taking checkpoints on the way, until the picture lands on the front.
-import { closeAll, placeBand } from "./band";
-import { clearBitmap, copyBitmap } from "./bitmap_ops";
-import type { BitmapPool } from "./bitmap_pool";
-import type { Checkpoints } from "./checkpoints";
-import type { FrontBuffer } from "./front_buffer";
+import { closeAll, placeBand } from "../../paint/band";
+import { clearBitmap, copyBitmap } from "../../paint/bitmap_ops";
+import type { SegmentIndex } from "../../paint/segment_index";
+import { done, type RunCursor, runSlice } from "../../paint/slice_runner";
+import type { StepCost } from "../../paint/step_cost";
+import type { TaskQueue } from "../../paint/task_queue";
+import { setViewTransform, viewTransform } from "../../paint/view_transform";
+import type { BitmapPool } from "../layer/bitmap_pool";
+import type { Checkpoints } from "../layer/checkpoints";
+import type { FrontBuffer } from "../layer/front_buffer";
+import type { Bitmap, StepSource } from "../layer/step_source";
+import type { Viewport } from "../viewport";
 import {
   mayUseBands,
   type PlanInput,
@@ -17,13 +24,6 @@ import {
   visibleRuns,
 } from "./rebuild_plan";
 import type { Band, RebuildPool } from "./rebuild_pool";
-import type { SegmentIndex } from "./segment_index";
-import { done, type RunCursor, runSlice } from "./slice_runner";
-import type { StepCost } from "./step_cost";
-import type { Bitmap, StepSource } from "./step_source";
-import type { TaskQueue } from "./task_queue";
-import { setViewTransform, viewTransform } from "./view_transform";
-import type { Viewport } from "./viewport";
 
 /** The workers' rebuild may take this long (ms), plus this many times its cost here, before it is given up. */
 const remoteFloorMs = 2000;

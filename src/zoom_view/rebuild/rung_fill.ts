@@ -6,20 +6,20 @@
 // and an answer that comes after the view moved is let go. Every part of it
 // on this thread is a short task of its own: the plan in pieces, each band
 // placed (and rasterised) alone, and the bitmap it lands on kept as the rung.
-import { closeAll, placeBand } from "./band";
-import { clearBitmap } from "./bitmap_ops";
-import type { BitmapPool, PoolContext } from "./bitmap_pool";
-import { type Checkpoints, planSnapshots } from "./checkpoints";
-import type { FrontBuffer } from "./front_buffer";
+import { closeAll, placeBand } from "../../paint/band";
+import { clearBitmap } from "../../paint/bitmap_ops";
+import type { SegmentIndex } from "../../paint/segment_index";
+import type { StepCost } from "../../paint/step_cost";
+import type { TaskQueue } from "../../paint/task_queue";
+import { viewTransform } from "../../paint/view_transform";
+import type { BitmapPool, PoolContext } from "../layer/bitmap_pool";
+import { type Checkpoints, planSnapshots } from "../layer/checkpoints";
+import type { FrontBuffer } from "../layer/front_buffer";
+import type { Bitmap, StepSource } from "../layer/step_source";
+import { sameViewport, type Viewport } from "../viewport";
 import { type RebuildPainters, remoteDeadline } from "./rebuild_job";
 import { planBands, runSteps } from "./rebuild_plan";
 import type { Band } from "./rebuild_pool";
-import type { SegmentIndex } from "./segment_index";
-import type { StepCost } from "./step_cost";
-import type { Bitmap, StepSource } from "./step_source";
-import type { TaskQueue } from "./task_queue";
-import { viewTransform } from "./view_transform";
-import { sameViewport, type Viewport } from "./viewport";
 
 /** Planning may take this long (ms) in one task before it goes on in the next. */
 const planBudget = 2;

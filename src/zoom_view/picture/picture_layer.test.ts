@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { channelWorkers, directCrossings } from "../worker_rpc.fixture";
+import { channelWorkers, directCrossings } from "../../platform/worker_rpc.fixture";
+import type { Viewport } from "../viewport";
 import type { BackgroundPainter } from "./picture_draw";
 import { PictureLayer, pictureDeadlineMs } from "./picture_layer";
 import { servePictures } from "./picture_serve";
-import type { Viewport } from "./viewport";
 
 /** Every stand-in bitmap made, in order. */
 let bitmaps: Bitmap[] = [];

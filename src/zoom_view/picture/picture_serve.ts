@@ -3,7 +3,7 @@
 // UI thread. A worker entry calls `servePictures`, with a painter maker where
 // the page hands it painters.
 /// <reference lib="webworker" />
-import { type AnswerPort, answerRequests } from "../worker_answer";
+import { type AnswerPort, answerRequests } from "../../platform/worker_answer";
 import {
   type Background,
   type BackgroundPainter,

@@ -2,10 +2,11 @@
 // owner's own form, and paints bands through the owner's painter. The page's
 // worker module calls `serveRebuilds` with its list.
 /// <reference lib="webworker" />
-import { type AnswerPort, answerRequests } from "../worker_answer";
-import { bandContext } from "./band";
+
+import { bandContext } from "../../paint/band";
+import { setViewTransform } from "../../paint/view_transform";
+import { type AnswerPort, answerRequests } from "../../platform/worker_answer";
 import type { RebuildMessage } from "./rebuild_protocol";
-import { setViewTransform } from "./view_transform";
 
 /** The worker's copy of the list. */
 export interface RebuildList {

@@ -3,12 +3,12 @@
 // size × device pixel ratio; zoom and scroll are only a transform. DOM input
 // lives in ./pointer_input, which hands back gestures.
 import { FrameScheduler } from "./frame_scheduler";
-import type { DrawSink } from "./gestures";
-import type { Background } from "./picture_draw";
-import { PictureLayer } from "./picture_layer";
-import { PointerInput } from "./pointer_input";
-import { StepLayer } from "./step_layer";
-import type { StepSource } from "./step_source";
+import type { DrawSink } from "./input/gestures";
+import { PointerInput } from "./input/pointer_input";
+import { StepLayer } from "./layer/step_layer";
+import type { StepSource } from "./layer/step_source";
+import type { Background } from "./picture/picture_draw";
+import { PictureLayer } from "./picture/picture_layer";
 import {
   clampViewport,
   type Geometry,
@@ -26,7 +26,7 @@ export interface ScrollBarStyle {
   readonly color: string;
 }
 
-export type { Background, BackgroundPainter } from "./picture_draw";
+export type { Background, BackgroundPainter } from "./picture/picture_draw";
 
 export interface ZoomOptions {
   readonly geometry: Geometry;

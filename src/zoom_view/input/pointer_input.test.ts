@@ -1,6 +1,6 @@
 import { afterEach, expect, test, vi } from "vitest";
+import { clampViewport, screenToCanvas, type Viewport } from "../viewport";
 import { PointerInput } from "./pointer_input";
-import { clampViewport, screenToCanvas, type Viewport } from "./viewport";
 
 const geometry = { canvasSize: 7000, viewSize: 400 };
 const rect = { left: 10, top: 20, width: 400, height: 400 };

@@ -1,7 +1,7 @@
 // The one transform from canvas units to bitmap pixels: how a viewport shows
 // the canvas. The step layer, the zoom view's picture, the capture and the
 // capture workers all draw through it, so they agree to the last bit.
-import type { Viewport } from "./viewport";
+import type { Viewport } from "../zoom_view/viewport";
 
 /** Uniform scale, then offset: bitmap = canvas × scale + (dx, dy). */
 export interface ViewTransform {

@@ -2,16 +2,17 @@
 // the list kept in step with it, painting bands of a rebuild in parallel off
 // the UI thread. Where workers or OffscreenCanvas are missing, or the workers
 // fail, the step layer paints in slices on this thread instead.
+
+import { allBands, type BandRows } from "../../paint/band";
+import type { ViewTransform } from "../../paint/view_transform";
 import {
   paintingWorkersAvailable,
   type WorkerFactory,
   WorkerPool,
   type WorkerRpc,
   workerPoolSize,
-} from "../worker_rpc";
-import { allBands, type BandRows } from "./band";
+} from "../../platform/worker_rpc";
 import type { RebuildMessage } from "./rebuild_protocol";
-import type { ViewTransform } from "./view_transform";
 
 /** What the list's owner provides for the workers. */
 export interface RebuildWorkers {
