@@ -1,8 +1,9 @@
 // Import check, run by `npm test`: fails on any import cycle among the
-// project's own modules, and on an import against the layers (src/platform
-// knows nothing of src/pages or src/utils; src/utils knows nothing of src/pages).
+// project's own modules, on an import against the layers (see `forbidden`),
+// and on an import that reaches past a room's face: a room is a folder with an
+// index.ts, and from outside the room the only way in is that index.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, relative, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -50,12 +51,30 @@ for (const file of files) {
 }
 
 const rel = (f) => relative(root, f).split("\\").join("/");
-const layer = (f) => rel(f).match(/^src\/(platform|utils|pages)\//)?.[1];
-const forbidden = { platform: ["pages", "utils"], utils: ["pages"] };
+const layer = (f) => rel(f).match(/^src\/(paint|zoom_view|platform|utils|pages)\//)?.[1];
+// Each layer and the layers it may not import.
+const forbidden = {
+  paint: ["zoom_view", "platform", "utils", "pages"],
+  zoom_view: ["utils", "pages"],
+  platform: ["paint", "zoom_view", "utils", "pages"],
+  utils: ["pages"],
+};
 for (const [file, edges] of graph) {
   for (const target of edges) {
     if (forbidden[layer(file)]?.includes(layer(target)))
       problems.push(`layer: ${rel(file)} imports ${rel(target)}`);
+  }
+}
+
+const rooms = new Set(files.filter((f) => /\/index\.tsx?$/.test(f)).map((f) => dirname(f)));
+const inside = (file, dir) => file.startsWith(dir + sep);
+for (const [file, edges] of graph) {
+  for (const target of edges) {
+    for (let dir = dirname(target); inside(dir, root); dir = dirname(dir)) {
+      if (!rooms.has(dir) || inside(file, dir)) continue;
+      if (dirname(target) !== dir || !/\/index\.tsx?$/.test(target))
+        problems.push(`face: ${rel(file)} imports ${rel(target)}, past ${rel(dir)}/index`);
+    }
   }
 }
 
@@ -86,4 +105,6 @@ if (problems.length > 0) {
   console.error(`imports: ${problems.length} problem(s)`);
   process.exit(1);
 }
-console.log(`imports: ${graph.size} modules, no cycles, layers kept`);
+console.log(
+  `imports: ${graph.size} modules, no cycles, layers kept, ${rooms.size} rooms entered by their faces`,
+);

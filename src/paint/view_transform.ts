@@ -1,7 +1,14 @@
 // The one transform from canvas units to bitmap pixels: how a viewport shows
 // the canvas. The step layer, the zoom view's picture, the capture and the
 // capture workers all draw through it, so they agree to the last bit.
-import type { Viewport } from "../zoom_view/viewport";
+
+/** Which part of the canvas a view shows: its top-left canvas point and its scale. */
+export interface Viewport {
+  /** View pixels per canvas unit. */
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
 
 /** Uniform scale, then offset: bitmap = canvas × scale + (dx, dy). */
 export interface ViewTransform {

@@ -1,6 +1,7 @@
 // Viewport maths of the zoom view: a square canvas shown in a square view at a
 // scale, scrolled so that (x, y) is the canvas point at the view's top-left.
 // Every screen position becomes a canvas position through `screenToCanvas`.
+import type { Viewport } from "../paint";
 
 export interface Point {
   readonly x: number;
@@ -12,13 +13,6 @@ export interface Geometry {
   readonly canvasSize: number;
   /** Side of the view, in the view's own (unscaled CSS) pixels. */
   readonly viewSize: number;
-}
-
-export interface Viewport {
-  /** View pixels per canvas unit. */
-  readonly scale: number;
-  readonly x: number;
-  readonly y: number;
 }
 
 /** Where the view lies on screen (a DOMRect, after any CSS transforms). */

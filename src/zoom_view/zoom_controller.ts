@@ -2,6 +2,7 @@
 // background picture, the step layer and the scroll bars. Bitmaps are view
 // size × device pixel ratio; zoom and scroll are only a transform. DOM input
 // lives in ./pointer_input, which hands back gestures.
+import type { Viewport } from "../paint";
 import { FrameScheduler } from "./frame_scheduler";
 import type { DrawSink } from "./input/gestures";
 import { PointerInput } from "./input/pointer_input";
@@ -17,7 +18,6 @@ import {
   sameViewport,
   screenToCanvas,
   scrollThumbs,
-  type Viewport,
 } from "./viewport";
 
 export interface ScrollBarStyle {

@@ -13,7 +13,7 @@ import type { RouteArguments } from "../../platform/navigator";
 import type { AppImage } from "../../utils/app_image";
 import { ImagesList } from "../../utils/images_list";
 import { ScreenState } from "../../utils/screen_state";
-import type { ViewportInfo } from "../../zoom_view/zoom_controller";
+import type { ViewportInfo } from "../../zoom_view";
 import { viewSize } from "./area_geometry";
 import type { LoadedOutline } from "./outline/outline_vector";
 import { canvasSize } from "./strokes/canvas";

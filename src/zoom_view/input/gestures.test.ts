@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { clampViewport, initialViewport, type Viewport } from "../viewport";
+import type { Viewport } from "../../paint";
+import { clampViewport, initialViewport } from "../viewport";
 import { GestureTracker } from "./gestures";
 
 const geometry = { canvasSize: 7000, viewSize: 400 };

@@ -3,6 +3,7 @@
 // two pinch. A pinch follows the fingers: the canvas point under their midpoint
 // stays under it, and the scale changes as their distance does. Plain logic:
 // fed with client coordinates, it reports canvas points and viewports.
+import type { Viewport } from "../../paint";
 import {
   anchoredViewport,
   clampScale,
@@ -10,7 +11,6 @@ import {
   type Point,
   type ScreenRect,
   screenToCanvas,
-  type Viewport,
 } from "../viewport";
 
 export interface ClientPoint {

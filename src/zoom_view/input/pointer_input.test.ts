@@ -1,5 +1,6 @@
 import { afterEach, expect, test, vi } from "vitest";
-import { clampViewport, screenToCanvas, type Viewport } from "../viewport";
+import type { Viewport } from "../../paint";
+import { clampViewport, screenToCanvas } from "../viewport";
 import { PointerInput } from "./pointer_input";
 
 const geometry = { canvasSize: 7000, viewSize: 400 };

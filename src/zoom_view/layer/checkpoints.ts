@@ -3,8 +3,8 @@
 // form a ladder behind the newest step: the last two stroke ends (the next
 // undo is a plain copy), and stroke ends about `ladder` steps back (an undo
 // past those replays at most about that many steps).
-import { copyBitmap } from "../../paint/bitmap_ops";
-import { sameViewport, type Viewport } from "../viewport";
+import { copyBitmap, type Viewport } from "../../paint";
+import { sameViewport } from "../viewport";
 import type { BitmapPool, PoolContext } from "./bitmap_pool";
 
 /** Distances behind the newest step that the older checkpoints aim for. */

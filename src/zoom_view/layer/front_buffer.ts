@@ -1,9 +1,14 @@
 // The view-sized bitmap on screen (the front) and the one this thread's
 // rebuilds paint (the back), copied onto the front when a rebuild lands. The front knows which
 // viewport and how many steps it shows, and whether it is only a stand-in.
-import { clearBitmap, copyBitmap, need } from "../../paint/bitmap_ops";
-import { setViewTransform, viewTransform } from "../../paint/view_transform";
-import type { Viewport } from "../viewport";
+import {
+  clearBitmap,
+  copyBitmap,
+  need,
+  setViewTransform,
+  type Viewport,
+  viewTransform,
+} from "../../paint";
 import type { Bitmap } from "./step_source";
 
 type Ctx2D = CanvasRenderingContext2D;

@@ -5,9 +5,8 @@
 // goes back to the pool, and a copy of the front is taken when the view leaves.
 // Away from home it is painted only up to the last stroke end: a touch that
 // turns into a pinch is taken back from the list, and the picture stays true.
-import { copyBitmap } from "../../paint/bitmap_ops";
-import { setViewTransform, viewTransform } from "../../paint/view_transform";
-import { sameViewport, type Viewport } from "../viewport";
+import { copyBitmap, setViewTransform, type Viewport, viewTransform } from "../../paint";
+import { sameViewport } from "../viewport";
 import type { BitmapPool, PoolContext } from "./bitmap_pool";
 import type { FrontBuffer } from "./front_buffer";
 import type { StepSource } from "./step_source";

@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { StepKind } from "../../paint/segment_index";
+import { StepKind, type Viewport } from "../../paint";
 import type { Band } from "../rebuild/rebuild_pool";
-import type { Viewport } from "../viewport";
 import {
   type RebuildPainters,
   StepLayer,

@@ -8,10 +8,14 @@
 // This file coordinates: the parts it calls each do one job (the front and
 // back bitmaps, the home overview, undo, one rebuild, the bitmap pool, the
 // cost model, the task queue).
-import { closeAll } from "../../paint/band";
-import { SegmentIndex } from "../../paint/segment_index";
-import { StepCost } from "../../paint/step_cost";
-import { type TaskQueue, taskQueue } from "../../paint/task_queue";
+import {
+  closeAll,
+  SegmentIndex,
+  StepCost,
+  type TaskQueue,
+  taskQueue,
+  type Viewport,
+} from "../../paint";
 import {
   type LayerStats,
   RebuildJob,
@@ -20,7 +24,7 @@ import {
 } from "../rebuild/rebuild_job";
 import { RebuildPool, workersAvailable } from "../rebuild/rebuild_pool";
 import { RungFill } from "../rebuild/rung_fill";
-import { sameViewport, staleTransform, type Viewport } from "../viewport";
+import { sameViewport, staleTransform } from "../viewport";
 import { BitmapPool } from "./bitmap_pool";
 import { Checkpoints } from "./checkpoints";
 import { FrontBuffer } from "./front_buffer";

@@ -1,6 +1,6 @@
 // What the step layer paints: an append-only list of painting steps, and the
 // bitmap size it paints them at.
-import type { StepBounds } from "../../paint/segment_index";
+import type { StepBounds } from "../../paint";
 
 export interface StepSource {
   /** Steps that may be painted now; only ever grows, except across generations. */

@@ -3,12 +3,15 @@
 // it, taking checkpoints on the way so the next undo is a plain copy; or,
 // past the checkpoints, only the places where the undone steps lay are
 // painted again, from the steps the segment index finds there.
-import { copyBitmap } from "../../paint/bitmap_ops";
-import type { SegmentIndex } from "../../paint/segment_index";
-import type { StepCost } from "../../paint/step_cost";
-import { setViewTransform, viewTransform } from "../../paint/view_transform";
+import {
+  copyBitmap,
+  type SegmentIndex,
+  type StepCost,
+  setViewTransform,
+  type Viewport,
+  viewTransform,
+} from "../../paint";
 import { cullMargin, runSteps, type StepIndex, visibleRuns } from "../rebuild/rebuild_plan";
-import type { Viewport } from "../viewport";
 import type { Checkpoints } from "./checkpoints";
 import type { FrontBuffer } from "./front_buffer";
 import type { Bitmap, StepSource } from "./step_source";

@@ -1,7 +1,6 @@
 // What the zoom view's picture is and how it is drawn at a viewport, on the
 // page and in the picture worker alike.
-import { setViewTransform, type ViewTransform, viewTransform } from "../../paint/view_transform";
-import type { Viewport } from "../viewport";
+import { setViewTransform, type Viewport, type ViewTransform, viewTransform } from "../../paint";
 
 /**
  * Draws what lies under the steps at a viewport (a vector outline, say);

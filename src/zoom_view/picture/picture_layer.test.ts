@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { Viewport } from "../../paint";
 import { channelWorkers, directCrossings } from "../../platform/worker_rpc.fixture";
-import type { Viewport } from "../viewport";
 import type { BackgroundPainter } from "./picture_draw";
 import { PictureLayer, pictureDeadlineMs } from "./picture_layer";
 import { servePictures } from "./picture_serve";

@@ -4,15 +4,14 @@
 // a bitmap that is then shown without a copy; meanwhile the last one stays,
 // moved by CSS. A painter names its own worker (the page's, which knows how to
 // build it); what a worker cannot draw is drawn here.
-
-import { viewTransform } from "../../paint/view_transform";
+import { type Viewport, viewTransform } from "../../paint";
 import {
   offscreenCanvasAvailable,
   type WorkerFactory,
   WorkerFailed,
   WorkerRpc,
 } from "../../platform/worker_rpc";
-import { sameViewport, staleTransform, type Viewport } from "../viewport";
+import { sameViewport, staleTransform } from "../viewport";
 import { type Background, drawBackground, isPainter, type PictureMessage } from "./picture_draw";
 
 /**

@@ -2,18 +2,25 @@
 // best checkpoint (or empty), the rebuild workers paint their bands first
 // where the plan says so, and this thread paints the rest in time-boxed
 // slices, taking checkpoints on the way, until the picture lands on the front.
-import { closeAll, placeBand } from "../../paint/band";
-import { clearBitmap, copyBitmap } from "../../paint/bitmap_ops";
-import type { SegmentIndex } from "../../paint/segment_index";
-import { done, type RunCursor, runSlice } from "../../paint/slice_runner";
-import type { StepCost } from "../../paint/step_cost";
-import type { TaskQueue } from "../../paint/task_queue";
-import { setViewTransform, viewTransform } from "../../paint/view_transform";
+import {
+  clearBitmap,
+  closeAll,
+  copyBitmap,
+  done,
+  placeBand,
+  type RunCursor,
+  runSlice,
+  type SegmentIndex,
+  type StepCost,
+  setViewTransform,
+  type TaskQueue,
+  type Viewport,
+  viewTransform,
+} from "../../paint";
 import type { BitmapPool } from "../layer/bitmap_pool";
 import type { Checkpoints } from "../layer/checkpoints";
 import type { FrontBuffer } from "../layer/front_buffer";
 import type { Bitmap, StepSource } from "../layer/step_source";
-import type { Viewport } from "../viewport";
 import {
   mayUseBands,
   type PlanInput,

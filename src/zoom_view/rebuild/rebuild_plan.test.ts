@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { SegmentIndex, StepKind } from "../../paint/segment_index";
+import { SegmentIndex, StepKind } from "../../paint";
 import { bandPlan, cutRuns, planBands, planRebuild, splitBands } from "./rebuild_plan";
 
 /** Strokes of 50 steps, stroke s along y = row(s) (100 · s) from x = 0 in steps of 10 (boxes ±5). */

@@ -1,10 +1,15 @@
 // Pure planning of a rebuild: which steps a view shows, which checkpoints to
 // take on the way, and which part the workers paint in bands of rows.
-import { balancedRows, bandRows } from "../../paint/band";
-import { gapToJoin, type Rect, type SegmentIndex } from "../../paint/segment_index";
+import {
+  balancedRows,
+  bandRows,
+  gapToJoin,
+  type Rect,
+  type SegmentIndex,
+  type Viewport,
+} from "../../paint";
 import { planSnapshots } from "../layer/checkpoints";
 import type { Bitmap } from "../layer/step_source";
-import type { Viewport } from "../viewport";
 import type { Band } from "./rebuild_pool";
 
 /** Device pixels of anti-aliasing around a step's box that culling keeps. */

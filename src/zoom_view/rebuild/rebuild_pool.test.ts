@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { BandRows } from "../../paint/band";
+import type { BandRows } from "../../paint";
 import { WorkerFailed } from "../../platform/worker_rpc";
 import { channelWorkers, crossings } from "../../platform/worker_rpc.fixture";
 import { type Band, RebuildPool } from "./rebuild_pool";

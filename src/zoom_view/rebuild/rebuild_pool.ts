@@ -2,9 +2,7 @@
 // the list kept in step with it, painting bands of a rebuild in parallel off
 // the UI thread. Where workers or OffscreenCanvas are missing, or the workers
 // fail, the step layer paints in slices on this thread instead.
-
-import { allBands, type BandRows } from "../../paint/band";
-import type { ViewTransform } from "../../paint/view_transform";
+import { allBands, type BandRows, type ViewTransform } from "../../paint";
 import {
   paintingWorkersAvailable,
   type WorkerFactory,

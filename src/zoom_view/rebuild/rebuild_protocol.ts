@@ -2,8 +2,7 @@
 // worker_rpc). Each worker keeps its own copy of the list's entries (appended,
 // or cut back after an undo) and paints bands of rows of a rebuild: the culled
 // runs of steps under the whole view's transform, answering with the bitmap.
-import type { BandRows } from "../../paint/band";
-import type { ViewTransform } from "../../paint/view_transform";
+import type { BandRows, ViewTransform } from "../../paint";
 
 /** Entries from `from` on, in the list owner's packed form. */
 export interface SyncMessage {

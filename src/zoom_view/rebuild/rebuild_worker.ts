@@ -2,9 +2,7 @@
 // owner's own form, and paints bands through the owner's painter. The page's
 // worker module calls `serveRebuilds` with its list.
 /// <reference lib="webworker" />
-
-import { bandContext } from "../../paint/band";
-import { setViewTransform } from "../../paint/view_transform";
+import { bandContext, setViewTransform } from "../../paint";
 import { type AnswerPort, answerRequests } from "../../platform/worker_answer";
 import type { RebuildMessage } from "./rebuild_protocol";
 

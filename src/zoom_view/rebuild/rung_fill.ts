@@ -6,17 +6,21 @@
 // and an answer that comes after the view moved is let go. Every part of it
 // on this thread is a short task of its own: the plan in pieces, each band
 // placed (and rasterised) alone, and the bitmap it lands on kept as the rung.
-import { closeAll, placeBand } from "../../paint/band";
-import { clearBitmap } from "../../paint/bitmap_ops";
-import type { SegmentIndex } from "../../paint/segment_index";
-import type { StepCost } from "../../paint/step_cost";
-import type { TaskQueue } from "../../paint/task_queue";
-import { viewTransform } from "../../paint/view_transform";
+import {
+  clearBitmap,
+  closeAll,
+  placeBand,
+  type SegmentIndex,
+  type StepCost,
+  type TaskQueue,
+  type Viewport,
+  viewTransform,
+} from "../../paint";
 import type { BitmapPool, PoolContext } from "../layer/bitmap_pool";
 import { type Checkpoints, planSnapshots } from "../layer/checkpoints";
 import type { FrontBuffer } from "../layer/front_buffer";
 import type { Bitmap, StepSource } from "../layer/step_source";
-import { sameViewport, type Viewport } from "../viewport";
+import { sameViewport } from "../viewport";
 import { type RebuildPainters, remoteDeadline } from "./rebuild_job";
 import { planBands, runSteps } from "./rebuild_plan";
 import type { Band } from "./rebuild_pool";

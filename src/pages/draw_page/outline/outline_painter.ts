@@ -1,6 +1,6 @@
 // The colouring page's line art as the zoom view's background: paths drawn at
 // the view's scale, in the outline worker where the engine has one.
-import type { BackgroundPainter, PainterWorker } from "../../../zoom_view/picture/picture_draw";
+import type { BackgroundPainter, PainterWorker } from "../../../zoom_view";
 import { canvasSize } from "../strokes/canvas";
 import type { OutlineVector } from "./outline_vector";
 

@@ -1,8 +1,7 @@
 // A capture as messages to the capture workers (carried by worker_rpc): the
 // stroke list packed into typed arrays (cheap to transfer), the view, and what
 // lies under it (the background and the caption strip).
-import type { BandRows } from "../../../paint/band";
-import type { ViewTransform } from "../../../paint/view_transform";
+import type { BandRows, ViewTransform } from "../../../paint";
 import type { PackedPoints } from "../strokes/pack_points";
 
 /**

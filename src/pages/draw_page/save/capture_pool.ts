@@ -4,11 +4,7 @@
 // of the PNG in parallel; the page joins the shares into the file. Every call has a deadline
 // sized from the capture's cost; a worker past it is stopped, the capture is
 // painted on the page, and the next capture starts a new one.
-
-import { bandRows } from "../../../paint/band";
-import { joinPng, type PngPart } from "../../../paint/png_rows";
-import { StepKind } from "../../../paint/segment_index";
-import { nextTask } from "../../../paint/task_queue";
+import { bandRows, nextTask, StepKind } from "../../../paint";
 import {
   paintingWorkersAvailable,
   WorkerPool,
@@ -25,6 +21,7 @@ import {
 import { entryBounds, stepCount } from "../strokes/painter";
 import type { OutlineRows, WorkerJob } from "./capture_job";
 import { type CaptureSnapshot, placeView } from "./capture_snapshot";
+import { joinPng, type PngPart } from "./png_rows";
 
 /** Raised when the workers cannot run here (not when a capture fails). */
 export class WorkerUnavailable extends Error {}

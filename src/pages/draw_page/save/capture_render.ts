@@ -4,11 +4,14 @@
 // the colouring painter, sharp at the new resolution. The
 // capture workers do the strokes and the PNG encoding off the UI thread;
 // where they cannot run, the strokes are painted here in slices.
-
-import { done, type RunCursor, runSlice } from "../../../paint/slice_runner";
-import { StepCost } from "../../../paint/step_cost";
-import { nextTask } from "../../../paint/task_queue";
-import { setViewTransform } from "../../../paint/view_transform";
+import {
+  done,
+  nextTask,
+  type RunCursor,
+  runSlice,
+  StepCost,
+  setViewTransform,
+} from "../../../paint";
 import { type CaptureCanvas, encodePng, makeCanvas } from "../../../platform/capture";
 import { failIfAsked } from "../../../platform/fail_seam";
 import { cssColor } from "../../../utils/app_colors";

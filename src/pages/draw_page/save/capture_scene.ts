@@ -2,7 +2,7 @@
 // capture area's logical box, the caption strip's lines, the zoom view's box
 // and viewport, the outline (picture and paths) and a copy of the stroke list.
 import type { CaptureRenderer } from "../../../platform/capture";
-import type { ViewportInfo } from "../../../zoom_view/zoom_controller";
+import type { ViewportInfo } from "../../../zoom_view";
 import type { LoadedOutline } from "../outline/outline_vector";
 import { canvasSize } from "../strokes/canvas";
 import type { StrokeEntry } from "../strokes/drawing_area";

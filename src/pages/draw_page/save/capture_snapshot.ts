@@ -1,6 +1,6 @@
 // What a capture draws from: the capture area as the screen showed it at the
 // moment of the capture, in logical units. Shared by the page side and the workers.
-import { type ViewTransform, viewTransform } from "../../../paint/view_transform";
+import { type ViewTransform, viewTransform } from "../../../paint";
 import type { LoadedOutline } from "../outline/outline_vector";
 import type { StrokeEntry } from "../strokes/drawing_area";
 

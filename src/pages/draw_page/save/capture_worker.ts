@@ -4,17 +4,14 @@
 // its rows of the outline, and the strokes that reach the band through the
 // colouring painter) and encodes it as its share of the PNG.
 /// <reference lib="webworker" />
-
-import { bandContext } from "../../../paint/band";
-import { encodePngRows, type PngPart } from "../../../paint/png_rows";
-import { SegmentIndex } from "../../../paint/segment_index";
-import { setViewTransform } from "../../../paint/view_transform";
+import { bandContext, SegmentIndex, setViewTransform } from "../../../paint";
 import { answerRequests } from "../../../platform/worker_answer";
 import { loadOutlineVector, type OutlineVector } from "../outline/outline_vector";
 import { PackedList } from "../strokes/pack_points";
 import { entryBounds, paintEntries } from "../strokes/painter";
 import type { BandJob, OutlineJob, OutlineRows, WorkerJob } from "./capture_job";
 import { type OutlineLayer, outlineLayer } from "./outline_layer";
+import { encodePngRows, type PngPart } from "./png_rows";
 
 // The outline of the open page, decoded once (one page is open at a time).
 let outline: { url: string; bitmap: Promise<ImageBitmap> } | null = null;

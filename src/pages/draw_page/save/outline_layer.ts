@@ -2,7 +2,7 @@
 // placed (by bands of rows, in the workers). The page and the workers draw it
 // the same way, so they agree to the pixel: a path cut by a band's edge, or
 // drawn on a canvas of another size, is rasterised differently.
-import { setViewTransform } from "../../../paint/view_transform";
+import { setViewTransform } from "../../../paint";
 import type { ViewPlacement } from "./capture_snapshot";
 
 type Canvas = HTMLCanvasElement | OffscreenCanvas;

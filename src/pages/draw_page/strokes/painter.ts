@@ -1,6 +1,6 @@
 // Paints the stroke list: one operation per segment or dot, in list order, so
 // translucent strokes build up where they overlap (joints, crossings).
-import { StepKind } from "../../../paint/segment_index";
+import { StepKind } from "../../../paint";
 import type { StrokeEntry } from "./drawing_area";
 
 /** The part of a 2D context the painter uses (a recording fake fits too). */

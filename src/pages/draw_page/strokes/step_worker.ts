@@ -1,7 +1,7 @@
 // A rebuild worker of the zoom view: keeps a packed copy of the stroke list
 // and paints bands of it through the colouring painter, off the UI thread.
 /// <reference lib="webworker" />
-import { serveRebuilds } from "../../../zoom_view/rebuild/rebuild_worker";
+import { serveRebuilds } from "../../../zoom_view";
 import { PackedList, type PackedPoints } from "./pack_points";
 import { paintEntries } from "./painter";
 

@@ -4,7 +4,7 @@
 // changes whenever entries are taken away. A clear is one step of the undo
 // history: the cleared entries wait, in memory only, for the undo that brings
 // them back once the strokes drawn since are undone.
-import type { StepSource } from "../../../zoom_view/layer/step_source";
+import type { StepSource } from "../../../zoom_view";
 import type { StrokeEntry } from "./drawing_area";
 import { packedBuffers, packPoints } from "./pack_points";
 import { paintSteps, stepBounds, stepCount } from "./painter";

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
-import { screenToCanvas, type Viewport } from "../zoom_view/viewport";
-import { viewTransform } from "./view_transform";
+import { type Viewport, viewTransform } from "../paint";
+import { screenToCanvas } from "./viewport";
 
 const g = { canvasSize: 7000, viewSize: 400 };
 
