@@ -5,6 +5,8 @@
 // strokes with them. A stroke cut by a clip's edge rasterises a little
 // differently near it, so a band paints past its rows by the tallest step it
 // may hold, and only its own rows are kept.
+import { antialiasMargin } from "./segment_index";
+
 export interface BandRows {
   /** The band's own rows: [top, top + height). */
   readonly top: number;
@@ -26,13 +28,21 @@ export function bandRows(first: number, last: number, n: number, reach: number):
   if (n <= 1 || reach * 2 > rows)
     return [{ top: first, height: total, paintTop: first, paintHeight: total }];
   const out: BandRows[] = [];
-  for (let top = first; top < last; top += rows) {
-    const height = Math.min(rows, last - top);
-    const paintTop = Math.max(first, top - reach);
-    const paintBottom = Math.min(last, top + height + reach);
-    out.push({ top, height, paintTop, paintHeight: paintBottom - paintTop });
-  }
+  for (let top = first; top < last; top += rows)
+    out.push(bandOf(top, Math.min(last, top + rows), first, last, reach));
   return out;
+}
+
+/** The band of rows [top, bottom), painting `reach` rows past them within [first, last). */
+function bandOf(top: number, bottom: number, first: number, last: number, reach: number): BandRows {
+  const paintTop = Math.max(first, top - reach);
+  const paintBottom = Math.min(last, bottom + reach);
+  return { top, height: bottom - top, paintTop, paintHeight: paintBottom - paintTop };
+}
+
+/** Rows a band paints past its own: the tallest step it may hold at `scale`, and the anti-aliasing either side. */
+export function bandReach(tallest: number, scale: number): number {
+  return Math.ceil(tallest * scale) + 2 * antialiasMargin;
 }
 
 /**
@@ -65,9 +75,7 @@ export function balancedRows(
     const top = tops[b];
     const bottom = b + 1 < tops.length ? tops[b + 1] : last;
     if (bottom - top < 2 * reach) return equal;
-    const paintTop = Math.max(first, top - reach);
-    const paintBottom = Math.min(last, bottom + reach);
-    out.push({ top, height: bottom - top, paintTop, paintHeight: paintBottom - paintTop });
+    out.push(bandOf(top, bottom, first, last, reach));
   }
   return out;
 }

@@ -10,6 +10,12 @@ export type StepKind = (typeof StepKind)[keyof typeof StepKind];
 /** Writes step i's box (minX, minY, maxX, maxY, canvas units) into out. */
 export type StepBounds = (i: number, out: Float64Array) => StepKind;
 
+/**
+ * Bitmap pixels that painting a step may reach past its box (anti-aliasing):
+ * culling keeps the steps whose boxes come this near.
+ */
+export const antialiasMargin = 2;
+
 /** A rectangle in canvas units. */
 export interface Rect {
   readonly x0: number;

@@ -9,6 +9,7 @@
 // back bitmaps, the home overview, undo, one rebuild, the bitmap pool, the
 // cost model, the task queue).
 import {
+  budgetsMs,
   closeAll,
   SegmentIndex,
   StepCost,
@@ -16,13 +17,14 @@ import {
   taskQueue,
   type Viewport,
 } from "../../paint";
+import { paintingWorkersAvailable } from "../../platform/worker_rpc";
 import {
   type LayerStats,
   RebuildJob,
   type RebuildPainters,
   type RebuildParts,
 } from "../rebuild/rebuild_job";
-import { RebuildPool, workersAvailable } from "../rebuild/rebuild_pool";
+import { RebuildPool } from "../rebuild/rebuild_pool";
 import { RungFill } from "../rebuild/rung_fill";
 import { sameViewport, staleTransform } from "../viewport";
 import { BitmapPool } from "./bitmap_pool";
@@ -85,7 +87,7 @@ export class StepLayer {
     options: StepLayerOptions = {},
   ) {
     const makeCanvas = options.makeCanvas ?? (() => document.createElement("canvas"));
-    this.sliceBudget = options.sliceBudget ?? 4;
+    this.sliceBudget = options.sliceBudget ?? budgetsMs.viewSlice;
     this.soon = options.soon === undefined ? defaultQueue() : options.soon;
     this.buffer = new FrontBuffer(canvas, makeCanvas);
     this.generation = source.generation();
@@ -154,7 +156,7 @@ export class StepLayer {
     const source = this.source;
     const { entries, pack } = source;
     if (!this.checkpoints || !create || !entries || !pack) return null;
-    if (!workersAvailable() || !this.soon) return null;
+    if (!paintingWorkersAvailable() || !this.soon) return null;
     return new RebuildPool({
       create,
       entries: () => entries.call(source),

@@ -4,29 +4,23 @@
 // past the checkpoints, only the places where the undone steps lay are
 // painted again, from the steps the segment index finds there.
 import {
+  antialiasMargin,
+  bandReach,
+  bitmapScale,
+  budgetsMs,
   copyBitmap,
+  cullRect,
   type SegmentIndex,
   type StepCost,
   setViewTransform,
   type Viewport,
   viewTransform,
 } from "../../paint";
-import { cullMargin, runSteps, type StepIndex, visibleRuns } from "../rebuild/rebuild_plan";
+import { runSteps, type StepIndex, visibleRuns } from "../rebuild/rebuild_plan";
 import type { Checkpoints } from "./checkpoints";
 import type { FrontBuffer } from "./front_buffer";
 import type { Bitmap, StepSource } from "./step_source";
 
-/**
- * An undo may replay this long (ms) inside its frame before it is mended or
- * rebuilt instead: up to a frame, far less than either of those at 100k steps.
- */
-const restoreBudget = 16;
-/**
- * Painting again where undone steps lay may take this long (ms) before the
- * rest is left to a rebuild: a long task, but a rebuild at 100k steps shows
- * the undone stroke for several times as long.
- */
-const repaintBudget = 100;
 /** Cells per side of the grid that marks where undone steps lay: fine enough to follow a long stroke. */
 const grid = 64;
 
@@ -52,15 +46,15 @@ export class DirtyCells {
   /** Marks the cells that steps [from, to) of the index cover (with their anti-aliasing). */
   mark(from: number, to: number): void {
     const v = this.viewport;
-    const k = v.scale * this.bitmap.ratio;
+    const k = bitmapScale(v, this.bitmap.ratio);
     const { cellWidth: cw, cellHeight: ch } = this;
     const last = grid - 1;
     for (let i = from; i < to; i++) {
       if (!this.index.box(i, this.box)) continue;
-      const x0 = Math.floor(((this.box[0] - v.x) * k - cullMargin) / cw);
-      const x1 = Math.floor(((this.box[2] - v.x) * k + cullMargin) / cw);
-      const y0 = Math.floor(((this.box[1] - v.y) * k - cullMargin) / ch);
-      const y1 = Math.floor(((this.box[3] - v.y) * k + cullMargin) / ch);
+      const x0 = Math.floor(((this.box[0] - v.x) * k - antialiasMargin) / cw);
+      const x1 = Math.floor(((this.box[2] - v.x) * k + antialiasMargin) / cw);
+      const y0 = Math.floor(((this.box[1] - v.y) * k - antialiasMargin) / ch);
+      const y1 = Math.floor(((this.box[3] - v.y) * k + antialiasMargin) / ch);
       if (x1 < 0 || y1 < 0 || x0 > last || y0 > last) continue;
       for (let y = Math.max(0, y0); y <= Math.min(last, y1); y++)
         for (let x = Math.max(0, x0); x <= Math.min(last, x1); x++) this.cells[y * grid + x] = 1;
@@ -125,7 +119,7 @@ export class UndoRestore {
     const front = this.front;
     const v = dirty.viewport;
     if (!front.viewport || front.stale || front.viewport !== v) return false;
-    const k = v.scale * dirty.bitmap.ratio;
+    const k = bitmapScale(v, dirty.bitmap.ratio);
     const transform = viewTransform(v, dirty.bitmap.ratio);
     const ctx = front.front;
     const t0 = now();
@@ -134,7 +128,7 @@ export class UndoRestore {
     for (let r = 0; r < rects.length; r++) {
       // How long painting takes shows only once it is rasterised (a pixel read
       // back), so the time box is checked as the work is done, not guessed.
-      if (r > 0 && now() - t0 > repaintBudget) {
+      if (r > 0 && now() - t0 > budgetsMs.undoRepaint) {
         front.transform();
         front.stale = true;
         return false;
@@ -143,7 +137,7 @@ export class UndoRestore {
       const runs = found[r];
       // Every step found here lies whole inside the cleared area around the
       // cells, so none is cut by an edge (which would rasterise it differently).
-      const reach = Math.ceil(this.index.tallest(runs, true) * k) + 2 * cullMargin;
+      const reach = bandReach(this.index.tallest(runs, true), k);
       back.setTransform(1, 0, 0, 1, 0, 0);
       back.clearRect(x - reach, y - reach, w + 2 * reach, h + 2 * reach);
       setViewTransform(back, transform);
@@ -165,16 +159,10 @@ export class UndoRestore {
   private found(dirty: DirtyCells, count: number): number[][] {
     if (this.lookedUp?.dirty === dirty && this.lookedUp.count === count) return this.lookedUp.runs;
     const v = dirty.viewport;
-    const k = v.scale * dirty.bitmap.ratio;
-    const m = cullMargin / k;
-    const runs = dirty.rects().map(([x, y, w, h]) =>
-      this.index.visible(0, count, {
-        x0: v.x + x / k - m,
-        y0: v.y + y / k - m,
-        x1: v.x + (x + w) / k + m,
-        y1: v.y + (y + h) / k + m,
-      }),
-    );
+    const k = bitmapScale(v, dirty.bitmap.ratio);
+    const runs = dirty
+      .rects()
+      .map(([x, y, w, h]) => this.index.visible(0, count, cullRect(v, k, x, y, w, h)));
     this.lookedUp = { dirty, count, runs };
     return runs;
   }
@@ -186,7 +174,7 @@ export class UndoRestore {
     const v = dirty.viewport;
     let steps = 0;
     for (const runs of this.found(dirty, count)) steps += runSteps(runs);
-    return steps * this.cost.at(v.scale * dirty.bitmap.ratio);
+    return steps * this.cost.at(bitmapScale(v, dirty.bitmap.ratio));
   }
 
   private mark(step: number): unknown {
@@ -211,10 +199,11 @@ export class UndoRestore {
     if (!cp) return false;
     const runs = visibleRuns(this.index, fv, bitmap, cp.step, count);
     const steps = runSteps(runs);
-    const k = fv.scale * front.ratio;
+    const k = bitmapScale(fv, front.ratio);
     // Too much for one frame: the rebuild starts from this checkpoint.
     const replay = steps * this.cost.at(k);
-    if (replay > restoreBudget && replay > Math.min(rival(), repaintBudget)) return false;
+    if (replay > budgetsMs.undoReplay && replay > Math.min(rival(), budgetsMs.undoRepaint))
+      return false;
     const t0 = now();
     this.replayed = steps;
     copyBitmap(front.front, cp.canvas);

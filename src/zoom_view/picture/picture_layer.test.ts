@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { Viewport } from "../../paint";
+import { pictureDeadlineMs, type Viewport } from "../../paint";
 import { channelWorkers, directCrossings } from "../../platform/worker_rpc.fixture";
 import type { BackgroundPainter } from "./picture_draw";
-import { PictureLayer, pictureDeadlineMs } from "./picture_layer";
+import { PictureLayer } from "./picture_layer";
 import { servePictures } from "./picture_serve";
 
 /** Every stand-in bitmap made, in order. */

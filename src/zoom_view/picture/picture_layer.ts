@@ -4,7 +4,7 @@
 // a bitmap that is then shown without a copy; meanwhile the last one stays,
 // moved by CSS. A painter names its own worker (the page's, which knows how to
 // build it); what a worker cannot draw is drawn here.
-import { type Viewport, viewTransform } from "../../paint";
+import { pictureDeadlineMs, type Viewport, viewTransform } from "../../paint";
 import {
   offscreenCanvasAvailable,
   type WorkerFactory,
@@ -13,13 +13,6 @@ import {
 } from "../../platform/worker_rpc";
 import { sameViewport, staleTransform } from "../viewport";
 import { type Background, drawBackground, isPainter, type PictureMessage } from "./picture_draw";
-
-/**
- * How long a worker may take over one picture (ms, building its painter
- * included) before it is taken for gone and the picture is drawn here: a
- * silent worker would leave the view's outline stretched by CSS for good.
- */
-export const pictureDeadlineMs = 5000;
 
 interface Drawn {
   readonly v: Viewport;

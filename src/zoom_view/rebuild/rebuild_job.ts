@@ -3,12 +3,14 @@
 // where the plan says so, and this thread paints the rest in time-boxed
 // slices, taking checkpoints on the way, until the picture lands on the front.
 import {
+  bitmapScale,
   clearBitmap,
   closeAll,
   copyBitmap,
   done,
   placeBand,
   type RunCursor,
+  rebuildDeadlineMs,
   runSlice,
   type SegmentIndex,
   type StepCost,
@@ -31,15 +33,6 @@ import {
   visibleRuns,
 } from "./rebuild_plan";
 import type { Band, RebuildPool } from "./rebuild_pool";
-
-/** The workers' rebuild may take this long (ms), plus this many times its cost here, before it is given up. */
-const remoteFloorMs = 2000;
-const remoteMargin = 10;
-
-/** How long the workers may take over `steps` steps before they are taken for gone (ms). */
-export function remoteDeadline(steps: number, cost: StepCost): number {
-  return remoteFloorMs + remoteMargin * steps * cost.estimate;
-}
 
 /** What the layer uses of the rebuild workers. */
 export type RebuildPainters = Pick<
@@ -112,7 +105,7 @@ export class RebuildJob implements RunCursor {
     const { cost, checkpoints: cps, source, pool } = parts;
     const v = viewport;
     // Going in, expect dearer steps until measured, so the first chunk stays inside the time box.
-    cost.expect(v.scale * bitmap.ratio);
+    cost.expect(bitmapScale(v, bitmap.ratio));
     const mark = source.mark;
     const cp = cps && mark ? cps.best(v, count, (s) => mark.call(source, s)) : null;
     const input: PlanInput = {
@@ -184,7 +177,7 @@ export class RebuildJob implements RunCursor {
     let steps = 0;
     for (const b of bands) steps += runSteps(b.runs) + runSteps(b.more ?? []);
     // A worker silent this long is taken for gone: this thread paints.
-    const deadline = remoteDeadline(steps, cost);
+    const deadline = rebuildDeadlineMs(steps, cost);
     const placed = bands.map(() => false);
     let given = false;
     // Each band goes onto the back as it comes, in the task of its answer,
@@ -317,7 +310,7 @@ export class RebuildJob implements RunCursor {
         ctx: back,
         paint: (ctx, from, to) => parts.source.paint(ctx as CanvasRenderingContext2D, from, to),
         cost: parts.cost,
-        zoom: v.scale * bitmap.ratio,
+        zoom: bitmapScale(v, bitmap.ratio),
         budget: parts.sliceBudget,
         rasterise: !this.lent,
         now,

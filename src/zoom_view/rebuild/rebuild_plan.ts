@@ -2,7 +2,10 @@
 // take on the way, and which part the workers paint in bands of rows.
 import {
   balancedRows,
+  bandReach,
   bandRows,
+  bitmapScale,
+  cullRect,
   gapToJoin,
   type Rect,
   type SegmentIndex,
@@ -12,9 +15,6 @@ import { planSnapshots } from "../layer/checkpoints";
 import type { Bitmap } from "../layer/step_source";
 import type { Band } from "./rebuild_pool";
 
-/** Device pixels of anti-aliasing around a step's box that culling keeps. */
-export const cullMargin = 2;
-
 /** What the planner reads of the segment index. */
 export type StepIndex = Pick<SegmentIndex, "visible" | "strokeEndAtOrBefore" | "box" | "size">;
 
@@ -23,14 +23,7 @@ const stepArea = 256;
 
 /** The canvas rectangle of bitmap rows [top, top + rows) at `v`, with a margin for anti-aliasing. */
 function viewRect(v: Viewport, bitmap: Bitmap, top = 0, rows = bitmap.height): Rect {
-  const k = v.scale * bitmap.ratio;
-  const m = cullMargin / k;
-  return {
-    x0: v.x - m,
-    y0: v.y + top / k - m,
-    x1: v.x + bitmap.width / k + m,
-    y1: v.y + (top + rows) / k + m,
-  };
+  return cullRect(v, bitmapScale(v, bitmap.ratio), 0, top, bitmap.width, rows);
 }
 
 /** Runs ([from, to) pairs) of steps in [from, to) that the view shows; all of them without an index. */
@@ -115,7 +108,7 @@ export function* planBands(
   n: number,
   piece = planPiece,
 ): Generator<void, Band[]> {
-  const k = v.scale * bitmap.ratio;
+  const k = bitmapScale(v, bitmap.ratio);
   const { height } = bitmap;
   // Without boxes, any step may reach any row: one band.
   if (!index)
@@ -126,7 +119,7 @@ export function* planBands(
   const all: number[] = [];
   yield* visibleIn(index, [0, to], viewRect(v, bitmap), all, piece);
   const { tallest, rows: weight } = yield* measureIn(index, all, v, bitmap, piece);
-  const reach = Math.ceil(tallest * k) + 2 * cullMargin;
+  const reach = bandReach(tallest, k);
   const rows = balancedRows(0, height, n, reach, weight);
   if (rows.length === 1) return [{ ...rows[0], runs: all }];
   // Each band looks only among the steps the whole view shows.
@@ -163,7 +156,7 @@ function* measureIn(
   bitmap: Bitmap,
   piece: number,
 ) {
-  const k = v.scale * bitmap.ratio;
+  const k = bitmapScale(v, bitmap.ratio);
   const { width, height } = bitmap;
   const step = new Float64Array(height + 1);
   const box = new Float64Array(4);

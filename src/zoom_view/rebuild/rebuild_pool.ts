@@ -2,9 +2,8 @@
 // the list kept in step with it, painting bands of a rebuild in parallel off
 // the UI thread. Where workers or OffscreenCanvas are missing, or the workers
 // fail, the step layer paints in slices on this thread instead.
-import { allBands, type BandRows, type ViewTransform } from "../../paint";
+import { allBands, type BandRows, type ViewTransform, workerPools } from "../../paint";
 import {
-  paintingWorkersAvailable,
   type WorkerFactory,
   WorkerPool,
   type WorkerRpc,
@@ -35,8 +34,6 @@ export interface BandPictures {
   readonly before: ImageBitmap[];
 }
 
-export const workersAvailable = paintingWorkersAvailable;
-
 type Rpc = WorkerRpc<RebuildMessage>;
 
 export class RebuildPool {
@@ -46,7 +43,7 @@ export class RebuildPool {
 
   constructor(
     private readonly owner: RebuildWorkers,
-    size = workerPoolSize(4),
+    size = workerPoolSize(workerPools.rebuild),
   ) {
     this.pool = new WorkerPool(owner.create, size);
   }

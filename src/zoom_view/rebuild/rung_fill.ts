@@ -7,9 +7,11 @@
 // on this thread is a short task of its own: the plan in pieces, each band
 // placed (and rasterised) alone, and the bitmap it lands on kept as the rung.
 import {
+  budgetsMs,
   clearBitmap,
   closeAll,
   placeBand,
+  rebuildDeadlineMs,
   type SegmentIndex,
   type StepCost,
   type TaskQueue,
@@ -21,12 +23,9 @@ import { type Checkpoints, planSnapshots } from "../layer/checkpoints";
 import type { FrontBuffer } from "../layer/front_buffer";
 import type { Bitmap, StepSource } from "../layer/step_source";
 import { sameViewport } from "../viewport";
-import { type RebuildPainters, remoteDeadline } from "./rebuild_job";
+import type { RebuildPainters } from "./rebuild_job";
 import { planBands, runSteps } from "./rebuild_plan";
 import type { Band } from "./rebuild_pool";
-
-/** Planning may take this long (ms) in one task before it goes on in the next. */
-const planBudget = 2;
 
 export interface RungFillParts {
   readonly source: StepSource;
@@ -117,7 +116,7 @@ export class RungFill {
           this.paint(r.value, v, bitmap, step, identity, fresh);
           return;
         }
-        if (performance.now() - t0 > planBudget) break;
+        if (performance.now() - t0 > budgetsMs.rungPlan) break;
       }
       parts.soon(plan);
     };
@@ -141,7 +140,7 @@ export class RungFill {
         bitmap.height,
         viewTransform(v, bitmap.ratio),
         bands,
-        remoteDeadline(steps, parts.cost),
+        rebuildDeadlineMs(steps, parts.cost),
       )
       .then(
         (bitmaps) =>

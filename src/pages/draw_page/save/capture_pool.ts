@@ -4,7 +4,14 @@
 // of the PNG in parallel; the page joins the shares into the file. Every call has a deadline
 // sized from the capture's cost; a worker past it is stopped, the capture is
 // painted on the page, and the next capture starts a new one.
-import { bandRows, nextTask, StepKind } from "../../../paint";
+import {
+  bandReach,
+  bandRows,
+  captureDeadlineMs,
+  nextTask,
+  StepKind,
+  workerPools,
+} from "../../../paint";
 import {
   paintingWorkersAvailable,
   WorkerPool,
@@ -27,30 +34,17 @@ import { joinPng, type PngPart } from "./png_rows";
 export class WorkerUnavailable extends Error {}
 
 /**
- * One worker for the outline and up to six for bands, where there are cores
- * to spare: painting and encoding scale with them. The outline is drawn whole
- * (its paths drawn in part would rasterise differently), once.
+ * One worker for the outline and the rest for bands, where there are cores to
+ * spare. The outline is drawn whole (its paths drawn in part would rasterise
+ * differently), once.
  */
 const pool = new WorkerPool<WorkerJob>(
   () => new Worker(new URL("./capture_worker.ts", import.meta.url), { type: "module" }),
-  workerPoolSize(7),
+  workerPoolSize(workerPools.capture),
 );
 
 /** Pairs each band with its rows of the outline. */
 let captures = 0;
-
-/**
- * A call's deadline: starting a worker and loading the outline, plus many
- * times what the capture costs on a slow phone's page (per step painted and
- * per pixel composed and encoded).
- */
-const deadlineFloorMs = 3000;
-const deadlinePerStepMs = 0.05;
-const deadlinePerPixelMs = 0.0005;
-
-export function captureDeadlineMs(steps: number, pixels: number): number {
-  return Math.round(deadlineFloorMs + steps * deadlinePerStepMs + pixels * deadlinePerPixelMs);
-}
 
 export function workersSupported(): boolean {
   return paintingWorkersAvailable() && !pool.broken;
@@ -81,7 +75,7 @@ const stepsPerTask = 20_000;
  * step, and the anti-aliasing. Measured on the packed arrays, in tasks of
  * their own.
  */
-async function tallestStep(points: PackedPoints, scale: number): Promise<number> {
+async function captureReach(points: PackedPoints, scale: number): Promise<number> {
   const list = new PackedList(points);
   const box = new Float64Array(4);
   let tallest = 0;
@@ -89,7 +83,7 @@ async function tallestStep(points: PackedPoints, scale: number): Promise<number>
     if (i > 0 && i % stepsPerTask === 0) await nextTask();
     if (entryBounds(list, i, box) !== StepKind.None) tallest = Math.max(tallest, box[3] - box[1]);
   }
-  return Math.ceil(tallest * scale) + 4;
+  return bandReach(tallest, scale);
 }
 
 /**
@@ -114,7 +108,7 @@ export async function renderInWorkers(
   // at 100,000 samples: packing, measuring, and copying the list for each band.
   const points = packPoints(snap.points);
   await nextTask();
-  const reach = await tallestStep(points, transform.scale);
+  const reach = await captureReach(points, transform.scale);
   await nextTask();
   const capture = ++captures;
   const painters = ws.length > 1 ? ws.slice(1) : ws;

@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { type Ctx2D, paintInSlices, sliceBudgetMs } from "./capture_render";
+import { budgetsMs } from "../../../paint";
+import { type Ctx2D, paintInSlices } from "./capture_render";
 
 test("every step is painted once, in order, in slices that fit the budget", async () => {
   let clock = 0;
@@ -24,7 +25,7 @@ test("every step is painted once, in order, in slices that fit the budget", asyn
   expect(ranges.at(-1)?.[1]).toBe(100_000);
   for (let i = 1; i < ranges.length; i++) expect(ranges[i][0]).toBe(ranges[i - 1][1]);
   for (const [from, to] of ranges)
-    expect((to - from) * perStep).toBeLessThanOrEqual(sliceBudgetMs + 1e-9);
+    expect((to - from) * perStep).toBeLessThanOrEqual(budgetsMs.captureSlice + 1e-9);
   // Each piece is rasterised as it is painted, so a slice pays for its own work before the event loop's turn.
   expect(events.join(" ")).toMatch(/^(paint flush )+yield( (paint flush )+yield)*$/);
   expect(events.filter((e) => e === "yield").length).toBeLessThan(60);

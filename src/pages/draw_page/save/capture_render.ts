@@ -5,6 +5,7 @@
 // capture workers do the strokes and the PNG encoding off the UI thread;
 // where they cannot run, the strokes are painted here in slices.
 import {
+  budgetsMs,
   done,
   nextTask,
   type RunCursor,
@@ -30,9 +31,6 @@ export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 /** Paints steps [from, to) in canvas units onto ctx. */
 export type PaintRange = (ctx: Ctx2D, from: number, to: number) => void;
 
-/** Time one slice of painting may take before the screen gets a turn. */
-export const sliceBudgetMs = 10;
-
 export type Yield = () => Promise<void>;
 
 /**
@@ -44,7 +42,7 @@ function flush(ctx: Ctx2D): void {
 }
 
 /**
- * Paints all steps in slices of about sliceBudgetMs (drawing and rasterising),
+ * Paints all steps in slices of about budgetsMs.captureSlice (drawing and rasterising),
  * yielding between slices, sized by the same cost model as the screen's rebuilds.
  */
 export async function paintInSlices(
@@ -57,7 +55,7 @@ export async function paintInSlices(
   const cost = new StepCost();
   const cursor: RunCursor = { runs: steps > 0 ? [0, steps] : [], run: 0, at: 0 };
   while (!done(cursor)) {
-    runSlice(cursor, { ctx, paint, cost, zoom: 1, budget: sliceBudgetMs, now });
+    runSlice(cursor, { ctx, paint, cost, zoom: 1, budget: budgetsMs.captureSlice, now });
     await yieldNow();
   }
 }

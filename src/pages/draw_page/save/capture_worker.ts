@@ -4,7 +4,7 @@
 // its rows of the outline, and the strokes that reach the band through the
 // colouring painter) and encodes it as its share of the PNG.
 /// <reference lib="webworker" />
-import { bandContext, SegmentIndex, setViewTransform } from "../../../paint";
+import { antialiasMargin, bandContext, SegmentIndex, setViewTransform } from "../../../paint";
 import { answerRequests } from "../../../platform/worker_answer";
 import { loadOutlineVector, type OutlineVector } from "../outline/outline_vector";
 import { PackedList } from "../strokes/pack_points";
@@ -95,9 +95,6 @@ function outlineBitmap(url: string): Promise<ImageBitmap> {
   return outline.bitmap;
 }
 
-/** Pixels past a band's paint rows that a step's box may lie and still touch them (anti-aliasing). */
-const edgePixels = 2;
-
 /** A band's rows of the outline, as they come (in either order with the band itself). */
 const outlineMail = new Map<
   number,
@@ -128,9 +125,9 @@ function strokeRuns(list: PackedList, job: BandJob): number[] {
   const { paintTop, paintHeight } = job.band;
   return index.visible(0, steps, {
     x0: Number.NEGATIVE_INFINITY,
-    y0: (paintTop - edgePixels - dy) / scale,
+    y0: (paintTop - antialiasMargin - dy) / scale,
     x1: Number.POSITIVE_INFINITY,
-    y1: (paintTop + paintHeight + edgePixels - dy) / scale,
+    y1: (paintTop + paintHeight + antialiasMargin - dy) / scale,
   });
 }
 
