@@ -162,8 +162,8 @@ export class ZoomController {
   }
 
   /** No pan, pinch or wheel zoom is under way. */
-  settled(): boolean {
-    return this.input.settled();
+  atRest(): boolean {
+    return this.input.atRest();
   }
 
   /** The steps on screen equal a whole-list repaint at the current viewport. */
@@ -244,9 +244,9 @@ export class ZoomController {
     const height = Math.max(1, Math.round(rect.height * dpr));
     const ratio = width / this.geometry.viewSize;
     layer.resize({ width, height, ratio });
-    const settled = this.settled();
-    this.pictureLayer?.frame(this.current, width, height, ratio, settled);
-    const more = layer.frame(this.current, settled) || performance.now() < this.sizeWatchUntil;
+    const atRest = this.atRest();
+    this.pictureLayer?.frame(this.current, width, height, ratio, atRest);
+    const more = layer.frame(this.current, atRest) || performance.now() < this.sizeWatchUntil;
     this.placeScrollBars(el);
     return more;
   }

@@ -33,7 +33,7 @@ test("a wheel zoom keeps the canvas point under the cursor and settles after a p
   const after = screenToCanvas(geometry, v, rect, 110, 220);
   expect(after.x).toBeCloseTo(under.x, 9);
   expect(after.y).toBeCloseTo(under.y, 9);
-  expect(input.settled()).toBe(false);
+  expect(input.atRest()).toBe(false);
   vi.advanceTimersByTime(100);
   input.wheel(110, 220, 50, true); // a trackpad pinch back out
   expect(v.scale).toBeCloseTo(0.5 * Math.exp(0.2) * Math.exp(-0.5), 12);
@@ -41,5 +41,5 @@ test("a wheel zoom keeps the canvas point under the cursor and settles after a p
   expect(log).toEqual([]);
   vi.advanceTimersByTime(1);
   expect(log).toEqual(["gesture over"]);
-  expect(input.settled()).toBe(true);
+  expect(input.atRest()).toBe(true);
 });

@@ -33,7 +33,7 @@ export class PointerInput {
   }
 
   /** No pan, pinch or wheel zoom is under way. */
-  settled(): boolean {
+  atRest(): boolean {
     return !this.tracker.gesturing && performance.now() - this.lastWheel >= wheelSettle;
   }
 

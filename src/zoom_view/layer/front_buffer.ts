@@ -9,7 +9,7 @@ import {
   type Viewport,
   viewTransform,
 } from "../../paint";
-import type { Bitmap } from "./step_source";
+import type { BitmapSize } from "./step_source";
 
 type Ctx2D = CanvasRenderingContext2D;
 
@@ -24,7 +24,7 @@ export class FrontBuffer {
   stale = false;
   /** Bitmap pixels per view pixel of the front, which lags the bitmap until a rebuild lands. */
   ratio = 1;
-  private bitmap: Bitmap = { width: 0, height: 0, ratio: 1 };
+  private bitmap: BitmapSize = { width: 0, height: 0, ratio: 1 };
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -36,7 +36,7 @@ export class FrontBuffer {
   }
 
   /** New bitmap size: the back takes it now; the front keeps its pixels (CSS stretches them) until a rebuild lands. */
-  resize(bitmap: Bitmap, count: number): void {
+  resize(bitmap: BitmapSize, count: number): void {
     const first = this.bitmap.width === 0;
     this.bitmap = bitmap;
     if (first) {

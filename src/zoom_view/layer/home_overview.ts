@@ -41,14 +41,14 @@ export class HomeOverview {
 
   /**
    * Keeps the overview current while the front shows something else: up to
-   * `settled` (the last stroke end at or before `count`).
+   * `strokeEnd` (the last stroke end at or before `count`).
    */
   keep(
     front: FrontBuffer,
     source: StepSource,
     count: number,
     moved: boolean,
-    settled = count,
+    strokeEnd = count,
   ): void {
     const fv = front.viewport;
     if (fv && sameViewport(fv, this.home) && !front.stale && front.sized()) {
@@ -62,7 +62,7 @@ export class HomeOverview {
       }
       return;
     }
-    this.paintTo(source, settled);
+    this.paintTo(source, strokeEnd);
   }
 
   private paintTo(source: StepSource, count: number): void {

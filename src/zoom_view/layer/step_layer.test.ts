@@ -84,7 +84,7 @@ function setup(
     ...options,
   });
   layer.resize({ width: 800, height: 800, ratio: 2 });
-  const frame = (v: Viewport, settled = true) => layer.frame(v, settled, now);
+  const frame = (v: Viewport, atRest = true) => layer.frame(v, atRest, now);
   return { layer, log, src, front, frame, clock: () => clock };
 }
 
@@ -103,7 +103,7 @@ describe("StepLayer", () => {
     expect(layer.isSharp(fit)).toBe(true);
   });
 
-  test("during a gesture only the old bitmap moves; once settled it is repainted in time-boxed slices", () => {
+  test("during a gesture only the old bitmap moves; once at rest it is repainted in time-boxed slices", () => {
     const { layer, log, src, front, frame } = setup(10);
     src.count = 2500;
     frame(fit);
@@ -231,7 +231,7 @@ describe("StepLayer", () => {
 
   test("an undo is a checkpoint copy plus the steps after it, inside the frame", () => {
     const { layer, log, src, frame } = setup(10, strokeList(50));
-    // Ten strokes drawn one by one, each lifted in a settled frame.
+    // Ten strokes drawn one by one, each lifted in a frame at rest.
     for (let k = 1; k <= 10; k++) {
       src.count = 50 * k;
       frame(fit);

@@ -31,11 +31,11 @@ import { BitmapPool } from "./bitmap_pool";
 import { Checkpoints } from "./checkpoints";
 import { FrontBuffer } from "./front_buffer";
 import { HomeOverview } from "./home_overview";
-import type { Bitmap, StepSource } from "./step_source";
+import type { BitmapSize, StepSource } from "./step_source";
 import { type DirtyCells, UndoRestore } from "./undo_restore";
 
 export type { LayerStats, RebuildPainters } from "../rebuild/rebuild_job";
-export type { Bitmap, StepSource } from "./step_source";
+export type { BitmapSize, StepSource } from "./step_source";
 
 /** More new steps than this in one frame go through the sliced rebuild. */
 const bulkSteps = 4000;
@@ -61,7 +61,7 @@ export class StepLayer {
   private readonly buffer: FrontBuffer;
   private generation: number;
   private job: RebuildJob | null = null;
-  private bitmap: Bitmap = { width: 0, height: 0, ratio: 1 };
+  private bitmap: BitmapSize = { width: 0, height: 0, ratio: 1 };
   private readonly cost = new StepCost();
   private readonly index: SegmentIndex | null;
   private readonly checkpoints: Checkpoints | null;
@@ -176,7 +176,7 @@ export class StepLayer {
   }
 
   /** Resizes the bitmaps; the old picture stays on screen, scaled, until the new one is ready. */
-  resize(bitmap: Bitmap): void {
+  resize(bitmap: BitmapSize): void {
     const b = this.bitmap;
     if (bitmap.width === b.width && bitmap.height === b.height && bitmap.ratio === b.ratio) return;
     this.bitmap = bitmap;
@@ -207,10 +207,10 @@ export class StepLayer {
   }
 
   /**
-   * One frame's work at viewport `v`. `settled` is false during a pan or
+   * One frame's work at viewport `v`. `atRest` is false during a pan or
    * pinch, when only cheap work is done. Returns true while work remains.
    */
-  frame(v: Viewport, settled: boolean, now: () => number = () => performance.now()): boolean {
+  frame(v: Viewport, atRest: boolean, now: () => number = () => performance.now()): boolean {
     this.clock = now;
     const f = this.buffer;
     const count = this.source.stepCount();
@@ -238,7 +238,7 @@ export class StepLayer {
     if (!moved && !f.stale) {
       this.stop();
       f.canvas.style.transform = "";
-      if (settled) {
+      if (atRest) {
         this.checkpointSoon();
         this.rungs?.fill();
       }
@@ -246,13 +246,13 @@ export class StepLayer {
     }
     if (moved) this.rungs?.drop();
     f.canvas.style.transform = moved ? staleTransform(fv, v) : "";
-    if (!settled) {
+    if (!atRest) {
       if (this.job && !sameViewport(this.job.viewport, v)) this.stop();
       // Making a view-sized bitmap anew costs this thread several ms.
       this.bitmaps.hold();
       return false;
     }
-    // Settled elsewhere: the old view's checkpoints let their pixels go
+    // At rest elsewhere: the old view's checkpoints let their pixels go
     // before the rebuild takes more (its workers' bands take none until they land).
     const letGo = () => {
       if (moved) this.checkpoints?.keepOnly(v);

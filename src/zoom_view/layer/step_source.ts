@@ -21,7 +21,8 @@ export interface StepSource {
   pack?(from: number, to: number): { data: unknown; transfer: Transferable[] };
 }
 
-export interface Bitmap {
+/** The size a bitmap is painted at (never the bitmap itself): its pixels, and their density. */
+export interface BitmapSize {
   readonly width: number;
   readonly height: number;
   /** Bitmap pixels per view pixel. */

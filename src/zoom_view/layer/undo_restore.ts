@@ -19,7 +19,7 @@ import {
 import { runSteps, type StepIndex, visibleRuns } from "../rebuild/rebuild_plan";
 import type { Checkpoints } from "./checkpoints";
 import type { FrontBuffer } from "./front_buffer";
-import type { Bitmap, StepSource } from "./step_source";
+import type { BitmapSize, StepSource } from "./step_source";
 
 /** Cells per side of the grid that marks where undone steps lay: fine enough to follow a long stroke. */
 const grid = 64;
@@ -32,7 +32,7 @@ export class DirtyCells {
   constructor(
     private readonly index: Pick<SegmentIndex, "box">,
     readonly viewport: Viewport,
-    readonly bitmap: Bitmap,
+    readonly bitmap: BitmapSize,
   ) {}
 
   get cellWidth(): number {
@@ -98,7 +98,7 @@ export class UndoRestore {
   ) {}
 
   /** Where steps are about to go from the front, when it is a true picture to mend; null otherwise. */
-  dirty(bitmap: Bitmap): DirtyCells | null {
+  dirty(bitmap: BitmapSize): DirtyCells | null {
     const f = this.front;
     if (!f.viewport || f.stale || !f.sized()) return null;
     return new DirtyCells(this.index, f.viewport, bitmap);
@@ -188,7 +188,7 @@ export class UndoRestore {
    */
   restore(
     count: number,
-    bitmap: Bitmap,
+    bitmap: BitmapSize,
     now: () => number,
     rival: () => number = () => 0,
   ): boolean {

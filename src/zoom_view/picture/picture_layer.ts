@@ -1,5 +1,5 @@
 // The zoom view's picture under the steps (the outline), drawn once per
-// settled viewport. Drawing a large picture scaled, or many paths, costs
+// viewport at rest. Drawing a large picture scaled, or many paths, costs
 // milliseconds of rasterising, so where the engine can, a worker draws it into
 // a bitmap that is then shown without a copy; meanwhile the last one stays,
 // moved by CSS. A painter names its own worker (the page's, which knows how to
@@ -56,8 +56,8 @@ export class PictureLayer {
     this.src = src;
   }
 
-  /** This frame's picture at `v`; `settled` false (a gesture) only moves the last one. */
-  frame(v: Viewport, w: number, h: number, ratio: number, settled: boolean): void {
+  /** This frame's picture at `v`; `atRest` false (a gesture) only moves the last one. */
+  frame(v: Viewport, w: number, h: number, ratio: number, atRest: boolean): void {
     this.current = v;
     const done = this.drawn;
     const src = this.src;
@@ -68,7 +68,7 @@ export class PictureLayer {
         return;
       }
       this.canvas.style.transform = staleTransform(done.v, v);
-      if (!settled) return;
+      if (!atRest) return;
     }
     const asked = this.asked;
     if (asked && same(asked) && sameViewport(asked.v, v)) return;

@@ -22,14 +22,14 @@ import {
 import type { BitmapPool } from "../layer/bitmap_pool";
 import type { Checkpoints } from "../layer/checkpoints";
 import type { FrontBuffer } from "../layer/front_buffer";
-import type { Bitmap, StepSource } from "../layer/step_source";
+import type { BitmapSize, StepSource } from "../layer/step_source";
 import {
+  bandSteps,
   mayUseBands,
   type PlanInput,
   planRebuild,
   planRebuildInPieces,
   type RebuildPlan,
-  runSteps,
   visibleRuns,
 } from "./rebuild_plan";
 import type { Band, RebuildPool } from "./rebuild_pool";
@@ -98,7 +98,7 @@ export class RebuildJob implements RunCursor {
   constructor(
     private readonly parts: RebuildParts,
     readonly viewport: Viewport,
-    private readonly bitmap: Bitmap,
+    private readonly bitmap: BitmapSize,
     count: number,
     readonly generation: number,
   ) {
@@ -174,10 +174,8 @@ export class RebuildJob implements RunCursor {
   private paintRemotely(bands: Band[], checkpoint: number | null): Promise<void> {
     const { pool, cost } = this.parts;
     const v = this.viewport;
-    let steps = 0;
-    for (const b of bands) steps += runSteps(b.runs) + runSteps(b.more ?? []);
     // A worker silent this long is taken for gone: this thread paints.
-    const deadline = rebuildDeadlineMs(steps, cost);
+    const deadline = rebuildDeadlineMs(bandSteps(bands), cost);
     const placed = bands.map(() => false);
     let given = false;
     // Each band goes onto the back as it comes, in the task of its answer,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { SegmentIndex, StepKind } from "../../paint";
-import { bandPlan, cutRuns, planBands, planRebuild, splitBands } from "./rebuild_plan";
+import { cutRuns, planBands, planRebuild, splitBands } from "./rebuild_plan";
 
 /** Strokes of 50 steps, stroke s along y = row(s) (100 · s) from x = 0 in steps of 10 (boxes ±5). */
 function index(count: number, strokeHeight = 10, row = (s: number) => 100 * s): SegmentIndex {
@@ -15,6 +15,15 @@ function index(count: number, strokeHeight = 10, row = (s: number) => 100 * s): 
   });
   i.extend(count);
   return i;
+}
+
+/** The band plan run straight through, its stops ignored. */
+function bandPlan(...args: Parameters<typeof planBands>) {
+  const plan = planBands(...args);
+  for (;;) {
+    const r = plan.next();
+    if (r.done) return r.value;
+  }
 }
 
 const bitmap = { width: 800, height: 800, ratio: 2 };

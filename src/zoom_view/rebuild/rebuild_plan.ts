@@ -12,7 +12,7 @@ import {
   type Viewport,
 } from "../../paint";
 import { planSnapshots } from "../layer/checkpoints";
-import type { Bitmap } from "../layer/step_source";
+import type { BitmapSize } from "../layer/step_source";
 import type { Band } from "./rebuild_pool";
 
 /** What the planner reads of the segment index. */
@@ -22,7 +22,7 @@ export type StepIndex = Pick<SegmentIndex, "visible" | "strokeEndAtOrBefore" | "
 const stepArea = 256;
 
 /** The canvas rectangle of bitmap rows [top, top + rows) at `v`, with a margin for anti-aliasing. */
-function viewRect(v: Viewport, bitmap: Bitmap, top = 0, rows = bitmap.height): Rect {
+function viewRect(v: Viewport, bitmap: BitmapSize, top = 0, rows = bitmap.height): Rect {
   return cullRect(v, bitmapScale(v, bitmap.ratio), 0, top, bitmap.width, rows);
 }
 
@@ -30,7 +30,7 @@ function viewRect(v: Viewport, bitmap: Bitmap, top = 0, rows = bitmap.height): R
 export function visibleRuns(
   index: StepIndex | null,
   v: Viewport,
-  bitmap: Bitmap,
+  bitmap: BitmapSize,
   from: number,
   to: number,
 ): number[] {
@@ -42,6 +42,13 @@ export function visibleRuns(
 export function runSteps(runs: readonly number[]): number {
   let steps = 0;
   for (let i = 0; i < runs.length; i += 2) steps += runs[i + 1] - runs[i];
+  return steps;
+}
+
+/** Steps the workers paint over all the bands, their `more` runs included. */
+export function bandSteps(bands: readonly Band[]): number {
+  let steps = 0;
+  for (const b of bands) steps += runSteps(b.runs) + runSteps(b.more ?? []);
   return steps;
 }
 
@@ -103,7 +110,7 @@ function* visibleIn(
 export function* planBands(
   index: StepIndex | null,
   v: Viewport,
-  bitmap: Bitmap,
+  bitmap: BitmapSize,
   to: number,
   n: number,
   piece = planPiece,
@@ -132,18 +139,6 @@ export function* planBands(
   return rows.map((b, i) => ({ ...b, runs: runs[i] }));
 }
 
-/** The band plan at once. */
-export function bandPlan(
-  index: StepIndex | null,
-  v: Viewport,
-  bitmap: Bitmap,
-  to: number,
-  n: number,
-  piece = planPiece,
-): Band[] {
-  return finish(planBands(index, v, bitmap, to, n, piece));
-}
-
 /**
  * The tallest box among the steps of `runs`, and what painting each row of
  * the bitmap costs: a step costs about its area, spread over the rows it
@@ -153,7 +148,7 @@ function* measureIn(
   index: StepIndex,
   runs: readonly number[],
   v: Viewport,
-  bitmap: Bitmap,
+  bitmap: BitmapSize,
   piece: number,
 ) {
   const k = bitmapScale(v, bitmap.ratio);
@@ -233,7 +228,7 @@ function* shownIn(
 
 export interface PlanInput {
   readonly viewport: Viewport;
-  readonly bitmap: Bitmap;
+  readonly bitmap: BitmapSize;
   /** Steps to rebuild: [0, count). */
   readonly count: number;
   /** Steps already on the back bitmap (from a checkpoint), 0 when it starts empty. */
@@ -300,9 +295,7 @@ export function* planRebuildInPieces(p: PlanInput): Generator<void, RebuildPlan>
     const checkpoint = snapshots.includes(last) ? last : null;
     const whole = yield* planBands(index, v, bitmap, count, p.workers);
     const bands = checkpoint !== null ? splitBands(whole, checkpoint) : whole;
-    let steps = 0;
-    for (const b of bands) steps += runSteps(b.runs) + runSteps(b.more ?? []);
-    if (steps * p.stepCost > 2 * p.sliceBudget * p.workers)
+    if (bandSteps(bands) * p.stepCost > 2 * p.sliceBudget * p.workers)
       return { snapshots: [], runs: [], at: count, bands, checkpoint };
   }
   return {

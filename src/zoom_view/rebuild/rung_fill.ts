@@ -21,10 +21,10 @@ import {
 import type { BitmapPool, PoolContext } from "../layer/bitmap_pool";
 import { type Checkpoints, planSnapshots } from "../layer/checkpoints";
 import type { FrontBuffer } from "../layer/front_buffer";
-import type { Bitmap, StepSource } from "../layer/step_source";
+import type { BitmapSize, StepSource } from "../layer/step_source";
 import { sameViewport } from "../viewport";
 import type { RebuildPainters } from "./rebuild_job";
-import { planBands, runSteps } from "./rebuild_plan";
+import { bandSteps, planBands } from "./rebuild_plan";
 import type { Band } from "./rebuild_pool";
 
 export interface RungFillParts {
@@ -39,7 +39,7 @@ export interface RungFillParts {
   /** The front's steps when it is sharp and no rebuild is under way or wanted; null otherwise. */
   idle(): number | null;
   /** The bitmap size now. */
-  bitmap(): Bitmap;
+  bitmap(): BitmapSize;
 }
 
 export class RungFill {
@@ -127,20 +127,19 @@ export class RungFill {
   private paint(
     bands: readonly Band[],
     v: Viewport,
-    bitmap: Bitmap,
+    bitmap: BitmapSize,
     step: number,
     identity: unknown,
     fresh: () => boolean,
   ): void {
     const { parts } = this;
-    const steps = bands.reduce((n, b) => n + runSteps(b.runs), 0);
     parts.pool
       .render(
         bitmap.width,
         bitmap.height,
         viewTransform(v, bitmap.ratio),
         bands,
-        rebuildDeadlineMs(steps, parts.cost),
+        rebuildDeadlineMs(bandSteps(bands), parts.cost),
       )
       .then(
         (bitmaps) =>

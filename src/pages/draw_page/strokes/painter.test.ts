@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { DrawingArea, makePen, type StrokeEntry } from "./drawing_area";
 import { PackedList, packPoints } from "./pack_points";
-import { MyCustomPainter, type PaintContext, paintEntries, paintSteps } from "./painter";
+import { type PaintContext, paintEntries, paintSteps, stepCount } from "./painter";
 
 type Op = string;
 
@@ -49,7 +49,7 @@ const B = "rgba(33,150,243,0.5019607843137255)";
 
 function paint(points: StrokeEntry[]): Op[] {
   const ctx = recorder();
-  new MyCustomPainter(points).paint(ctx);
+  paintSteps(ctx, points, 0, stepCount(points));
   return ctx.ops;
 }
 
@@ -60,7 +60,7 @@ function paintPacked(list: PackedList): Op[] {
   return ctx.ops;
 }
 
-describe("MyCustomPainter", () => {
+describe("paintSteps", () => {
   test.each<[string, StrokeEntry[], Op[]]>([
     ["empty list", [], []],
     ["a single point", [P(1, 1)], []],
@@ -140,12 +140,5 @@ describe("MyCustomPainter", () => {
     const grown = new PackedList();
     for (let i = 0; i < long.length; i += 37) grown.append(i, packPoints(long.slice(i, i + 37)));
     expect(paintPacked(grown)).toEqual(paint(long));
-  });
-
-  test("it always repaints, on the same list", () => {
-    const points: StrokeEntry[] = [];
-    const painter = new MyCustomPainter(points);
-    expect(painter.points).toBe(points);
-    expect(painter.shouldRepaint(new MyCustomPainter([]))).toBe(true);
   });
 });

@@ -138,17 +138,3 @@ export function stepBounds(points: readonly StrokeEntry[], i: number, out: Float
   objects.points = [];
   return kind;
 }
-
-/** Painter of the whole stroke list, on the screen's own list (never a copy). */
-export class MyCustomPainter {
-  constructor(readonly points: readonly StrokeEntry[]) {}
-
-  /** Draws every step; the size is unused (no scaling, no clipping). */
-  paint(canvas: PaintContext, _size?: { width: number; height: number }): void {
-    paintSteps(canvas, this.points, 0, stepCount(this.points));
-  }
-
-  shouldRepaint(_old: MyCustomPainter): boolean {
-    return true;
-  }
-}
