@@ -1,12 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { StepKind, type Viewport } from "../../paint";
+import type { RebuildPainters } from "../rebuild/rebuild_job";
 import type { Band } from "../rebuild/rebuild_pool";
-import {
-  type RebuildPainters,
-  StepLayer,
-  type StepLayerOptions,
-  type StepSource,
-} from "./step_layer";
+import { StepLayer, type StepLayerOptions } from "./step_layer";
+import type { StepSource } from "./step_source";
 
 /** A canvas whose 2D context records what is painted on it. */
 function fakeCanvas(name: string, log: string[]) {

@@ -17,14 +17,13 @@ import {
   taskQueue,
   type Viewport,
 } from "../../paint";
-import { paintingWorkersAvailable } from "../../platform/worker_rpc";
 import {
   type LayerStats,
   RebuildJob,
   type RebuildPainters,
   type RebuildParts,
 } from "../rebuild/rebuild_job";
-import { RebuildPool } from "../rebuild/rebuild_pool";
+import { rebuildPoolFor } from "../rebuild/rebuild_pool";
 import { RungFill } from "../rebuild/rung_fill";
 import { sameViewport, staleTransform } from "../viewport";
 import { BitmapPool } from "./bitmap_pool";
@@ -33,9 +32,6 @@ import { FrontBuffer } from "./front_buffer";
 import { HomeOverview } from "./home_overview";
 import type { BitmapSize, StepSource } from "./step_source";
 import { type DirtyCells, UndoRestore } from "./undo_restore";
-
-export type { LayerStats, RebuildPainters } from "../rebuild/rebuild_job";
-export type { BitmapSize, StepSource } from "./step_source";
 
 /** More new steps than this in one frame go through the sliced rebuild. */
 const bulkSteps = 4000;
@@ -108,7 +104,9 @@ export class StepLayer {
         : null;
     const home = options.home ?? null;
     this.overview = indexed && home ? new HomeOverview(home, this.bitmaps) : null;
-    this.pool = options.pool !== undefined ? options.pool : this.makePool(options.createWorker);
+    // Workers rebuild only where this thread could go on between their answers.
+    const workers = this.checkpoints && this.soon ? options.createWorker : undefined;
+    this.pool = options.pool !== undefined ? options.pool : rebuildPoolFor(source, workers);
     this.parts = {
       source,
       buffer: this.buffer,
@@ -150,18 +148,6 @@ export class StepLayer {
     const fv = this.buffer.viewport;
     if (this.job || !fv || !this.isSharp(fv)) return null;
     return this.buffer.painted;
-  }
-
-  private makePool(create: (() => Worker) | undefined): RebuildPainters | null {
-    const source = this.source;
-    const { entries, pack } = source;
-    if (!this.checkpoints || !create || !entries || !pack) return null;
-    if (!paintingWorkersAvailable() || !this.soon) return null;
-    return new RebuildPool({
-      create,
-      entries: () => entries.call(source),
-      pack: (from, to) => pack.call(source, from, to),
-    });
   }
 
   /** Stops the workers (the view is gone). */

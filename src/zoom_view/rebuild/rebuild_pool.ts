@@ -4,11 +4,13 @@
 // fail, the step layer paints in slices on this thread instead.
 import { allBands, type BandRows, type ViewTransform, workerPools } from "../../paint";
 import {
+  paintingWorkersAvailable,
   type WorkerFactory,
   WorkerPool,
   type WorkerRpc,
   workerPoolSize,
 } from "../../platform/worker_rpc";
+import type { StepSource } from "../layer/step_source";
 import type { RebuildMessage } from "./rebuild_protocol";
 
 /** What the list's owner provides for the workers. */
@@ -35,6 +37,17 @@ export interface BandPictures {
 }
 
 type Rpc = WorkerRpc<RebuildMessage>;
+
+/** Rebuild workers over `source`'s packed entries, where the engine has them; null otherwise. */
+export function rebuildPoolFor(source: StepSource, create?: () => Worker): RebuildPool | null {
+  const { entries, pack } = source;
+  if (!create || !entries || !pack || !paintingWorkersAvailable()) return null;
+  return new RebuildPool({
+    create,
+    entries: () => entries.call(source),
+    pack: (from, to) => pack.call(source, from, to),
+  });
+}
 
 export class RebuildPool {
   private readonly pool: WorkerPool<RebuildMessage>;
