@@ -9,8 +9,8 @@
 // `captionController`, `caption`, `captureBackground`, `showCaption` and
 // `showScrollBars` belong to saving.
 import { CaptureController } from "../../platform/capture";
-import type { RouteArguments } from "../../platform/navigator";
 import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
+import type { RouteArguments } from "../../shell/navigator";
 import type { AppImage } from "../../utils/app_image";
 import { ImagesList } from "../../utils/images_list";
 import { ScreenState } from "../../utils/screen_state";

@@ -17,14 +17,14 @@ import {
   useLayoutEffect,
   useState,
 } from "react";
-import { updatesHeld } from "./platform/app_update";
-import { BackButton } from "./platform/back_button";
-import { debugLog } from "./platform/debug_log";
-import { codeLoaded, reloadOnce, replacedByNewBuild, retryImport } from "./platform/module_retry";
-import { requestPortrait } from "./platform/orientation";
-import { noteShown } from "./platform/tap_guard";
-import { app_bar, cssColor } from "./utils/app_colors";
-import { arabic, droid } from "./utils/text_style";
+import { updatesHeld } from "../platform/app_update";
+import { debugLog } from "../platform/debug_log";
+import { codeLoaded, reloadOnce, replacedByNewBuild, retryImport } from "../platform/module_retry";
+import { requestPortrait } from "../platform/orientation";
+import { app_bar, cssColor } from "../utils/app_colors";
+import { arabic, droid } from "../utils/text_style";
+import { BackButton } from "./back_button";
+import { noteShown } from "./tap_guard";
 
 const loadFailedTitle = "عذراً، لم تُفتح هذه الصّفحة";
 const loadFailedHint = "تأكّد أنّ الجهاز متّصل بالإنترنت، ثمّ جرّب مرّة أخرى.";

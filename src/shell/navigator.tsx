@@ -10,8 +10,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { exposeForTests } from "../platform/test_hooks";
 import { installTapGuard, noteGone, noteShown } from "./tap_guard";
-import { exposeForTests } from "./test_hooks";
 
 export type RouteArguments = Record<string, unknown>;
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
