@@ -3,7 +3,7 @@
 import { Box } from "@mui/material";
 import { assetUrl } from "../platform/assets";
 import { usePortrait } from "../platform/orientation";
-import { ScreenFrame } from "../shell/screen_frame";
+import { ScreenFrame } from "../shell";
 import { Routes } from "../utils/routes";
 import { InstallHint } from "./install_hint";
 

@@ -4,7 +4,7 @@ import { assetUrl } from "../platform/assets";
 import { usePortrait } from "../platform/orientation";
 import { registerAfterPicture } from "../platform/service_worker";
 import { splashShownFor } from "../platform/splash_shown";
-import { useNavigator } from "../shell/navigator";
+import { useNavigator } from "../shell";
 import { Routes } from "../utils/routes";
 import { warmChooserPictures } from "./chooser_pictures";
 

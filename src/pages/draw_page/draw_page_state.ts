@@ -10,7 +10,7 @@
 // `showScrollBars` belong to saving.
 import { CaptureController } from "../../platform/capture";
 import type { ViewportInfo } from "../../platform/zoom_view/zoom_controller";
-import type { RouteArguments } from "../../shell/navigator";
+import type { RouteArguments } from "../../shell";
 import type { AppImage } from "../../utils/app_image";
 import { ImagesList } from "../../utils/images_list";
 import { ScreenState } from "../../utils/screen_state";

@@ -18,7 +18,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { useNavigator } from "../../../shell/navigator";
+import { useNavigator } from "../../../shell";
 import { type Rebuildable, useScreenSlice } from "../../../utils/screen_state";
 import { arabic, droid } from "../../../utils/text_style";
 import { captionFontSize, prepareCaptionRoom } from "./caption_ink";
