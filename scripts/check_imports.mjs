@@ -1,6 +1,7 @@
 // Import check, run by `npm test`: fails on any import cycle among the
 // project's own modules, and on an import against the layers (src/platform
-// knows nothing of src/pages or src/utils; src/utils knows nothing of src/pages).
+// knows nothing of src/shell, src/pages or src/utils; src/utils knows nothing
+// of src/shell or src/pages; src/shell knows nothing of src/pages).
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -50,8 +51,12 @@ for (const file of files) {
 }
 
 const rel = (f) => relative(root, f).split("\\").join("/");
-const layer = (f) => rel(f).match(/^src\/(platform|utils|pages)\//)?.[1];
-const forbidden = { platform: ["pages", "utils"], utils: ["pages"] };
+const layer = (f) => rel(f).match(/^src\/(platform|utils|shell|pages)\//)?.[1];
+const forbidden = {
+  platform: ["pages", "utils", "shell"],
+  utils: ["pages", "shell"],
+  shell: ["pages"],
+};
 for (const [file, edges] of graph) {
   for (const target of edges) {
     if (forbidden[layer(file)]?.includes(layer(target)))

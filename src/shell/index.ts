@@ -7,7 +7,6 @@ export {
   type Navigator,
   type RouteArguments,
   type RouteTable,
-  UnknownRouteError,
   useNavigator,
   useRouteArguments,
 } from "./navigator";

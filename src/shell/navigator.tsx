@@ -11,16 +11,10 @@ import {
 } from "react";
 import { followHistory } from "../platform/session_history";
 import { exposeForTests } from "../platform/test_hooks";
-import {
-  type Entry,
-  type RouteArguments,
-  type RouteEntry,
-  RouteStack,
-  UnknownRouteError,
-} from "./route_stack";
+import { type Entry, type RouteArguments, type RouteEntry, RouteStack } from "./route_stack";
 import { installTapGuard, noteGone, noteShown } from "./tap_guard";
 
-export { type RouteArguments, UnknownRouteError };
+export type { RouteArguments };
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
 
 export interface Navigator {
