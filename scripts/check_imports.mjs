@@ -51,13 +51,14 @@ for (const file of files) {
 }
 
 const rel = (f) => relative(root, f).split("\\").join("/");
-const layer = (f) => rel(f).match(/^src\/(paint|zoom_view|platform|utils|pages)\//)?.[1];
+const layer = (f) => rel(f).match(/^src\/(paint|zoom_view|platform|utils|shell|pages)\//)?.[1];
 // Each layer and the layers it may not import.
 const forbidden = {
-  paint: ["zoom_view", "platform", "utils", "pages"],
-  zoom_view: ["utils", "pages"],
-  platform: ["paint", "zoom_view", "utils", "pages"],
-  utils: ["pages"],
+  paint: ["zoom_view", "platform", "utils", "shell", "pages"],
+  zoom_view: ["utils", "shell", "pages"],
+  platform: ["paint", "zoom_view", "utils", "shell", "pages"],
+  utils: ["shell", "pages"],
+  shell: ["pages"],
 };
 for (const [file, edges] of graph) {
   for (const target of edges) {

@@ -3,9 +3,9 @@
 import { Box } from "@mui/material";
 import { assetUrl } from "../platform/assets";
 import { usePortrait } from "../platform/orientation";
+import { ScreenFrame } from "../shell";
 import { Routes } from "../utils/routes";
 import { InstallHint } from "./install_hint";
-import { ScreenFrame } from "./screen_frame";
 
 export function AboutPage() {
   usePortrait();

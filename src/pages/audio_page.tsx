@@ -6,9 +6,8 @@ import { AppBar, Box, IconButton, Slider, Toolbar, Tooltip, Typography } from "@
 import { type ReactElement, useEffect, useState } from "react";
 import "../player_icons.css";
 import { playbackClock, unlockAudioInGesture } from "../platform/audio_service";
-import { useRouteArguments } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
-import { longPressMs, useTapAction } from "../platform/tap_action";
+import { longPressMs, StandaloneBack, useRouteArguments, useTapAction } from "../shell";
 import { app_bar, cssColor } from "../utils/app_colors";
 import { AssetsAudioPlayer } from "../utils/audio/audio_player";
 import { Duration } from "../utils/audio/duration";
@@ -23,7 +22,6 @@ import {
 import { FollowAlong, useCues } from "./audio_page/follow_along";
 import { useSupplicationKeys } from "./audio_page/keyboard";
 import { useNowPlaying } from "./audio_page/now_playing";
-import { StandaloneBack } from "./screen_frame";
 
 export { durationToString };
 

@@ -4,10 +4,10 @@ import FormatPaint from "@mui/icons-material/FormatPaint";
 import { Box, IconButton } from "@mui/material";
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { assetUrl } from "../platform/assets";
-import { useRouteArguments } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
 import { useNoPageZoom } from "../platform/page_gestures";
 import { exposeForTests } from "../platform/test_hooks";
+import { ScreenFrame, useRouteArguments } from "../shell";
 import { Routes } from "../utils/routes";
 import { useScreenSlice } from "../utils/screen_state";
 import { arabic, droid } from "../utils/text_style";
@@ -19,7 +19,6 @@ import { FitWidth } from "./draw_page/fit_width";
 import { pictureWidth } from "./draw_page/picture_width";
 import type { CaptureElements } from "./draw_page/save/capture_scene";
 import { SaveTool } from "./draw_page/save/save_tool";
-import { ScreenFrame } from "./screen_frame";
 
 /** Accessible name of the app bar's switch between example and colouring. */
 const switchLabel = "تلوين الصّورة";

@@ -4,14 +4,13 @@ import Settings from "@mui/icons-material/Settings";
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { assetUrl } from "../platform/assets";
-import { useNavigator } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
+import { ScreenFrame, useNavigator } from "../shell";
 import { cssColor } from "../utils/app_colors";
 import { Routes } from "../utils/routes";
 import { AppStrings } from "../utils/strings";
 import { droid } from "../utils/text_style";
 import { OfflineSign } from "./offline_sign";
-import { ScreenFrame } from "./screen_frame";
 
 const aboutButtonColor = 0xff9c27b0;
 const startButtonColor = 0xff8bc34a;

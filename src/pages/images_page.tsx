@@ -2,8 +2,8 @@
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { assetUrl } from "../platform/assets";
-import { type RouteArguments, useNavigator } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
+import { type RouteArguments, ScreenFrame, useNavigator } from "../shell";
 import { app_bar, cssColor } from "../utils/app_colors";
 import type { AppImage } from "../utils/app_image";
 import { ImagesList } from "../utils/images_list";
@@ -11,7 +11,6 @@ import { Routes } from "../utils/routes";
 import { ScreenState, useScreenState } from "../utils/screen_state";
 import { droid } from "../utils/text_style";
 import { thumbPath } from "../utils/thumbs";
-import { ScreenFrame } from "./screen_frame";
 
 const chooserHeading =
   "لأكون Tamsilor، عليّ أن أؤدّي واجباتي تجاه إمام العصر (عجّل اللّه فرجه) في زمن غيبته، وهي:";

@@ -1,10 +1,10 @@
 // Splash: the picture for five seconds, then home replaces it for good.
 import { useEffect } from "react";
 import { assetUrl } from "../platform/assets";
-import { useNavigator } from "../platform/navigator";
 import { usePortrait } from "../platform/orientation";
 import { registerAfterPicture } from "../platform/service_worker";
 import { splashShownFor } from "../platform/splash_shown";
+import { useNavigator } from "../shell";
 import { Routes } from "../utils/routes";
 import { warmChooserPictures } from "./chooser_pictures";
 

@@ -5,6 +5,7 @@
 // with one reload that reopens the same screens.
 import type { TakeUpdateRequest } from "./offline_messages";
 import { serviceWorkerRegistration } from "./service_worker";
+import { stepUnseen } from "./session_history";
 
 export const updateCheckMs = 60 * 60 * 1000;
 const resumeKey = "tamsilor.resume";
@@ -78,29 +79,6 @@ export class UpdateMoment {
   }
 }
 
-/** Set while our own step back before a reload is under way. */
-let afterOwnStep: (() => void) | null = null;
-
-/**
- * Keeps our step back from the navigator. Added before the navigator adds
- * its own listener, so it runs first whatever the engine's order of capture
- * and bubble listeners at the window.
- */
-function catchOwnStep(): void {
-  window.addEventListener(
-    "popstate",
-    (e) => {
-      const then = afterOwnStep;
-      if (!then) return;
-      afterOwnStep = null;
-      e.stopImmediatePropagation();
-      // A reload during the step itself would be dropped.
-      setTimeout(then, 0);
-    },
-    { capture: true },
-  );
-}
-
 /** A reload that has not ended this page after this long is asked for again, at twice the gap. */
 const reloadRetryMs = 3000;
 
@@ -135,10 +113,10 @@ function reloadInto(routes: readonly string[], safe: () => boolean): void {
     started = true;
     reloadAndRetry(safe);
   };
-  afterOwnStep = reload;
   // Should the step never come, reload where we are.
   setTimeout(reload, 1000);
-  history.go(-depth);
+  // The navigator never sees this step. A reload during the step itself would be dropped.
+  stepUnseen(-depth, () => setTimeout(reload, 0));
 }
 
 /** The routes a reload for a new version asked to reopen, once; null on any other start. */
@@ -183,7 +161,6 @@ export function takeUpdatesAtSafeMoments(
     reload: (routes) => reloadInto(routes, () => m.safe),
   });
   moment = m;
-  catchOwnStep();
   serviceWorkerRegistration().then((reg) => {
     if (!reg) return;
     const noteWaiting = () => {

@@ -2,7 +2,7 @@
 // the player and the handlers of the controls. The view reads build() and
 // re-renders on each rebuild request.
 import type { PlaybackClock } from "../../platform/audio_service";
-import type { RouteArguments } from "../../platform/navigator";
+import type { RouteArguments } from "../../shell";
 import type { AssetsAudioPlayer } from "../../utils/audio/audio_player";
 import { Duration } from "../../utils/audio/duration";
 import { Audio, Playlist } from "../../utils/audio/playable";

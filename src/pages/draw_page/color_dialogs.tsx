@@ -12,8 +12,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { HsvColorPicker } from "react-colorful";
-import { useNavigator } from "../../platform/navigator";
-import { noteShown } from "../../platform/tap_guard";
+import { noteShown, useNavigator } from "../../shell";
 import { cssColor, withAlpha } from "../../utils/app_colors";
 import { useScreenSlice } from "../../utils/screen_state";
 import { arabic, droid } from "../../utils/text_style";

@@ -9,7 +9,7 @@
 // `captionController`, `caption`, `captureBackground`, `showCaption` and
 // `showScrollBars` belong to saving.
 import { CaptureController } from "../../platform/capture";
-import type { RouteArguments } from "../../platform/navigator";
+import type { RouteArguments } from "../../shell";
 import type { AppImage } from "../../utils/app_image";
 import { ImagesList } from "../../utils/images_list";
 import { ScreenState } from "../../utils/screen_state";

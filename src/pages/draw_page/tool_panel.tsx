@@ -9,7 +9,7 @@ import Undo from "@mui/icons-material/Undo";
 import ZoomIn from "@mui/icons-material/ZoomIn";
 import { Box, IconButton, Slider, type SvgIconProps, Tooltip, Typography } from "@mui/material";
 import { type ComponentType, memo, type ReactNode, useMemo } from "react";
-import { longPressMs, useTapAction } from "../../platform/tap_action";
+import { longPressMs, useTapAction } from "../../shell";
 import { cssColor } from "../../utils/app_colors";
 import { useScreenSlice } from "../../utils/screen_state";
 import { AppStrings } from "../../utils/strings";

@@ -18,23 +18,18 @@ import {
   useRef,
   useState,
 } from "react";
-import { useNavigator } from "../../../platform/navigator";
+import { useNavigator } from "../../../shell";
 import { type Rebuildable, useScreenSlice } from "../../../utils/screen_state";
 import { arabic, droid } from "../../../utils/text_style";
 import { captionFontSize, prepareCaptionRoom } from "./caption_ink";
 import { captionFieldUnits, captionLength, captionMaxLength, limitCaption } from "./caption_limit";
 import { attachCaptionPrompt } from "./caption_prompt";
+import { CaptionQueue } from "./caption_queue";
 import { useLateRipple } from "./late_ripple";
 import { commitCaption, type SaveState } from "./save_flow";
 
 export const captionTitle = "من واجبي أن:";
 const captionSave = "حفظ";
-
-interface Open {
-  closed: () => void;
-  /** Removes the dialog's entry from the route stack. */
-  unstack: () => void;
-}
 
 interface Props {
   state: SaveState & Rebuildable;
@@ -44,17 +39,12 @@ interface Props {
 
 export function CaptionDialog({ state, onOpen }: Props) {
   const navigator = useNavigator();
-  const [open, setOpen] = useState<Open | null>(null);
+  const [open, setOpen] = useState(false);
   // The field shows the caption controller, which a finished save also empties.
   const text = useScreenSlice(state, (s) => s.captionController.text);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A new dialog (with the field focused again) for each save.
   const [turn, setTurn] = useState(0);
-  const openRef = useRef<Open | null>(null);
-  // Saves started while the dialog was open or opening (a second tap on the
-  // save tool): each gets the dialog in turn.
-  const waiting = useRef<(() => void)[]>([]);
-  const show = useRef<(closed: () => void, unstack?: () => void) => void>(() => {});
   // No visible label: the title names the dialog and its field.
   const titleId = useId();
   // What had the focus when the dialog opened (the save tool) gets it back once
@@ -69,47 +59,33 @@ export function CaptionDialog({ state, onOpen }: Props) {
     if (lost && to instanceof HTMLElement && to.isConnected) to.focus();
   }, []);
 
-  const close = useCallback((byBack: boolean) => {
-    const current = openRef.current;
-    if (!current) return;
-    openRef.current = null;
-    const next = waiting.current.shift();
-    if (next) {
-      // The next one takes over this dialog's route entry: a step back with a
-      // push right after it would race. After back, it gets a new entry.
-      show.current(next, byBack ? undefined : current.unstack);
-    } else {
-      // The dialog fades out after the tap's task: the caption strip it committed comes first.
-      startTransition(() => setOpen(null));
-      // Its route entry and history step go after the tap's task too.
-      if (!byBack) setTimeout(current.unstack, 0);
-    }
-    current.closed();
-  }, []);
+  const opened = useRef(onOpen);
+  opened.current = onOpen;
+  const [queue] = useState(
+    () =>
+      new CaptionQueue({
+        stack: (onBack) => navigator.pushDialog(onBack),
+        show: () => {
+          // A dialog that follows another keeps the first one's opener.
+          restoreTo.current ??= document.activeElement;
+          setTurn((n) => n + 1);
+          setOpen(true);
+          opened.current?.();
+        },
+        // The dialog fades out after the tap's task: the caption strip it committed comes first.
+        hide: () => startTransition(() => setOpen(false)),
+        later: (task) => setTimeout(task, 0),
+      }),
+  );
+  const close = useCallback((byBack: boolean) => queue.close(byBack), [queue]);
 
-  useEffect(() => {
-    show.current = (closed, unstack) => {
-      const entry: Open = { closed, unstack: unstack ?? (() => {}) };
-      // A dialog that follows another keeps the first one's opener.
-      restoreTo.current ??= document.activeElement;
-      if (!unstack) entry.unstack = navigator.pushDialog(() => close(true));
-      openRef.current = entry;
-      setTurn((n) => n + 1);
-      setOpen(entry);
-      onOpen?.();
-    };
-    return attachCaptionPrompt(state, (closed) => {
-      if (openRef.current) waiting.current.push(closed);
-      else show.current(closed);
-    });
-  }, [state, navigator, close, onOpen]);
+  useEffect(() => attachCaptionPrompt(state, (closed) => queue.ask(closed)), [state, queue]);
 
   // The strip's room for the text typed so far is measured while the child
   // types, so the "حفظ" tap only reads it.
-  const shown = open !== null;
   useEffect(() => {
-    if (shown) return prepareCaptionRoom(text, captionFontSize, droid);
-  }, [shown, text]);
+    if (open) return prepareCaptionRoom(text, captionFontSize, droid);
+  }, [open, text]);
 
   const onChange = useCallback(
     (next: string) => {
@@ -191,7 +167,7 @@ export function CaptionDialog({ state, onOpen }: Props) {
   return (
     <Dialog
       key={turn}
-      open={open !== null}
+      open={open}
       onClose={() => close(false)}
       fullWidth
       maxWidth="xs"

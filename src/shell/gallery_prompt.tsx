@@ -7,7 +7,11 @@ import Close from "@mui/icons-material/Close";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import { Badge, Button, IconButton, Paper, Portal } from "@mui/material";
 import { useEffect, useState } from "react";
-import { dismissGallerySaves, type PendingGallerySave, pendingGallerySaves } from "./gallery";
+import {
+  dismissGallerySaves,
+  type PendingGallerySave,
+  pendingGallerySaves,
+} from "../platform/gallery";
 
 const galleryRetryLabel = "احفظ في الصّور";
 const galleryRetryClose = "إغلاق";

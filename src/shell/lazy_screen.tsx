@@ -7,7 +7,7 @@
 // once, for the new build's names.
 import Refresh from "@mui/icons-material/Refresh";
 import WifiOff from "@mui/icons-material/WifiOff";
-import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import {
   Component,
   type ComponentType,
@@ -17,14 +17,14 @@ import {
   useLayoutEffect,
   useState,
 } from "react";
-import { updatesHeld } from "./platform/app_update";
-import { BackButton } from "./platform/back_button";
-import { debugLog } from "./platform/debug_log";
-import { codeLoaded, reloadOnce, replacedByNewBuild, retryImport } from "./platform/module_retry";
-import { requestPortrait } from "./platform/orientation";
-import { noteShown } from "./platform/tap_guard";
-import { app_bar, cssColor } from "./utils/app_colors";
-import { arabic, droid } from "./utils/text_style";
+import { updatesHeld } from "../platform/app_update";
+import { debugLog } from "../platform/debug_log";
+import { codeLoaded, reloadOnce, replacedByNewBuild, retryImport } from "../platform/module_retry";
+import { requestPortrait } from "../platform/orientation";
+import { app_bar, cssColor } from "../utils/app_colors";
+import { arabic, droid } from "../utils/text_style";
+import { ScreenFrame } from "./screen_frame";
+import { noteShown } from "./tap_guard";
 
 const loadFailedTitle = "عذراً، لم تُفتح هذه الصّفحة";
 const loadFailedHint = "تأكّد أنّ الجهاز متّصل بالإنترنت، ثمّ جرّب مرّة أخرى.";
@@ -113,27 +113,10 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-/** The frame every screen has: the app bar with the back control, then the body. */
-function CodeFrame({ screen, children }: { screen: string; children: ReactNode }) {
-  return (
-    <Box
-      data-screen={screen}
-      sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
-    >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(app_bar) }}>
-        <Toolbar>
-          <BackButton />
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
-}
-
 /** The screen's frame while its code arrives; the sign fades in only if that takes a while. */
 function Arriving() {
   return (
-    <CodeFrame screen="code-arriving">
+    <ScreenFrame data-screen="code-arriving">
       <Box
         aria-busy="true"
         sx={{
@@ -156,14 +139,14 @@ function Arriving() {
           }}
         />
       </Box>
-    </CodeFrame>
+    </ScreenFrame>
   );
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   requestPortrait();
   return (
-    <CodeFrame screen="load-failed">
+    <ScreenFrame data-screen="load-failed">
       <Box
         {...arabic}
         role="alert"
@@ -194,6 +177,6 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
           {retryLabel}
         </Button>
       </Box>
-    </CodeFrame>
+    </ScreenFrame>
   );
 }

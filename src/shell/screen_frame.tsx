@@ -2,9 +2,9 @@
 // leading end, unless the screen is a home), then the body filling the rest.
 import { AppBar, Box, type BoxProps, Toolbar } from "@mui/material";
 import type { ReactNode } from "react";
-import { BackButton } from "../platform/back_button";
 import { isIosStandalone } from "../platform/standalone";
 import { app_bar, cssColor } from "../utils/app_colors";
+import { BackButton } from "./back_button";
 
 type Props = Omit<BoxProps, "title"> & {
   /** The back control; false on a screen that is a home of its own. */

@@ -6,7 +6,7 @@
 // What appears after an awaited step (outside any input event) counts as
 // opened by the last tap. Times are event time stamps, on the clock of
 // performance.now().
-import { exposeForTests } from "./test_hooks";
+import { exposeForTests } from "../platform/test_hooks";
 
 export const settleMs = 300;
 /** How far from the opening tap a second tap still counts as its double (CSS px). */
