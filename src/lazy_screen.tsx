@@ -17,10 +17,9 @@ import {
   useLayoutEffect,
   useState,
 } from "react";
-import { updatesHeld } from "./platform/app_update";
+import { codeLoaded, reloadOnce, replacedByNewBuild, retryImport, updatesHeld } from "./offline";
 import { BackButton } from "./platform/back_button";
 import { debugLog } from "./platform/debug_log";
-import { codeLoaded, reloadOnce, replacedByNewBuild, retryImport } from "./platform/module_retry";
 import { requestPortrait } from "./platform/orientation";
 import { noteShown } from "./platform/tap_guard";
 import { app_bar, cssColor } from "./utils/app_colors";

@@ -4,17 +4,21 @@ import { createRoot } from "react-dom/client";
 import "./fonts.css";
 import "./app.css";
 import { lazyScreen } from "./lazy_screen";
+import {
+  holdUpdates,
+  keepOfflineCopyWhole,
+  takeResumeRoutes,
+  takeUpdatesAtSafeMoments,
+} from "./offline";
 import { AboutPage } from "./pages/about_page";
 import { HomePage } from "./pages/home_page";
 import { ImagesPage } from "./pages/images_page";
 import { LoadingPage } from "./pages/loading_page";
-import { holdUpdates, takeResumeRoutes, takeUpdatesAtSafeMoments } from "./platform/app_update";
 import { removeDocumentLeftovers } from "./platform/documents";
 import { pendingGallerySaves } from "./platform/gallery";
 import { GalleryRetryPrompt } from "./platform/gallery_prompt";
 import { watchInstallOffer } from "./platform/install_offer";
 import { AppNavigator, type RouteTable } from "./platform/navigator";
-import { keepOfflineCopyWhole } from "./platform/offline_copy";
 import { registerServiceWorker } from "./platform/service_worker";
 import { theme } from "./theme";
 import { Routes } from "./utils/routes";

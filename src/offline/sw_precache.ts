@@ -5,7 +5,7 @@
 /// <reference lib="webworker" />
 import { cacheNames } from "workbox-core";
 import { getCacheKeyForURL } from "workbox-precaching";
-import type { PrecacheStatus } from "./platform/offline_messages";
+import type { PrecacheStatus } from "./offline_messages";
 import { precacheRefusal } from "./sw_fit";
 
 declare const self: ServiceWorkerGlobalScope;

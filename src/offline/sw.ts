@@ -10,7 +10,7 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import type { WorkerRequest } from "./platform/offline_messages";
+import type { WorkerRequest } from "./offline_messages";
 import { precacheRefusal } from "./sw_fit";
 import { precacheEntries, precacheStatus, repairPrecache } from "./sw_precache";
 import { rangeResponse } from "./sw_range";
