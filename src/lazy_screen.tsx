@@ -17,7 +17,16 @@ import {
   useLayoutEffect,
   useState,
 } from "react";
-import { codeLoaded, reloadOnce, replacedByNewBuild, retryImport, updatesHeld } from "./offline";
+import {
+  codeLoaded,
+  loadFailedHint,
+  loadFailedTitle,
+  reloadOnce,
+  replacedByNewBuild,
+  retryImport,
+  retryLabel,
+  updatesHeld,
+} from "./offline";
 import { BackButton } from "./platform/back_button";
 import { debugLog } from "./platform/debug_log";
 import { requestPortrait } from "./platform/orientation";
@@ -25,9 +34,6 @@ import { noteShown } from "./platform/tap_guard";
 import { app_bar, cssColor } from "./utils/app_colors";
 import { arabic, droid } from "./utils/text_style";
 
-const loadFailedTitle = "عذراً، لم تُفتح هذه الصّفحة";
-const loadFailedHint = "تأكّد أنّ الجهاز متّصل بالإنترنت، ثمّ جرّب مرّة أخرى.";
-export const retryLabel = "جرّب مرّة أخرى";
 const loadingLabel = "جارٍ فتح الصّفحة";
 
 type Loader = () => Promise<{ default: ComponentType }>;

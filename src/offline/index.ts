@@ -7,6 +7,8 @@ export {
   takeUpdatesAtSafeMoments,
   updatesHeld,
 } from "./app_update";
+export { loadFailedHint, loadFailedTitle, retryLabel } from "./load_failed_words";
 export { codeLoaded, reloadOnce, replacedByNewBuild, retryImport } from "./module_retry";
 export { keepOfflineCopyWhole, watchOfflineCopy } from "./offline_copy";
 export type { PrecacheStatus } from "./offline_messages";
+export { startApp } from "./start_app";
