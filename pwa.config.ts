@@ -140,7 +140,7 @@ export function pwaPlugins(): Plugin[] {
     cspMeta(),
     ...VitePWA({
       strategies: "injectManifest",
-      srcDir: "src",
+      srcDir: "src/offline",
       filename: "sw.ts",
       // src/platform/service_worker.ts registers it.
       injectRegister: false,

@@ -228,3 +228,40 @@ export function runningBuild(): Promise<string> {
 export async function waitingWorker(): Promise<string> {
   return (await navigator.serviceWorker.ready).waiting?.state ?? "none";
 }
+
+/**
+ * A second build whose page the host does not serve yet: the worker's list
+ * names its own entry script (a new hashed name, on the host), while `/` and
+ * `/index.html` still answer the first build's page, as from a CDN edge that
+ * cached it or an upload that put sw.js first. With `oldCode: "gone"` the
+ * first build's entry script is no longer on the host either.
+ */
+export function deployWithStalePage(dir: string, options: { oldCode: "kept" | "gone" }) {
+  const page = readFileSync(join(dir, "index.html"), "utf8");
+  const entry = /src="\/(assets\/index-[\w-]+)\.js"/.exec(page)?.[1];
+  if (!entry) throw new Error("no entry script in the page");
+  const sw = join(dir, "sw.js");
+  const v1 = readFileSync(sw, "utf8");
+  const v2 = v1
+    .replace(`"url":"${entry}.js"`, `"url":"${entry}-next.js"`)
+    .replace(/("revision":")\w+(","url":"index\.html")/, "$1next$2");
+  if (!v2.includes(`${entry}-next.js`) || !v2.includes('"revision":"next"'))
+    throw new Error("the worker's precache list has no entry script or page");
+  cpSync(join(dir, `${entry}.js`), join(dir, `${entry}-next.js`));
+  if (options.oldCode === "gone") rmSync(join(dir, `${entry}.js`));
+  writeFileSync(sw, v2);
+}
+
+/** Page side: runs an update of the registration; the new worker's state once it has installed or failed. */
+export async function updateOutcome(): Promise<string> {
+  const reg = await navigator.serviceWorker.ready;
+  await reg.update().catch(() => undefined);
+  const worker = reg.installing ?? reg.waiting;
+  if (!worker) return "no new worker";
+  if (worker.state === "installing") {
+    await new Promise<void>((done) =>
+      worker.addEventListener("statechange", () => worker.state !== "installing" && done()),
+    );
+  }
+  return worker.state;
+}

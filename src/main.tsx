@@ -3,15 +3,19 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
 import "./fonts.css";
 import "./app.css";
+import {
+  holdUpdates,
+  keepOfflineCopyWhole,
+  takeResumeRoutes,
+  takeUpdatesAtSafeMoments,
+} from "./offline";
 import { AboutPage } from "./pages/about_page";
 import { HomePage } from "./pages/home_page";
 import { ImagesPage } from "./pages/images_page";
 import { LoadingPage } from "./pages/loading_page";
-import { holdUpdates, takeResumeRoutes, takeUpdatesAtSafeMoments } from "./platform/app_update";
 import { removeDocumentLeftovers } from "./platform/documents";
 import { pendingGallerySaves } from "./platform/gallery";
 import { watchInstallOffer } from "./platform/install_offer";
-import { keepOfflineCopyWhole } from "./platform/offline_copy";
 import { registerServiceWorker } from "./platform/service_worker";
 import { AppNavigator, GalleryRetryPrompt, lazyScreen, type RouteTable } from "./shell";
 import { theme } from "./theme";

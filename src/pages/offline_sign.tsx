@@ -4,8 +4,7 @@
 import OfflinePin from "@mui/icons-material/OfflinePin";
 import { Box, CircularProgress, Tooltip } from "@mui/material";
 import { useEffect, useState } from "react";
-import { watchOfflineCopy } from "../platform/offline_copy";
-import type { PrecacheStatus } from "../platform/offline_messages";
+import { type PrecacheStatus, watchOfflineCopy } from "../offline";
 
 export const readyOfflineLabel = "جاهز بلا إنترنت";
 export const storingLabel = "يُحفَظ التّطبيق للعمل بلا إنترنت";

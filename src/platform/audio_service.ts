@@ -2,7 +2,7 @@
 // method channel, playing the app's recordings on one audio element and
 // reporting back over the channel. It opens only files under
 // "assets/audios/", by plain name.
-import { holdUpdates } from "./app_update";
+import { holdUpdates } from "../offline";
 import { assetUrl } from "./assets";
 import { MethodChannel, type MethodChannelEnd, type MethodValue } from "./method_channel";
 

@@ -17,18 +17,23 @@ import {
   useLayoutEffect,
   useState,
 } from "react";
-import { updatesHeld } from "../platform/app_update";
+import {
+  codeLoaded,
+  loadFailedHint,
+  loadFailedTitle,
+  reloadOnce,
+  replacedByNewBuild,
+  retryImport,
+  retryLabel,
+  updatesHeld,
+} from "../offline";
 import { debugLog } from "../platform/debug_log";
-import { codeLoaded, reloadOnce, replacedByNewBuild, retryImport } from "../platform/module_retry";
 import { requestPortrait } from "../platform/orientation";
 import { app_bar, cssColor } from "../utils/app_colors";
 import { arabic, droid } from "../utils/text_style";
 import { ScreenFrame } from "./screen_frame";
 import { noteShown } from "./tap_guard";
 
-const loadFailedTitle = "عذراً، لم تُفتح هذه الصّفحة";
-const loadFailedHint = "تأكّد أنّ الجهاز متّصل بالإنترنت، ثمّ جرّب مرّة أخرى.";
-export const retryLabel = "جرّب مرّة أخرى";
 const loadingLabel = "جارٍ فتح الصّفحة";
 
 type Loader = () => Promise<{ default: ComponentType }>;

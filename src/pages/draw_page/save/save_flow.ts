@@ -2,7 +2,7 @@
 // area at pixel ratio 4, reset of the screen's look, then the file's bytes to
 // the photo gallery. Progress and failures go to the debug log only.
 
-import { holdUpdates } from "../../../platform/app_update";
+import { holdUpdates } from "../../../offline";
 import { debugLog } from "../../../platform/debug_log";
 import type { DocumentFile } from "../../../platform/documents";
 import { readDocument } from "../../../platform/documents";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { precacheRefusal } from "./sw_fit";
+import { pageRefusal, precacheRefusal, responseRefusal } from "./sw_fit";
 
 const at = (path: string) => `https://app.example${path}`;
 
@@ -45,5 +45,48 @@ describe("precacheRefusal", () => {
     ["/", 500, "text/html"],
   ])("refuses %s with %i %s", (path, status, type) => {
     expect(precacheRefusal(at(path), status, type)).toMatch(/^https:\/\/app\.example\//);
+  });
+});
+
+describe("pageRefusal", () => {
+  const listed = new Set([at("/assets/index-new.js"), at("/assets/main-new.css")]);
+  const page = at("/index.html?__WB_REVISION__=2");
+
+  it.each([
+    ['<script type="module" crossorigin src="/assets/index-new.js"></script>'],
+    [
+      '<link rel="stylesheet" href="/assets/main-new.css"><script src=assets/index-new.js></script>',
+    ],
+    // Other links are no code of the page.
+    ['<link rel="icon" href="/icons/old.png"><link rel="manifest" href="/manifest.webmanifest">'],
+    ["<script>/* inline */</script>"],
+  ])("keeps a page of this version: %s", (html) => {
+    expect(pageRefusal(page, html, listed)).toBeNull();
+  });
+
+  it.each([
+    ['<script type="module" crossorigin src="/assets/index-old.js"></script>'],
+    ["<SCRIPT SRC='/assets/index-old.js'></SCRIPT>"],
+    ['<link rel="stylesheet" href="/assets/main-old.css">'],
+    ['<link href="/assets/vendor-old.js" rel="modulepreload">'],
+    ['<script src="https://cdn.example/x.js"></script>'],
+  ])("refuses a page naming code of another version: %s", (html) => {
+    expect(pageRefusal(page, html, listed)).toMatch(/not in this version$/);
+  });
+
+  it("reads the page only when the response itself fits", async () => {
+    const old = '<script src="/assets/index-old.js"></script>';
+    const html = { "Content-Type": "text/html" };
+    expect(await responseRefusal(page, new Response(old, { headers: html }), listed)).toMatch(
+      /index-old\.js, not in this version$/,
+    );
+    expect(
+      await responseRefusal(page, new Response(old, { status: 503, headers: html }), listed),
+    ).toMatch(/status 503$/);
+    // A script is not a page, whatever its text holds.
+    const js = { "Content-Type": "text/javascript" };
+    expect(
+      await responseRefusal(at("/assets/a.js"), new Response(old, { headers: js }), listed),
+    ).toBeNull();
   });
 });

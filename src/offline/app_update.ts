@@ -3,9 +3,10 @@
 // that has installed only at a safe moment (on the way to a screen that holds
 // nothing of the child's, with no save running and no recording playing),
 // with one reload that reopens the same screens.
+
+import { serviceWorkerRegistration } from "../platform/service_worker";
 import type { TakeUpdateRequest } from "./offline_messages";
-import { serviceWorkerRegistration } from "./service_worker";
-import { stepUnseen } from "./session_history";
+import { stepUnseen } from "../platform/session_history";
 
 export const updateCheckMs = 60 * 60 * 1000;
 const resumeKey = "tamsilor.resume";

@@ -2,8 +2,9 @@
 // files of its precache list are stored, while it stores them, and has the
 // active worker fetch again what the browser removed, when the app starts and
 // when it comes back online.
+
+import { serviceWorkerRegistration } from "../platform/service_worker";
 import type { PrecacheStatus, PrecacheStatusRequest } from "./offline_messages";
-import { serviceWorkerRegistration } from "./service_worker";
 
 /** How often the status is asked while files are still being stored. */
 const pollMs = 500;

@@ -91,10 +91,11 @@ function session(): Storage | null {
 export function reloadOnce(
   storage: Storage | null = session(),
   reload: () => void = () => location.reload(),
+  mark: string = reloadMark,
 ): boolean {
   try {
-    if (!storage || storage.getItem(reloadMark) !== null) return false;
-    storage.setItem(reloadMark, String(Date.now()));
+    if (!storage || storage.getItem(mark) !== null) return false;
+    storage.setItem(mark, String(Date.now()));
   } catch {
     return false;
   }
@@ -102,9 +103,9 @@ export function reloadOnce(
   return true;
 }
 
-/** A screen's code has loaded: a later replacement may reload the page again. */
-export function codeLoaded(storage: Storage | null = session()): void {
+/** A screen's code (or under `mark`, other code) has loaded: a later failure may reload the page again. */
+export function codeLoaded(storage: Storage | null = session(), mark: string = reloadMark): void {
   try {
-    storage?.removeItem(reloadMark);
+    storage?.removeItem(mark);
   } catch {}
 }

@@ -10,9 +10,9 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import type { WorkerRequest } from "./platform/offline_messages";
-import { precacheRefusal } from "./sw_fit";
-import { precacheEntries, precacheStatus, repairPrecache } from "./sw_precache";
+import type { WorkerRequest } from "./offline_messages";
+import { responseRefusal } from "./sw_fit";
+import { listedUrls, precacheEntries, precacheStatus, repairPrecache } from "./sw_precache";
 import { rangeResponse } from "./sw_range";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -23,14 +23,11 @@ declare const self: ServiceWorkerGlobalScope & {
 // (workbox-range-requests answers a start past the end with a malformed 206.)
 addPlugins([
   {
-    // Nothing but the file itself goes into the precache: a refused file
-    // fails the install, so the version in use stays until a sound deploy.
+    // Nothing but the file itself goes into the precache, and only this
+    // version's own page: a refused file fails the install, so the version
+    // in use stays until a sound deploy.
     cacheWillUpdate: async ({ request, response }) => {
-      const refusal = precacheRefusal(
-        request.url,
-        response.status,
-        response.headers.get("Content-Type"),
-      );
+      const refusal = await responseRefusal(request.url, response, listed);
       if (refusal === null) return response;
       console.warn(`precache refused ${refusal}`);
       return null;
@@ -43,6 +40,7 @@ addPlugins([
 const manifest = self.__WB_MANIFEST;
 precacheAndRoute(manifest, { ignoreURLParametersMatching: [/.*/] });
 const entries = precacheEntries(manifest);
+const listed = listedUrls(entries);
 cleanupOutdatedCaches();
 // Any page address under the scope ("/draw_page", "/?x") opens the app, as the
 // server does online.

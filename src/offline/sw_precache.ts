@@ -5,8 +5,8 @@
 /// <reference lib="webworker" />
 import { cacheNames } from "workbox-core";
 import { getCacheKeyForURL } from "workbox-precaching";
-import type { PrecacheStatus } from "./platform/offline_messages";
-import { precacheRefusal } from "./sw_fit";
+import type { PrecacheStatus } from "./offline_messages";
+import { responseRefusal } from "./sw_fit";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -22,6 +22,11 @@ export function precacheEntries(manifest: ReadonlyArray<{ url: string }>): Entry
     const url = new URL(m.url, self.location.href).href;
     return { url, key: getCacheKeyForURL(url) ?? url };
   });
+}
+
+/** The addresses of a version's files, as its page names them. */
+export function listedUrls(entries: readonly Entry[]): Set<string> {
+  return new Set(entries.map((e) => e.url));
 }
 
 async function missingEntries(entries: readonly Entry[]): Promise<Entry[]> {
@@ -47,17 +52,14 @@ export function repairPrecache(entries: readonly Entry[]): Promise<void> {
     const missing = await missingEntries(entries);
     if (missing.length === 0) return;
     const cache = await caches.open(cacheNames.precache);
+    const listed = listedUrls(entries);
     let next = 0;
     const fetchOne = async (): Promise<void> => {
       const entry = missing[next++];
       if (!entry) return;
       try {
         const response = await fetch(entry.url, { cache: "reload" });
-        const refusal = precacheRefusal(
-          entry.url,
-          response.status,
-          response.headers.get("Content-Type"),
-        );
+        const refusal = await responseRefusal(entry.url, response, listed);
         if (refusal === null) await cache.put(entry.key, response);
         else console.warn(`precache repair refused ${refusal}`);
       } catch (error) {

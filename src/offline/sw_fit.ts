@@ -74,3 +74,51 @@ export function precacheRefusal(
     : !html;
   return fits ? null : `${url}: ${type || "no type"} does not fit the file`;
 }
+
+/** The scripts and style sheets a page names, as written. */
+export function pageCode(html: string): string[] {
+  const found: string[] = [];
+  const attribute = (tag: string, name: string) =>
+    new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, "i").exec(tag);
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+    const src = attribute(tag, "src");
+    if (src) found.push(src[1] ?? src[2] ?? src[3] ?? "");
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+    const rel = attribute(tag, "rel");
+    const rels = (rel?.[1] ?? rel?.[2] ?? rel?.[3] ?? "").toLowerCase().split(/\s+/);
+    if (!rels.some((r) => r === "stylesheet" || r === "modulepreload")) continue;
+    const href = attribute(tag, "href");
+    if (href) found.push(href[1] ?? href[2] ?? href[3] ?? "");
+  }
+  return found;
+}
+
+/**
+ * Why this page must not be stored with this version, or null when it is
+ * the version's own: every script and style sheet it names is in `listed`
+ * (the version's precache list, absolute URLs). A host still serving the
+ * previous build's page would otherwise start code this version lacks.
+ */
+export function pageRefusal(url: string, html: string, listed: ReadonlySet<string>): string | null {
+  for (const named of pageCode(html)) {
+    const file = new URL(named, url);
+    file.hash = "";
+    if (!listed.has(file.href)) return `${url}: names ${file.href}, not in this version`;
+  }
+  return null;
+}
+
+/**
+ * Why this response must not be precached under this URL, or null: the
+ * checks of `precacheRefusal`, and for a page, those of `pageRefusal`.
+ */
+export async function responseRefusal(
+  url: string,
+  response: Response,
+  listed: ReadonlySet<string>,
+): Promise<string | null> {
+  const refusal = precacheRefusal(url, response.status, response.headers.get("Content-Type"));
+  if (refusal !== null || extensionOf(url) !== "html") return refusal;
+  return pageRefusal(url, await response.clone().text(), listed);
+}

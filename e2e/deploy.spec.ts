@@ -1,0 +1,137 @@
+// Deploys that go wrong on the host: the app never stays on its splash.
+import { expect, test } from "@playwright/test";
+import {
+  deployWithStalePage,
+  precachedPaths,
+  serveCopyOfBuild,
+  updateOutcome,
+  waitForServiceWorker,
+} from "./pwa_support";
+
+test("a new version whose page the host still serves as the old one never installs, and an offline start reaches home", async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  for (const oldCode of ["kept", "gone"] as const) {
+    const site = await serveCopyOfBuild();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${site.url}/`);
+      await waitForServiceWorker(page);
+      await page.reload();
+      await expect(page.locator('[data-offline-sign="ready"]')).toBeVisible({ timeout: 20_000 });
+
+      deployWithStalePage(site.dir, { oldCode });
+      expect(await page.evaluate(updateOutcome), `old code ${oldCode}`).toBe("redundant");
+
+      // Every page closed, the network gone: the version in use starts and says it is ready.
+      await page.close();
+      await context.setOffline(true);
+      const next = await context.newPage();
+      await next.goto(`${site.url}/`);
+      await expect(
+        next.getByRole("heading", { name: "Tamsilor" }),
+        `old code ${oldCode}`,
+      ).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(next.locator('[data-offline-sign="ready"]')).toBeVisible();
+      await next.close();
+      await context.setOffline(false);
+    } finally {
+      await site.close();
+    }
+  }
+});
+
+const appCode = /\/assets\/main-[\w-]+\.js(\?.*)?$/;
+const cannotOpen = "عذراً، لم تُفتح هذه الصّفحة";
+const retry = "جرّب مرّة أخرى";
+
+test.describe("a first visit whose download of the app's code is cut", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("once: asked again, the app opens", async ({ page }) => {
+    let loads = 0;
+    page.on("load", () => loads++);
+    // Every request of the first download is cut (its preload and the import); the
+    // engine keeps that failure for the address, so only a new request can pass.
+    await page.route(appCode, (route) =>
+      new URL(route.request().url()).search === ""
+        ? route.abort("connectionreset")
+        : route.fallback(),
+    );
+    await page.goto("/");
+    await page.clock.install();
+    await page.clock.runFor(5100);
+    await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible();
+    expect(loads).toBe(1);
+  });
+
+  test("for good: one reload, then a message with a retry that opens the app once the network is back", async ({
+    page,
+  }) => {
+    let loads = 0;
+    page.on("load", () => loads++);
+    let cut = true;
+    const requests: string[] = [];
+    await page.route(appCode, (route) => {
+      requests.push(route.request().url());
+      return cut ? route.abort("internetdisconnected") : route.fallback();
+    });
+    await page.goto("/");
+    const message = page.getByRole("alert");
+    await expect(message).toContainText(cannotOpen, { timeout: 15_000 });
+    expect(loads).toBe(2);
+    await expect(page.locator(".splash")).toHaveCount(0);
+    const again = page.getByRole("button", { name: retry });
+    // Still cut: the retry asks again and says so again.
+    const asked = requests.length;
+    await again.tap();
+    await expect.poll(() => requests.length).toBeGreaterThan(asked);
+    await expect(again).toBeEnabled();
+    cut = false;
+    await again.tap();
+    await expect(page.locator('[data-route="/loading_page"]')).toBeAttached();
+    await expect(message).toHaveCount(0);
+    expect(loads).toBe(2);
+  });
+});
+
+test("an installed app whose cache lost the app's code fetches it again and opens; offline it says so with a retry", async ({
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const site = await serveCopyOfBuild();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${site.url}/`);
+    await waitForServiceWorker(page);
+    const dropCode = () =>
+      page.evaluate(async () => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const req of await cache.keys())
+            if (/\/assets\/main-[\w-]+\.js/.test(req.url)) await cache.delete(req);
+        }
+      });
+    const code = (paths: string[]) => paths.filter((p) => /^assets\/main-[\w-]+\.js$/.test(p));
+
+    await dropCode();
+    expect(code(await precachedPaths(page))).toEqual([]);
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => code(await precachedPaths(page)).length).toBe(1);
+
+    await dropCode();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole("alert")).toContainText(cannotOpen, { timeout: 15_000 });
+    await context.setOffline(false);
+    await page.getByRole("button", { name: retry }).tap();
+    await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => code(await precachedPaths(page)).length).toBe(1);
+  } finally {
+    await site.close();
+  }
+});
