@@ -5,8 +5,8 @@
 // with one reload that reopens the same screens.
 
 import { serviceWorkerRegistration } from "../platform/service_worker";
-import type { TakeUpdateRequest } from "./offline_messages";
 import { stepUnseen } from "../platform/session_history";
+import type { TakeUpdateRequest } from "./offline_messages";
 
 export const updateCheckMs = 60 * 60 * 1000;
 const resumeKey = "tamsilor.resume";
