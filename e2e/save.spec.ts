@@ -3,8 +3,10 @@
 import { expect, test } from "@playwright/test";
 import sharp from "sharp";
 import {
+  clientPath,
   frameEdge,
   inkAlong,
+  openColouring,
   pinchAtViewCentre,
   Touch,
   type View,
@@ -15,6 +17,7 @@ import {
 import {
   captionInk,
   captionTitle,
+  captures,
   decodePng,
   dialog,
   documents,
@@ -24,6 +27,7 @@ import {
   markedCaptions,
   openCaption,
   openWithStroke,
+  painters,
   readDocumentBytes,
   recordRows,
   rows,
@@ -53,6 +57,7 @@ test("one save with a caption: the state table, the PNG at 4x, opaque white behi
   await saveAction(page).tap();
   await expect(dialog(page)).toBeHidden();
   await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+  expect(await painters(page)).toEqual(["workers"]);
 
   // Two lines in the 312-wide strip.
   const caption = "أن أصلّي في وقتها وأن أساعد أمّي وأبي كلّ يوم وأن أقرأ القرآن";
@@ -156,6 +161,7 @@ test("dismissing the dialog by an outside tap captures without caption on a tran
   await tapOutside(page);
   await expect(dialog(page)).toBeHidden();
   await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+  expect(await painters(page)).toEqual(["workers"]);
   expect(await stateRow(page)).toMatchObject({ showCaption: false, caption: "", text: "" });
 
   const [doc] = await documents(page);
@@ -189,6 +195,7 @@ test("the capture shows the view as the screen does, zoomed in: outline and stro
   await openCaption(page);
   await tapOutside(page);
   await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+  expect(await painters(page)).toEqual(["workers"]);
   const [doc] = await documents(page);
   const bytes = await readDocumentBytes(page, doc.name);
   expect((await decodePng(bytes)).width).toBe(1600);
@@ -228,6 +235,7 @@ for (const paths of [true, false])
     await openCaption(page);
     await tapOutside(page);
     await expect.poll(() => log(page)).toEqual(["abl gallery", "b3d gallery"]);
+    expect(await painters(page)).toEqual(["workers"]);
     const [doc] = await documents(page);
     const png = await decodePng(await readDocumentBytes(page, doc.name));
     // Without a caption the view is the whole picture, at four times its size.
@@ -246,8 +254,21 @@ for (const paths of [true, false])
     else expect(edge).toBeGreaterThan(8);
   });
 
-test("without the capture worker the picture is drawn on the page, the same", async ({ page }) => {
-  await openWithStroke(page);
+test("without the capture workers the picture is drawn on the page, the same as their bands", async ({
+  page,
+}) => {
+  // Cores enough for six band workers wherever the test runs.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, "hardwareConcurrency", { get: () => 8 });
+  });
+  await openColouring(page);
+  // Short steps: a band paints past its rows by the tallest step, and a tall
+  // one would leave the picture one band.
+  const path = [];
+  for (let x = 1500; x <= 5500; x += 100) path.push({ x, y: 3500 + 600 * Math.sin(x / 500) });
+  const touch = await Touch.on(page);
+  await touch.drag(await clientPath(page, path));
+  await waitSharp(page);
   const pictures: Buffer[] = [];
   for (const worker of [true, false]) {
     if (!worker)
@@ -264,6 +285,10 @@ test("without the capture worker the picture is drawn on the page, the same", as
     pictures.push(await readDocumentBytes(page, docs[docs.length - 1].name));
     if (worker) expect(page.workers().some((w) => w.url().includes("capture_worker"))).toBe(true);
   }
+  const [byWorkers, byPage] = await captures(page);
+  expect(byWorkers.painter).toBe("workers");
+  expect(byWorkers.bands).toBeGreaterThanOrEqual(3);
+  expect(byPage.painter).toBe("page");
   const [a, b] = await Promise.all(pictures.map(decodePng));
   expect([b.width, b.height]).toEqual([a.width, a.height]);
   // The workers' bands equal the page's one repaint: each band is painted
@@ -434,24 +459,32 @@ test("a caption is shown as text, never as markup", async ({ page }) => {
 });
 
 test.describe("log lines through the failure seam", () => {
-  const cases: [string, Record<string, string>, string[]][] = [
-    ["success", {}, ["abl gallery", "b3d gallery"]],
+  // Each case: what fails, the log, and who painted the picture.
+  const cases: [string, Record<string, string>, string[], string[]][] = [
+    ["success", {}, ["abl gallery", "b3d gallery"], ["workers"]],
     [
       "failed gallery",
       { gallery: "no gallery" },
       ["abl gallery", "error Error: no gallery", "b3d gallery"],
+      ["workers"],
     ],
-    ["failed capture", { capture: "no capture" }, ["error saving image: Error: no capture"]],
+    ["failed capture", { capture: "no capture" }, ["error saving image: Error: no capture"], []],
     // The page paints the picture itself when the workers fail.
-    ["failed workers", { workers: "no workers" }, ["abl gallery", "b3d gallery"]],
-    ["failed read", { read: "no read" }, ["abl gallery", "error saving image: Error: no read"]],
+    ["failed workers", { workers: "no workers" }, ["abl gallery", "b3d gallery"], ["page"]],
+    [
+      "failed read",
+      { read: "no read" },
+      ["abl gallery", "error saving image: Error: no read"],
+      ["workers"],
+    ],
     [
       "failed permission",
       { permission: "no permission" },
       ["error Error: no permission", "abl gallery", "b3d gallery"],
+      ["workers"],
     ],
   ];
-  for (const [name, fail, expected] of cases) {
+  for (const [name, fail, expected, painted] of cases) {
     test(name, async ({ page }) => {
       await page.addInitScript((f) => {
         window.__tamsilorFail = f;
@@ -464,6 +497,7 @@ test.describe("log lines through the failure seam", () => {
       // Give a late line the chance to show up.
       await page.waitForTimeout(300);
       expect(await log(page)).toEqual(expected);
+      expect(await painters(page)).toEqual(painted);
       const state = await stateRow(page);
       if (name === "failed capture") {
         // The capture look stays: scroll bars hidden, caption on white.
@@ -510,6 +544,7 @@ test("two taps before the dialog opens: two dialogs one after the other, two sav
   await tapOutside(page);
   await expect.poll(async () => (await log(page)).length).toBe(4);
   expect(await documents(page)).toHaveLength(2);
+  expect(await painters(page)).toEqual(["workers", "workers"]);
   // No dialog is left behind on the route stack: back leaves the screen.
   await page.goBack();
   await expect(page.locator('[data-screen="draw"]')).toHaveCount(0);
@@ -527,4 +562,5 @@ test("each save leaves one more file; earlier ones stay as they were", async ({ 
     expect(now).toEqual(expect.arrayContaining(before));
     before = now;
   }
+  expect(await painters(page)).toEqual(["workers", "workers", "workers"]);
 });

@@ -50,6 +50,22 @@ export function log(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__tamsilorLog ?? [])]);
 }
 
+/** What painted each capture so far, as the test build records it: the workers (in how many bands) or the page (and why). */
+export interface CaptureRecord {
+  painter: "workers" | "page";
+  bands?: number;
+  reason?: string;
+}
+
+export function captures(page: Page): Promise<CaptureRecord[]> {
+  return page.evaluate(() => [...((window.__tamsilor?.captures as CaptureRecord[]) ?? [])]);
+}
+
+/** Who painted each capture so far: "workers" or "page". */
+export async function painters(page: Page): Promise<string[]> {
+  return (await captures(page)).map((c) => c.painter);
+}
+
 /** Resolves when the debug log writes a line starting with `prefix` (read from the console, so no script runs in the page meanwhile). */
 export function logLine(page: Page, prefix: string): Promise<string> {
   return new Promise((resolve) => {

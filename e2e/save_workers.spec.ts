@@ -8,6 +8,7 @@ import {
   log,
   openCaption,
   openWithStroke,
+  painters,
   readDocumentBytes,
   saveAction,
   stateRow,
@@ -89,6 +90,7 @@ test.describe("a capture worker fault", () => {
     await expectWhole(page, await saveOnce(page, 0));
     // The silent workers are replaced, and a later save ends the same way.
     await expectWhole(page, await saveOnce(page, 1));
+    expect(await painters(page)).toEqual(["page", "page"]);
   });
 
   test("a Worker constructor that throws: the screen draws and the save completes", async ({
@@ -98,6 +100,7 @@ test.describe("a capture worker fault", () => {
     await openWithStroke(page);
     await expectWhole(page, await saveOnce(page, 0));
     await expectWhole(page, await saveOnce(page, 1));
+    expect(await painters(page)).toEqual(["page", "page"]);
   });
 });
 
@@ -105,6 +108,7 @@ test("no worker outlives the colouring screen, after a save", async ({ page }) =
   await openWithStroke(page);
   await saveOnce(page, 0);
   // The capture workers did the save (a worker's module is named after its file).
+  expect(await painters(page)).toEqual(["workers"]);
   expect(page.workers().some((w) => w.url().includes("capture_worker"))).toBe(true);
   await page.goBack();
   await expect(page.locator('[data-screen="draw"]')).toHaveCount(0);

@@ -13,3 +13,12 @@ export function exposeForTests(name: string, value: unknown): void {
   window.__tamsilor ??= {};
   window.__tamsilor[name] = value;
 }
+
+/** Appends `entry` to the list window.__tamsilor[name], in the test build only: what a path did, for the tests to read. */
+export function recordForTests(name: string, entry: unknown): void {
+  if (!__TEST_HOOKS__ || typeof window === "undefined") return;
+  window.__tamsilor ??= {};
+  const list = window.__tamsilor[name];
+  if (Array.isArray(list)) list.push(entry);
+  else window.__tamsilor[name] = [entry];
+}

@@ -12,6 +12,7 @@ import {
   StepKind,
   workerPools,
 } from "../../../paint";
+import { recordForTests } from "../../../platform/test_hooks";
 import {
   paintingWorkersAvailable,
   WorkerPool,
@@ -180,6 +181,7 @@ export async function renderInWorkers(
     // Handed over by now, unless a worker could not take it.
     caption?.close();
   }
+  recordForTests("captures", { painter: "workers", bands: rows.length });
   if (parts.length === 1 && parts[0] instanceof Blob) return parts[0];
   return joinPng(width, height, parts as PngPart[]);
 }

@@ -15,6 +15,7 @@ import {
 } from "../../../paint";
 import { type CaptureCanvas, encodePng, makeCanvas } from "../../../platform/capture";
 import { failIfAsked } from "../../../platform/fail_seam";
+import { recordForTests } from "../../../platform/test_hooks";
 import { cssColor } from "../../../utils/app_colors";
 import { paintSteps, stepCount } from "../strokes/painter";
 import { renderInWorkers, workersSupported } from "./capture_pool";
@@ -184,10 +185,11 @@ export async function capturePng(
         caption,
         background: cssColor(snap.background),
       });
-    } catch {
+    } catch (e) {
       // Whatever stopped the workers (no start, a failed outline fetch, a lost
       // context), this thread can still paint the picture: never lose it.
+      recordForTests("captures", { painter: "page", reason: String(e) });
     }
-  }
+  } else recordForTests("captures", { painter: "page", reason: "no capture workers here" });
   return encodePng(await renderCapture(snap, pixelRatio, loadFont));
 }
