@@ -243,6 +243,54 @@ describe("StepLayer", () => {
     expect(layer.stats.restores).toBe(1);
   });
 
+  // Strokes of 50 steps along y = 100 · stroke, x from 0 to 490. Zoomed in,
+  // each stroke's first ten steps lie left of the view: the runs painted end
+  // at stroke ends. Closer, strokes past the fifth (or fourth) lie below it
+  // too; at the left edge each stroke's last steps lie right of the view, and
+  // runs start at stroke ends. Every other undo replays.
+  test.each<[string, Viewport, number]>([
+    ["at the fit: within a run", fit, 12],
+    ["zoomed in: at a run's end, before a gap", zoomed, 12],
+    ["closer: in the steps after the last run", { scale: 1, x: 100, y: 100 }, 12],
+    ["closer still (strokes 1 to 4): at the last run's end", { scale: 4 / 3, x: 200, y: 100 }, 12],
+    ["at the left edge: at a run's start, after a gap", { scale: 1, x: 0, y: 100 }, 12],
+  ])(
+    "an undo that replays from a checkpoint keeps the next undo's state on the way (%s): that undo is a copy of it",
+    (_where, v, strokes) => {
+      const { log, src, frame } = setup(10, strokeList(50));
+      frame(v);
+      for (let k = 1; k <= strokes; k++) {
+        src.count = 50 * k;
+        while (frame(v));
+      }
+      const ranges = (lines: string[]) =>
+        lines
+          .filter((l) => /^front \d+-\d+$/.test(l))
+          .map((l) => l.split(" ")[1].split("-").map(Number));
+      let kept: string | null = null;
+      let replays = 0;
+      for (let count = 50 * strokes - 50; count >= 250; count -= 50) {
+        log.length = 0;
+        src.generation++;
+        src.count = count;
+        frame(v);
+        const copy = log.find((l) => l.startsWith("front <- "));
+        if (kept) expect(log, `undo to ${count}`).toEqual([`front <- ${kept}`]);
+        kept = null;
+        if (ranges(log).length === 0) continue;
+        // Replayed: the picture of `count - 50` was taken with every step before it painted and none after.
+        replays++;
+        expect(copy).toMatch(/^front <- cp\d$/);
+        const at = log.findIndex((l) => / <- front$/.test(l));
+        expect(at, `undo to ${count}`).toBeGreaterThan(0);
+        for (const [, to] of ranges(log.slice(0, at))) expect(to).toBeLessThanOrEqual(count - 50);
+        for (const [from] of ranges(log.slice(at))) expect(from).toBeGreaterThanOrEqual(count - 50);
+        kept = log[at].split(" ")[0];
+      }
+      expect(replays).toBeGreaterThanOrEqual(2);
+    },
+  );
+
   test("a cleared picture brought back is a checkpoint copy inside the frame, however long", () => {
     const { layer, log, src, frame } = setup(10, strokeList(50));
     src.count = 5000;

@@ -209,12 +209,14 @@ export class UndoRestore {
     copyBitmap(front.front, cp.canvas);
     front.transform();
     // The next undo's state lies on the way: keep it, so that undo is a copy.
+    // Between runs (and after the last) the front shows every state from the
+    // end of one run to the start of the next, as the steps there are not seen.
     const next = this.index.strokeEndAtOrBefore(count - 1);
     const paint = (from: number, to: number) => this.source.paint(front.front, from, to);
     let painted = cp.step;
     for (let i = 0; i < runs.length; i += 2) {
       const [from, to] = [runs[i], runs[i + 1]];
-      if (next > painted && next <= from) this.snapshot(fv, next, count);
+      if (next >= painted && next <= from) this.snapshot(fv, next, count);
       if (next > from && next < to) {
         paint(from, next);
         this.snapshot(fv, next, count);
@@ -222,7 +224,7 @@ export class UndoRestore {
       } else paint(from, to);
       painted = to;
     }
-    if (next > painted && next < count) this.snapshot(fv, next, count);
+    if (next >= painted && next < count) this.snapshot(fv, next, count);
     const took = now() - t0;
     this.longest = Math.max(this.longest, took);
     front.stale = false;
