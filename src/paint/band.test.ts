@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { type BandRows, balancedRows, bandRows } from "./band";
+import { type BandRows, balancedRows, bandReach, bandRows } from "./band";
+import { antialiasMargin } from "./segment_index";
 
 /** [top, height, paintTop, paintHeight] of each band. */
 const rows = (bands: BandRows[]) => bands.map((b) => [b.top, b.height, b.paintTop, b.paintHeight]);
@@ -120,4 +121,41 @@ describe("balancedRows", () => {
     expect(rows(bands)).toEqual(expected);
     expectTiling(bands, first, last, reach);
   });
+});
+
+describe("bandReach", () => {
+  // A step touches the rows its box covers and `antialiasMargin` more either
+  // side. Whatever touches a band's own rows must lie whole in its paint rows,
+  // or the clip's edge would rasterise it differently from one repaint.
+  test.each([
+    [10, 1],
+    [37.5, 0.2286],
+    [60, 2.5],
+    [0, 2],
+  ])(
+    "a step up to %d tall at scale %d never reaches past the paint rows of a band it touches",
+    (tallest, scale) => {
+      const reach = bandReach(tallest, scale);
+      const height = 40 * (reach + 1);
+      const bands = bandRows(0, height, 4, reach);
+      expect(bands.length).toBe(4);
+      const tall = tallest * scale;
+      const cut: string[] = [];
+      for (const b of bands)
+        for (
+          let y0 = b.top - tall - antialiasMargin - 1;
+          y0 < b.top + b.height + antialiasMargin + 1;
+          y0 += 0.25
+        ) {
+          const [top, bottom] = [y0 - antialiasMargin, y0 + tall + antialiasMargin];
+          if (bottom <= b.top || top >= b.top + b.height) continue;
+          if (
+            Math.max(0, top) < b.paintTop ||
+            Math.min(height, bottom) > b.paintTop + b.paintHeight
+          )
+            cut.push(`rows ${top}-${bottom} in the band at ${b.top}`);
+        }
+      expect(cut).toEqual([]);
+    },
+  );
 });
