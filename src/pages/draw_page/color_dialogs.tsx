@@ -240,6 +240,19 @@ function FullPicker({ start, onPick }: { start: number; onPick: (c: number) => v
         "& .react-colorful__saturation": {
           borderRadius: "2px 2px 0 0",
           flex: "0 0 min(210px, max(96px, 100dvh - 270px))",
+          // The library's two gradients repeat under the black strip below the
+          // area, and Firefox puts the strip on the next device pixel row: at
+          // pixel ratios 2 and 3 the tile's light top showed as a hairline.
+          // One tile each, and black under the strip and the row it may leave.
+          backgroundImage: [
+            "linear-gradient(0deg, #000, transparent)",
+            "linear-gradient(90deg, #fff, rgb(255 255 255 / 0))",
+            "linear-gradient(#000, #000)",
+          ].join(", "),
+          backgroundRepeat: "no-repeat",
+          backgroundOrigin: "padding-box, padding-box, border-box",
+          backgroundSize: "100% 100%, 100% 100%, 100% 13px",
+          backgroundPosition: "0 0, 0 0, 0 100%",
         },
         // The 24 px hue bar takes a finger up to 22 px from its middle: above it lies the
         // saturation area's bottom border, which takes no input, and below it the text.
