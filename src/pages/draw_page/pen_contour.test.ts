@@ -8,9 +8,10 @@ import { panelBackground, penContour } from "./pen_contour";
 test.each([...swatchColors, 0xff616161].map((c) => [hexOf(c), c]))(
   "the contour of a %s pen on the panel",
   (_hex, pen) => {
-    const contour = penContour(pen);
+    const contour = penContour(pen) ?? pen;
     expect(contrastRatio(contour, panelBackground)).toBeGreaterThanOrEqual(3);
-    if (contrastRatio(pen, panelBackground) >= 4.5) expect(contour).toBe(pen);
+    // A pen that stands out by itself gets none.
+    expect(penContour(pen) === null).toBe(contrastRatio(pen, panelBackground) >= 4.5);
     // The same hue, only darker.
     const [p, c] = [argbToHsv(pen), argbToHsv(contour)];
     if (p.s > 0) expect(Math.abs(c.h - p.h)).toBeLessThan(4);

@@ -37,7 +37,7 @@ interface Props {
 export const ToolPanel = memo(function ToolPanel({ state, selectColor }: Props) {
   const pen = useScreenSlice(state, (s) => s.selectedColor);
   const color = cssColor(pen);
-  const contour = cssColor(penContour(pen));
+  const contour = contourCss(pen);
   const colouring = useScreenSlice(state, (s) => s.drawMode);
   const mode = useScreenSlice(state, (s) => s.selectedMode);
   // The same functions at every render, so the buttons' props stay equal.
@@ -119,7 +119,7 @@ interface ToolButtonProps {
   highlighted: boolean;
   color: string;
   /** Drawn round a highlighted icon, so that a light pen stands out from the panel. */
-  contour: string;
+  contour: string | null;
   action: () => void;
 }
 
@@ -156,8 +156,14 @@ const ToolButton = memo(function ToolButton({
 const iconSx = { fontSize: 24 } as const;
 const blackIcon = { ...iconSx, color: "#000" } as const;
 
+function contourCss(pen: number): string | null {
+  const contour = penContour(pen);
+  return contour === null ? null : cssColor(contour);
+}
+
 /** A contour round the icon's shapes: the stroke lies under the fill, so half of it shows outside. */
-function outlined(contour: string) {
+function outlined(contour: string | null) {
+  if (contour === null) return {};
   return { stroke: contour, strokeWidth: 2, strokeLinejoin: "round", paintOrder: "stroke" };
 }
 
@@ -168,8 +174,8 @@ function SliderRow({ state }: { state: _DrawPageState }) {
   const value = useScreenSlice(state, (s) => (width ? s.strokeWidth : s.opacity));
   const pen = useScreenSlice(state, (s) => s.selectedColor);
   const color = cssColor(pen);
-  const contour = cssColor(penContour(pen));
-  const ring = `0 0 0 1.5px ${contour}`;
+  const contour = contourCss(pen);
+  const ring = contour === null ? "none" : `0 0 0 1.5px ${contour}`;
   // Fine enough to move continuously under a finger; keys still move it.
   const step = (max - min) / 1000;
   return (
@@ -199,7 +205,7 @@ function SliderRow({ state }: { state: _DrawPageState }) {
           "& .MuiSlider-rail": { opacity: 1, color, boxShadow: ring },
           "& .MuiSlider-track": { boxShadow: ring },
           // An outline, as MUI's own halo on the thumb is a box shadow.
-          "& .MuiSlider-thumb": { outline: `1.5px solid ${contour}` },
+          "& .MuiSlider-thumb": { outline: contour === null ? "none" : `1.5px solid ${contour}` },
         }}
       />
       <Typography data-slider-value="" sx={{ minWidth: "2.5em", textAlign: "right" }}>
