@@ -184,6 +184,42 @@ test("dragging the slider seeks and the position follows; previous restarts, nex
   await expect.poll(() => positionNow(page)).toBeLessThan(4);
 });
 
+test.describe("on a tablet", () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  test("the seek slider has no steps: a tap seeks to the second it falls in, cut, not rounded; keys move whole seconds", async ({
+    page,
+  }) => {
+    const ui = await openSupplication(page, 8);
+    const max = Number(await ui.slider.getAttribute("aria-valuemax"));
+    const box = await page.locator(".MuiSlider-root").boundingBox();
+    if (!box) throw new Error("no slider");
+    const y = box.y + box.height / 2;
+    // Three quarters into a second: a slider in whole-second steps rounds up.
+    const landed: number[] = [];
+    for (const at of [30.75, 60.75, 90.75]) {
+      await page.touchscreen.tap(box.x + (box.width * at) / max, y);
+      await expect(ui.slider).not.toHaveAttribute("aria-valuenow", String(landed.at(-1)));
+      landed.push(Number(await ui.slider.getAttribute("aria-valuenow")));
+    }
+    expect(landed).toEqual([30, 60, 90]);
+
+    await ui.slider.focus();
+    for (const [key, to] of [
+      ["ArrowRight", 91],
+      ["ArrowLeft", 90],
+      ["PageUp", 100],
+      ["End", max],
+      ["ArrowRight", max],
+      ["Home", 0],
+      ["ArrowLeft", 0],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(ui.slider, key).toHaveAttribute("aria-valuenow", String(to));
+    }
+  });
+});
+
 test("a reported position past the fixed length shows 00:00 and puts the slider at 0", async ({
   page,
 }) => {

@@ -567,6 +567,57 @@ test("scroll bars: none at the fit; zoomed in, both, 25 thick in grey 800 at 0.3
   await expect(vertical).toBeHidden();
 });
 
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 820, height: 1180 },
+]) {
+  test.describe(`at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test("pinched in to the deepest zoom, each scroll thumb stays 48 px long on screen and runs edge to edge", async ({
+      page,
+    }) => {
+      await openDraw(page);
+      await switchButton(page).tap();
+      const touch = await Touch.on(page);
+      for (let i = 0; i < 6 && (await viewport(page)).scale < 1; i++)
+        await pinchAtViewCentre(page, touch, 20, 160);
+      expect((await viewport(page)).scale).toBe(1);
+      const view = await page.locator("[data-zoom-view]").boundingBox();
+      if (!view) throw new Error("no zoom view");
+      const thumbs = async () => {
+        const h = await page.locator('[data-scrollbar="horizontal"]').boundingBox();
+        const v = await page.locator('[data-scrollbar="vertical"]').boundingBox();
+        if (!h || !v) throw new Error("no scroll bars");
+        return { h, v };
+      };
+      const at = async (x: number, y: number) => {
+        await page.evaluate(
+          ([x, y]) => {
+            const z = (window.__tamsilor as Record<string, unknown>).drawZoom as {
+              setViewport(v: View): void;
+            };
+            z.setViewport({ scale: 1, x, y });
+          },
+          [x, y],
+        );
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+        return thumbs();
+      };
+      const start = await at(0, 0);
+      expect(start.h.width).toBeGreaterThanOrEqual(48 - 0.5);
+      expect(start.v.height).toBeGreaterThanOrEqual(48 - 0.5);
+      expect(start.h.x).toBeCloseTo(view.x, 0);
+      expect(start.v.y).toBeCloseTo(view.y, 0);
+      // The far corner: both thumbs end where the view ends.
+      const end = await at(6600, 6600);
+      expect(end.h.x + end.h.width).toBeCloseTo(view.x + view.width, 0);
+      expect(end.v.y + end.v.height).toBeCloseTo(view.y + view.height, 0);
+      expect(end.h.width).toBeCloseTo(start.h.width, 1);
+    });
+  });
+}
+
 test("desktop: the wheel zooms around the cursor, a double tap does not zoom, a mouse drag draws", async ({
   page,
 }) => {

@@ -6,6 +6,14 @@ import { touchBand, touchTarget } from "./utils/touch_target";
 export const theme = createTheme({
   components: {
     MuiButtonBase: { styleOverrides: { root: touchTarget() } },
+    // The icon's gap on the words' side in either direction: a right-to-left
+    // button (icon first, at the right) gets it on the icon's left.
+    MuiButton: {
+      styleOverrides: {
+        startIcon: { marginLeft: 0, marginRight: 0, marginInlineStart: -4, marginInlineEnd: 8 },
+        endIcon: { marginLeft: 0, marginRight: 0, marginInlineStart: 8, marginInlineEnd: -4 },
+      },
+    },
     MuiSlider: {
       styleOverrides: {
         root: touchBand,

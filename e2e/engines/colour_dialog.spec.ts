@@ -95,3 +95,70 @@ test.describe("a phone held sideways", () => {
     await until("no shade at the end", () => shadeAt(false));
   });
 });
+
+/**
+ * The brightest channel of each device pixel row from the colour area's last
+ * CSS pixel down through its black strip, across the area's width.
+ */
+async function stripRows(engine: Engine) {
+  const box = await engine.evaluate(() => {
+    const area = document.querySelector(".react-colorful__saturation");
+    const hue = document.querySelector(".react-colorful__hue");
+    if (!area || !hue) return null;
+    const a = area.getBoundingClientRect();
+    // The hue's round pointer reaches up over the strip.
+    const pointers = [...document.querySelectorAll(".react-colorful__pointer")].map((p) => {
+      const r = p.getBoundingClientRect();
+      return [r.left - 2, r.right + 2];
+    });
+    const end = hue.getBoundingClientRect().top;
+    return { left: a.left, right: a.right, strip: a.bottom - 12, end, pointers };
+  });
+  if (!box) throw new Error("no full picker");
+  const { data, info } = await sharp(await engine.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const k = info.width / (await engine.evaluate(() => innerWidth));
+  const columns: number[] = [];
+  // Clear of the rounded corners at either end.
+  for (let x = Math.ceil((box.left + 4) * k); x < Math.floor((box.right - 4) * k); x++)
+    if (!box.pointers.some(([l, r]) => x >= l * k && x <= r * k)) columns.push(x);
+  const rows: number[] = [];
+  for (let y = Math.floor((box.strip - 1) * k); y < Math.floor(box.end * k) - 1; y++) {
+    let max = 0;
+    for (const x of columns) {
+      const i = (y * info.width + x) * info.channels;
+      max = Math.max(max, data[i], data[i + 1], data[i + 2]);
+    }
+    rows.push(max);
+  }
+  return { rows, ratio: k };
+}
+
+for (const pixelRatio of [2, 3]) {
+  test.describe(`at pixel ratio ${pixelRatio}`, () => {
+    test.use({ engineOptions: { pixelRatio } });
+    // WebKitGTK's screenshots are at 1× whatever the ratio: once is enough there.
+    test.skip(({ engineName }) => engineName === "webkit" && pixelRatio !== 2);
+
+    test("the full picker's colour area runs into its black strip with no lighter row between", async ({
+      engine,
+      site,
+    }) => {
+      await openSwatches(engine, site.url);
+      await tapOn(engine, '[data-swatch="#4CAF50"]');
+      await tapOn(engine, "button", "آخر");
+      await waitIn(engine, "the full picker", shown, ".react-colorful__hue");
+      // The dialog fades in: read once it has.
+      await until("the dialog at rest", () =>
+        engine.evaluate(() => {
+          const fading = document.querySelector('[role="dialog"]')?.closest(".MuiDialog-container");
+          return fading ? getComputedStyle(fading).opacity === "1" : false;
+        }),
+      );
+      const { rows, ratio } = await stripRows(engine);
+      expect(rows.length).toBeGreaterThanOrEqual(12 * ratio);
+      expect(Math.max(...rows)).toBeLessThanOrEqual(8);
+    });
+  });
+}

@@ -44,6 +44,8 @@ export interface EngineOptions {
   firefoxPrefs?: Record<string, string | number | boolean>;
   /** The window's size in CSS pixels; the phone's unless given. */
   size?: { width: number; height: number };
+  /** Device pixels per CSS pixel (Firefox only; WebKitGTK's screenshots are at 1×): 2 unless given. */
+  pixelRatio?: number;
 }
 
 /** One page in one engine, with the few actions the tests need. */
@@ -289,7 +291,10 @@ async function launchFirefox(options: EngineOptions): Promise<Engine> {
     },
   });
   const page: Page = await browser.newPage();
-  await page.setViewport({ ...(options.size ?? phone), deviceScaleFactor: 2 });
+  await page.setViewport({
+    ...(options.size ?? phone),
+    deviceScaleFactor: options.pixelRatio ?? 2,
+  });
   const lines: string[] = [];
   page.on("console", (m) => lines.push(m.text()));
   page.on("pageerror", (e) => lines.push(`page error: ${String(e)}`));

@@ -20,7 +20,7 @@ import {
   durationToString,
 } from "./audio_page/audio_page_state";
 import { FollowAlong, useCues } from "./audio_page/follow_along";
-import { useSupplicationKeys } from "./audio_page/keyboard";
+import { keyedSeek, useSupplicationKeys } from "./audio_page/keyboard";
 import { useNowPlaying } from "./audio_page/now_playing";
 
 export { durationToString };
@@ -150,8 +150,12 @@ function AudioPage() {
           value={view.sliderValue}
           min={0}
           max={view.sliderMax}
-          step={1}
-          onChange={(_e, v) => state.onSeek(Array.isArray(v) ? (v[0] ?? 0) : v)}
+          // Finer than a pixel: the thumb follows the finger; the seek takes whole seconds.
+          step={0.001}
+          onChange={(e, v) => {
+            const to = Array.isArray(v) ? (v[0] ?? 0) : v;
+            state.onSeek(e.type === "keydown" ? keyedSeek(view.sliderValue, to) : to);
+          }}
           sx={{ width: 168, mx: "12px", [wide]: { width: 336, mx: "24px" } }}
         />
         <span data-testid="position">{view.positionText}</span>

@@ -29,6 +29,7 @@ export function InstallHint() {
           size="small"
           startIcon={<InstallMobile />}
           onClick={hint.install}
+          dir="rtl"
           lang="ar"
           sx={{ ...quiet, textTransform: "none" }}
         >

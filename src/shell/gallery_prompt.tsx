@@ -77,7 +77,6 @@ export function GalleryRetryPrompt({ fontFamily }: { fontFamily?: string }) {
               badgeContent={waiting.length}
               color="secondary"
               anchorOrigin={{ vertical: "top", horizontal: "left" }}
-              sx={{ ml: 1 }}
             >
               <PhotoLibrary />
             </Badge>

@@ -177,7 +177,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
           size="large"
           onClick={onRetry}
           startIcon={<Refresh />}
-          sx={{ fontFamily: droid, fontSize: 20, mt: 1, gap: 1 }}
+          sx={{ fontFamily: droid, fontSize: 20, mt: 1 }}
         >
           {retryLabel}
         </Button>

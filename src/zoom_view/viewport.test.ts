@@ -59,13 +59,27 @@ describe("viewport", () => {
   });
 
   test("scroll thumbs only when the zoomed canvas exceeds the view", () => {
-    expect(scrollThumbs(g, { scale: fit, x: 0, y: 0 })).toEqual({
+    expect(scrollThumbs(g, { scale: fit, x: 0, y: 0 }, 48)).toEqual({
       horizontal: null,
       vertical: null,
     });
-    const t = scrollThumbs(g, { scale: 1, x: 3500, y: 0 });
-    expect(t.horizontal?.length).toBeCloseTo((400 * 400) / 7000, 6);
-    expect(t.horizontal?.start).toBeCloseTo(200, 6);
+  });
+
+  // At natural size the view shows 400 of 7000 units: a true thumb of 22.9 px.
+  const natural = (400 * 400) / 7000;
+  test.each([
+    ["natural size, no minimum: the view's share", 1, 3300, 0, natural, (3300 / 7000) * 400],
+    ["natural size, at the start", 1, 0, 48, 48, 0],
+    ["natural size, halfway", 1, 3300, 48, 48, (400 - 48) / 2],
+    ["natural size, at the end", 1, 6600, 48, 48, 400 - 48],
+    // Shown at 0.3 × 7000 = 2100 px, the share (76 px) is already longer.
+    ["a shallow zoom keeps the true share", 0.3, 0, 48, (400 / 0.3 / 7000) * 400, 0],
+    ["a minimum past the view is the view", 1, 3300, 500, 400, 0],
+  ])("scroll thumb: %s", (_name, scale, offset, min, length, start) => {
+    const t = scrollThumbs(g, { scale, x: offset, y: 0 }, min);
+    expect(t.horizontal?.length).toBeCloseTo(length, 6);
+    expect(t.horizontal?.start).toBeCloseTo(start, 6);
+    expect(t.vertical?.length).toBeCloseTo(length, 6);
     expect(t.vertical?.start).toBe(0);
   });
 });

@@ -99,15 +99,23 @@ export interface ScrollThumb {
   readonly length: number;
 }
 
-/** Scroll thumbs, only along an axis on which the zoomed canvas exceeds the view. */
+/**
+ * Scroll thumbs, only along an axis on which the zoomed canvas exceeds the
+ * view. A thumb is never shorter than `minLength` (view pixels): at deep zoom
+ * the true share of the view would be a small square, which reads as a fault
+ * rather than a bar; it then travels the rest of the edge.
+ */
 export function scrollThumbs(
   g: Geometry,
   v: Viewport,
+  minLength = 0,
 ): { horizontal: ScrollThumb | null; vertical: ScrollThumb | null } {
   const shown = g.canvasSize * v.scale;
   // A hair of tolerance: at the fit scale the canvas equals the view.
   if (shown <= g.viewSize + 1e-6) return { horizontal: null, vertical: null };
-  const length = (g.viewSize * g.viewSize) / shown;
-  const thumb = (offset: number) => ({ start: offset * v.scale * (g.viewSize / shown), length });
+  const length = Math.min(g.viewSize, Math.max((g.viewSize * g.viewSize) / shown, minLength));
+  const travel = g.viewSize - length;
+  const maxOffset = g.canvasSize - g.viewSize / v.scale;
+  const thumb = (offset: number) => ({ start: (offset / maxOffset) * travel, length });
   return { horizontal: thumb(v.x), vertical: thumb(v.y) };
 }

@@ -24,6 +24,8 @@ export interface ScrollBarStyle {
   readonly thickness: number;
   /** CSS colour, opacity included. */
   readonly color: string;
+  /** The shortest a thumb may be on screen, in CSS pixels, however deep the zoom. */
+  readonly minLength: number;
 }
 
 export type { Background, BackgroundPainter } from "./picture/picture_draw";
@@ -247,14 +249,16 @@ export class ZoomController {
     const atRest = this.atRest();
     this.pictureLayer?.frame(this.current, width, height, ratio, atRest);
     const more = layer.frame(this.current, atRest) || performance.now() < this.sizeWatchUntil;
-    this.placeScrollBars(el);
+    this.placeScrollBars(el, rect);
     return more;
   }
 
-  private placeScrollBars(el: ZoomElements): void {
-    const { thickness } = this.options.scrollBar;
-    const thumbs = scrollThumbs(this.geometry, this.current);
+  private placeScrollBars(el: ZoomElements, rect: ScreenRect): void {
+    const { thickness, minLength } = this.options.scrollBar;
     const size = this.geometry.viewSize;
+    // The bars are laid out in view pixels, which the page may scale.
+    const perScreenPx = rect.width > 0 ? size / rect.width : 1;
+    const thumbs = scrollThumbs(this.geometry, this.current, minLength * perScreenPx);
     const h = this.scrollBars ? thumbs.horizontal : null;
     const v = this.scrollBars ? thumbs.vertical : null;
     place(

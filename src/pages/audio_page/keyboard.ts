@@ -64,3 +64,12 @@ export function useSupplicationKeys(state: _AudioPageState): void {
     };
   }, [state]);
 }
+
+/**
+ * The seek slider moves without steps under a finger, so its own key steps
+ * are tiny: an arrow key's move from `from` towards `to` becomes a whole
+ * second. Larger moves (Page Up/Down, Home, End) stay as they are.
+ */
+export function keyedSeek(from: number, to: number): number {
+  return Math.abs(to - from) < 1 ? from + Math.sign(to - from) : to;
+}

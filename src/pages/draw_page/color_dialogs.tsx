@@ -10,8 +10,9 @@ import {
   DialogContent,
   DialogTitle,
 } from "@mui/material";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { HsvColorPicker } from "react-colorful";
+import { returnFocus } from "../../platform/focus_return";
 import { noteShown, useNavigator } from "../../shell";
 import { cssColor, withAlpha } from "../../utils/app_colors";
 import { useScreenSlice } from "../../utils/screen_state";
@@ -39,9 +40,20 @@ export function useSelectColor(state: _DrawPageState): [SelectColor, ReactNode] 
   const nav = useNavigator();
   const [open, setOpen] = useState<"swatches" | "picker" | null>(null);
   const unstack = useRef<(() => void) | null>(null);
+  // What opened the dialogs (the colour tool) gets the focus back once they
+  // have gone; inside the tap that closes them the dialog would hold on to it.
+  const opener = useRef<Element | null>(null);
+  useEffect(() => {
+    if (open !== null || !opener.current) return;
+    const to = opener.current;
+    opener.current = null;
+    const active = document.activeElement;
+    if (!active || active === document.body) returnFocus(to);
+  }, [open]);
 
   const selectColor = useCallback<SelectColor>(
     ({ other = false } = {}) => {
+      opener.current ??= document.activeElement;
       unstack.current = nav.pushDialog(() => {
         // Closed by the back action: the navigator already dropped it.
         unstack.current = null;
@@ -90,7 +102,12 @@ export function useSelectColor(state: _DrawPageState): [SelectColor, ReactNode] 
 function ColorDialog(props: { onClose: () => void; other?: () => void; children: ReactNode }) {
   const label = { fontFamily: droid };
   return (
-    <Dialog open onClose={props.onClose} slotProps={{ paper: { sx: { m: 2 } } }}>
+    <Dialog
+      open
+      onClose={props.onClose}
+      disableRestoreFocus
+      slotProps={{ paper: { sx: { m: 2 } } }}
+    >
       <DialogTitle {...arabic}>{pickTitle}</DialogTitle>
       {/* A classic scrollbar (desktop Firefox) gets room of its own beside the content. */}
       <DialogContent sx={{ px: 1.5, scrollbarGutter: "stable", ...scrollCue }}>
@@ -240,6 +257,19 @@ function FullPicker({ start, onPick }: { start: number; onPick: (c: number) => v
         "& .react-colorful__saturation": {
           borderRadius: "2px 2px 0 0",
           flex: "0 0 min(210px, max(96px, 100dvh - 270px))",
+          // The library's two gradients repeat under the black strip below the
+          // area, and Firefox puts the strip on the next device pixel row: at
+          // pixel ratios 2 and 3 the tile's light top showed as a hairline.
+          // One tile each, and black under the strip and the row it may leave.
+          backgroundImage: [
+            "linear-gradient(0deg, #000, transparent)",
+            "linear-gradient(90deg, #fff, rgb(255 255 255 / 0))",
+            "linear-gradient(#000, #000)",
+          ].join(", "),
+          backgroundRepeat: "no-repeat",
+          backgroundOrigin: "padding-box, padding-box, border-box",
+          backgroundSize: "100% 100%, 100% 100%, 100% 13px",
+          backgroundPosition: "0 0, 0 0, 0 100%",
         },
         // The 24 px hue bar takes a finger up to 22 px from its middle: above it lies the
         // saturation area's bottom border, which takes no input, and below it the text.

@@ -36,7 +36,8 @@ function makeZoom(state: _DrawPageState): ZoomController {
   return new ZoomController({
     geometry: { canvasSize, viewSize },
     sensitivity: 5.0,
-    scrollBar: { thickness: 25, color: scrollBarColor },
+    // A thumb shorter than this reads as a stray square, not a bar.
+    scrollBar: { thickness: 25, color: scrollBarColor, minLength: 48 },
     steps: state.strokes,
     stepWorker: () =>
       new Worker(new URL("./strokes/step_worker.ts", import.meta.url), { type: "module" }),

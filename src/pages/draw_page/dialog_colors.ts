@@ -1,5 +1,6 @@
 // The swatch colours and the colour arithmetic of the two colour dialogs.
 import { withAlpha } from "../../utils/app_colors";
+import { contrastRatio } from "../../utils/contrast";
 
 /** The swatch dialog's colours, in display order (ARGB, all opaque). */
 export const swatchColors: readonly number[] = [
@@ -40,21 +41,9 @@ export function rgbOf(argb: number): [number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
 
-function luminance(argb: number): number {
-  const lin = (c: number) => {
-    const s = c / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  const [r, g, b] = rgbOf(argb);
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-}
-
 /** White or black, whichever contrasts more with the colour. */
 export function checkMarkColor(argb: number): "#fff" | "#000" {
-  const l = luminance(argb);
-  const withWhite = 1.05 / (l + 0.05);
-  const withBlack = (l + 0.05) / 0.05;
-  return withWhite >= withBlack ? "#fff" : "#000";
+  return contrastRatio(argb, 0xffffffff) >= contrastRatio(argb, 0xff000000) ? "#fff" : "#000";
 }
 
 /** Hue in degrees, saturation and value in percent. */

@@ -22,6 +22,7 @@ import {
 } from "./area_geometry";
 import type { SelectColor } from "./color_dialogs";
 import type { _DrawPageState } from "./draw_page_state";
+import { panelBackground, penContour } from "./pen_contour";
 import { runSaveFlow } from "./save/save_flow";
 import { opacityText, sliderRange, strokeWidthText } from "./slider_values";
 import { SelectedMode } from "./strokes/drawing_area";
@@ -34,7 +35,9 @@ interface Props {
 // Each part subscribes to the fields it shows: an undo or a save re-renders
 // none of the buttons, a slider move only the slider row.
 export const ToolPanel = memo(function ToolPanel({ state, selectColor }: Props) {
-  const color = cssColor(useScreenSlice(state, (s) => s.selectedColor));
+  const pen = useScreenSlice(state, (s) => s.selectedColor);
+  const color = cssColor(pen);
+  const contour = contourCss(pen);
   const colouring = useScreenSlice(state, (s) => s.drawMode);
   const mode = useScreenSlice(state, (s) => s.selectedMode);
   // The same functions at every render, so the buttons' props stay equal.
@@ -63,6 +66,7 @@ export const ToolPanel = memo(function ToolPanel({ state, selectColor }: Props) 
       Icon={Icon}
       highlighted={highlighted}
       color={color}
+      contour={contour}
       action={action}
     />
   );
@@ -71,7 +75,7 @@ export const ToolPanel = memo(function ToolPanel({ state, selectColor }: Props) 
     <Box
       data-tool-panel=""
       sx={{
-        bgcolor: "#fff",
+        bgcolor: cssColor(panelBackground),
         border: `${panelBorder}px solid #000`,
         borderRadius: "50px",
         px: 1,
@@ -114,6 +118,8 @@ interface ToolButtonProps {
   Icon: ComponentType<SvgIconProps>;
   highlighted: boolean;
   color: string;
+  /** Drawn round a highlighted icon, so that a light pen stands out from the panel. */
+  contour: string | null;
   action: () => void;
 }
 
@@ -127,6 +133,7 @@ const ToolButton = memo(function ToolButton({
   Icon,
   highlighted,
   color,
+  contour,
   action,
 }: ToolButtonProps) {
   // A tap right after a stroke must not be lost.
@@ -140,18 +147,35 @@ const ToolButton = memo(function ToolButton({
         data-highlighted={highlighted}
         sx={{ color, "&:hover": { backgroundColor: "transparent" } }}
       >
-        <Icon sx={{ fontSize: 24, color: highlighted ? color : "#000" }} />
+        <Icon sx={highlighted ? { ...iconSx, color, "& path": outlined(contour) } : blackIcon} />
       </IconButton>
     </Tooltip>
   );
 });
+
+const iconSx = { fontSize: 24 } as const;
+const blackIcon = { ...iconSx, color: "#000" } as const;
+
+function contourCss(pen: number): string | null {
+  const contour = penContour(pen);
+  return contour === null ? null : cssColor(contour);
+}
+
+/** A contour round the icon's shapes: the stroke lies under the fill, so half of it shows outside. */
+function outlined(contour: string | null) {
+  if (contour === null) return {};
+  return { stroke: contour, strokeWidth: 2, strokeLinejoin: "round", paintOrder: "stroke" };
+}
 
 function SliderRow({ state }: { state: _DrawPageState }) {
   const mode = useScreenSlice(state, (s) => s.selectedMode);
   const width = mode === SelectedMode.StrokeWidth;
   const { min, max } = sliderRange(mode);
   const value = useScreenSlice(state, (s) => (width ? s.strokeWidth : s.opacity));
-  const color = cssColor(useScreenSlice(state, (s) => s.selectedColor));
+  const pen = useScreenSlice(state, (s) => s.selectedColor);
+  const color = cssColor(pen);
+  const contour = contourCss(pen);
+  const ring = contour === null ? "none" : `0 0 0 1.5px ${contour}`;
   // Fine enough to move continuously under a finger; keys still move it.
   const step = (max - min) / 1000;
   return (
@@ -176,7 +200,13 @@ function SliderRow({ state }: { state: _DrawPageState }) {
         value={value}
         valueLabelDisplay="off"
         onChange={(_e, v) => state.sliderChanged(v as number)}
-        sx={{ color, "& .MuiSlider-rail": { opacity: 1, color } }}
+        sx={{
+          color,
+          "& .MuiSlider-rail": { opacity: 1, color, boxShadow: ring },
+          "& .MuiSlider-track": { boxShadow: ring },
+          // An outline, as MUI's own halo on the thumb is a box shadow.
+          "& .MuiSlider-thumb": { outline: contour === null ? "none" : `1.5px solid ${contour}` },
+        }}
       />
       <Typography data-slider-value="" sx={{ minWidth: "2.5em", textAlign: "right" }}>
         {width ? strokeWidthText(value) : opacityText(value)}

@@ -18,6 +18,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { returnFocus } from "../../../platform/focus_return";
 import { useNavigator } from "../../../shell";
 import { type Rebuildable, useScreenSlice } from "../../../utils/screen_state";
 import { arabic, droid } from "../../../utils/text_style";
@@ -56,7 +57,7 @@ export function CaptionDialog({ state, onOpen }: Props) {
     restoreTo.current = null;
     const active = document.activeElement;
     const lost = !active || active === document.body || active.closest('[role="dialog"]') !== null;
-    if (lost && to instanceof HTMLElement && to.isConnected) to.focus();
+    if (lost) returnFocus(to);
   }, []);
 
   const opened = useRef(onOpen);
