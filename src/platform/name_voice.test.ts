@@ -26,17 +26,20 @@ class FakeElement extends EventTarget {
   }
 }
 
+/** The voice on a fake element, and the clips that began to sound on it. */
 function voiceOn() {
   const el = new FakeElement();
   const voice = new NameVoice(el as unknown as VoiceElement, (p) => `/app/${p}`);
-  return { el, voice };
+  const started: (string | null)[] = [];
+  el.addEventListener("playing", () => started.push(voice.clip));
+  return { el, voice, started };
 }
 
 const settled = () => new Promise((r) => setTimeout(r, 0));
 
 describe("NameVoice", () => {
   test("says the clip asked for; the same clip again starts over, another replaces it", async () => {
-    const { el, voice } = voiceOn();
+    const { el, voice, started } = voiceOn();
     voice.say("assets/names/undo.mp3");
     expect(el.src).toBe("/app/assets/names/undo.mp3");
     el.currentTime = 0.8;
@@ -45,7 +48,7 @@ describe("NameVoice", () => {
     voice.say("assets/names/clear.mp3");
     expect(el.src).toBe("/app/assets/names/clear.mp3");
     await settled();
-    expect(voice.started).toEqual([
+    expect(started).toEqual([
       "assets/names/undo.mp3",
       "assets/names/undo.mp3",
       "assets/names/clear.mp3",
@@ -53,7 +56,7 @@ describe("NameVoice", () => {
   });
 
   test("says nothing while a recording plays, and names again once it stops", async () => {
-    const { el, voice } = voiceOn();
+    const { el, voice, started } = voiceOn();
     voice.recordingPlays(true);
     voice.say("assets/names/slow.mp3");
     voice.pressEnded();
@@ -62,7 +65,7 @@ describe("NameVoice", () => {
     voice.recordingPlays(false);
     voice.say("assets/names/slow.mp3");
     await settled();
-    expect(voice.started).toEqual(["assets/names/slow.mp3"]);
+    expect(started).toEqual(["assets/names/slow.mp3"]);
   });
 
   test("a recording that starts cuts a name short", () => {
@@ -121,8 +124,8 @@ describe("NameVoice", () => {
       plays: 0,
       started: 0,
     },
-  ])("$case", async ({ steps, plays, started }) => {
-    const { el, voice } = voiceOn();
+  ])("$case", async ({ steps, plays, started: count }) => {
+    const { el, voice, started } = voiceOn();
     for (const step of steps) {
       if (step === "refuse") el.gesture = false;
       if (step === "allow") el.gesture = true;
@@ -133,6 +136,6 @@ describe("NameVoice", () => {
     }
     await settled();
     expect(el.plays).toBe(plays);
-    expect(voice.started).toHaveLength(started);
+    expect(started).toHaveLength(count);
   });
 });

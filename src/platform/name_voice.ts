@@ -7,37 +7,35 @@ import { exposeForTests } from "./test_hooks";
 /** What the voice uses of an audio element. */
 export type VoiceElement = Pick<
   HTMLAudioElement,
-  "src" | "currentTime" | "paused" | "play" | "pause" | "addEventListener"
+  "src" | "currentTime" | "paused" | "play" | "pause"
 >;
 
 export class NameVoice {
   private recording = false;
-  /** The clip last asked for. */
-  private clip: string | null = null;
+  private asked: string | null = null;
   /**
    * Asked for but not yet playing. Outside a gesture a browser may refuse to
    * start (nothing tapped yet, or iOS's rule per element): the end of the
    * press, a gesture, starts it again.
    */
   private unstarted: string | null = null;
-  /** Clips that began to sound, in order: what a test reads. */
-  readonly started: string[] = [];
 
   constructor(
     private readonly element: VoiceElement,
     private readonly urlOf: (path: string) => string = assetUrl,
-  ) {
-    element.addEventListener("playing", () => {
-      if (this.clip !== null) this.started.push(this.clip);
-    });
+  ) {}
+
+  /** The clip last asked for. */
+  get clip(): string | null {
+    return this.asked;
   }
 
   say(clip: string): void {
     if (this.recording) return;
     const el = this.element;
-    if (this.clip === clip) el.currentTime = 0;
+    if (this.asked === clip) el.currentTime = 0;
     else el.src = this.urlOf(clip);
-    this.clip = clip;
+    this.asked = clip;
     this.start(clip);
   }
 
@@ -70,10 +68,16 @@ let recordingPlaying = false;
 
 function voice(): NameVoice {
   if (shared) return shared;
-  shared = new NameVoice(document.createElement("audio"));
-  shared.recordingPlays(recordingPlaying);
-  const v = shared;
-  exposeForTests("nameVoice", { started: () => [...v.started] });
+  const element = document.createElement("audio");
+  const v = new NameVoice(element);
+  v.recordingPlays(recordingPlaying);
+  shared = v;
+  if (__TEST_HOOKS__) {
+    // The clips that began to sound, in order.
+    const started: string[] = [];
+    element.addEventListener("playing", () => started.push(v.clip ?? ""));
+    exposeForTests("nameVoice", { started: () => [...started] });
+  }
   return v;
 }
 
