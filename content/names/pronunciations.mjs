@@ -32,8 +32,8 @@ export const pronunciations = new Map([
   ["السابق", "?ass'a:biq"],
   // tashghīl
   ["تشغيل", "taSQ'i:l"],
-  // ʾīqāf muʾaqqat
-  ["إيقاف مؤقّت", "?i:q'a:f mu?'aqqat"],
+  // ʾīqāfun muʾaqqat
+  ["إيقاف مؤقّت", "?i:q'a:fun mu?'aqqat"],
   // at-tālī
   ["التالي", "?att'a:li:"],
   // raddid maʿī
