@@ -1,6 +1,6 @@
-// `npm run content [droid|images|audio|font|artwork|cues ...]`: regenerates the app's text font
-// ("Droid", from Debian's fonts-noto-core), pictures, recordings (with their cue files), player
-// icon font and media artwork from the sources in content/. With no argument, all but cues, which
+// `npm run content [droid|images|audio|names|font|artwork|cues ...]`: regenerates the app's text
+// font ("Droid", from Debian's fonts-noto-core), pictures, recordings (with their cue files), the
+// controls' spoken names, player icon font and media artwork from the sources in content/. With no argument, all but cues, which
 // times a recording put in by hand.
 import { buildArtwork } from "./lib/artwork.mjs";
 import { buildAudio } from "./lib/audio.mjs";
@@ -8,6 +8,7 @@ import { buildCues } from "./lib/cues.mjs";
 import { buildDroidFont } from "./lib/droid_font.mjs";
 import { buildFont } from "./lib/icon_font.mjs";
 import { buildImages } from "./lib/images.mjs";
+import { buildNames } from "./lib/names.mjs";
 import { buildThumbs } from "./lib/thumbs.mjs";
 
 const images = async () => {
@@ -18,6 +19,7 @@ const builders = {
   droid: buildDroidFont,
   images,
   audio: buildAudio,
+  names: buildNames,
   font: buildFont,
   artwork: buildArtwork,
 };

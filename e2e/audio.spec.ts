@@ -131,9 +131,9 @@ test("play starts from the tap, the icon turns to pause and the position runs; p
   const playing = await serviceState(page);
   expect(playing.track).toBe("assets/audios/alhoja.mp3");
   expect(playing.paused).toBe(false);
-  // The element was first told to play inside the tap itself, not on the
-  // message that carried "open" across the channel.
-  expect(playing.firstPlayEvent).toBe("click");
+  // The element was first told to play inside the tap itself (a touch acts on
+  // its lift), not on the message that carried "open" across the channel.
+  expect(playing.firstPlayEvent).toBe("pointerup");
 
   await ui.pause.tap();
   await expect(ui.play).toBeVisible();

@@ -103,6 +103,19 @@ test("after one visit online the whole app runs with the network cut", async ({
   expect(await pointCount(page)).toBe(stroke.length + 1);
   const ink = await inkAt(page, { x: 3500, y: 3500 });
   expect(ink[3]).toBeGreaterThan(0);
+  // A tool held says its name, from the worker's copy of the clip.
+  const held = await tool(page, "الشفافية").boundingBox();
+  if (!held) throw new Error("no opacity tool");
+  await touch.start([{ x: held.x + held.width / 2, y: held.y + held.height / 2 }]);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window.__tamsilor?.nameVoice as { started(): string[] } | undefined)?.started() ?? [],
+      ),
+    )
+    .toEqual(["assets/names/opacity.mp3"]);
+  await touch.end();
 
   // Save: caption, capture into the documents directory, then the download.
   await saveButton(page).tap();

@@ -13,7 +13,7 @@ import { assetsDir } from "./paths.mjs";
 
 const sampleRate = 22050;
 // Arabic voice, a little lower than its default pitch, with a short gap between words.
-const voice = ["-v", "ar", "-p", "38", "-a", "120", "-g", "8"];
+export const voice = ["-v", "ar", "-p", "38", "-a", "120", "-g", "8"];
 const slowestRate = 80; // words per minute; espeak-ng's default is 175
 const fastestRate = 140;
 const lead = 1.5; // seconds of silence before the first phrase

@@ -2,15 +2,16 @@
 // recording. Logic lives in audio_page/audio_page_state.ts.
 import RecordVoiceOver from "@mui/icons-material/RecordVoiceOver";
 import SlowMotionVideo from "@mui/icons-material/SlowMotionVideo";
-import { AppBar, Box, IconButton, Slider, Toolbar, Tooltip, Typography } from "@mui/material";
-import { type ReactElement, useEffect, useState } from "react";
+import { AppBar, Box, IconButton, Slider, Toolbar, Typography } from "@mui/material";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import "../player_icons.css";
 import { playbackClock, unlockAudioInGesture } from "../platform/audio_service";
 import { usePortrait } from "../platform/orientation";
-import { longPressMs, StandaloneBack, useRouteArguments, useTapAction } from "../shell";
+import { NameTip, StandaloneBack, useRouteArguments, useTapAction } from "../shell";
 import { app_bar, cssColor } from "../utils/app_colors";
 import { AssetsAudioPlayer } from "../utils/audio/audio_player";
 import { Duration } from "../utils/audio/duration";
+import { type ControlName, spokenName } from "../utils/control_names";
 import { Routes } from "../utils/routes";
 import { useScreenState } from "../utils/screen_state";
 import { arabic, droid } from "../utils/text_style";
@@ -32,8 +33,6 @@ const deps: AudioPageDeps = {
 };
 
 const glyphs = { play: 59392, pause: 59394, next: 59395, previous: 59396 } as const;
-const repeatName = "ردّد معي";
-const slowName = "على مهل";
 
 /**
  * A tablet or a desktop window: the controls grow with the screen (a play
@@ -63,16 +62,35 @@ function PlayerIcon({ codePoint }: { codePoint: number }) {
   );
 }
 
+/** One of the player's buttons; a finger held on it only shows and says its name. */
+function PlayerButton(props: { name: ControlName; onPress(): void; children: ReactNode }) {
+  const name = spokenName(props.name);
+  const press = useTapAction(props.onPress, name);
+  return (
+    <NameTip text={name.text}>
+      <IconButton aria-label={name.text} {...press} sx={buttonSx}>
+        {props.children}
+      </IconButton>
+    </NameTip>
+  );
+}
+
 /**
  * A mode that stays on until pressed again; its name is its tooltip too. A
- * finger held on it long enough to show the name only shows the name.
+ * finger held on it long enough to show the name only shows and says the name.
  */
-function ModeToggle(props: { name: string; icon: ReactElement; on: boolean; onToggle(): void }) {
-  const press = useTapAction(props.onToggle);
+function ModeToggle(props: {
+  name: ControlName;
+  icon: ReactElement;
+  on: boolean;
+  onToggle(): void;
+}) {
+  const name = spokenName(props.name);
+  const press = useTapAction(props.onToggle, name);
   return (
-    <Tooltip title={props.name} enterTouchDelay={longPressMs}>
+    <NameTip text={name.text}>
       <IconButton
-        aria-label={props.name}
+        aria-label={name.text}
         aria-pressed={props.on}
         color={props.on ? "primary" : "default"}
         {...press}
@@ -85,7 +103,7 @@ function ModeToggle(props: { name: string; icon: ReactElement; on: boolean; onTo
       >
         {props.icon}
       </IconButton>
-    </Tooltip>
+    </NameTip>
   );
 }
 
@@ -174,26 +192,22 @@ function AudioPage() {
         }}
       >
         <ModeToggle
-          name={repeatName}
+          name="repeat"
           icon={<RecordVoiceOver />}
           on={view.repeat}
           onToggle={() => state.onRepeatToggle()}
         />
-        <IconButton aria-label="السابق" onClick={() => state.onPrevious()} sx={buttonSx}>
+        <PlayerButton name="previous" onPress={() => state.onPrevious()}>
           <PlayerIcon codePoint={glyphs.previous} />
-        </IconButton>
-        <IconButton
-          aria-label={view.playing ? "إيقاف مؤقّت" : "تشغيل"}
-          onClick={() => state.onPlayPause()}
-          sx={buttonSx}
-        >
+        </PlayerButton>
+        <PlayerButton name={view.playing ? "pause" : "play"} onPress={() => state.onPlayPause()}>
           <PlayerIcon codePoint={view.playing ? glyphs.pause : glyphs.play} />
-        </IconButton>
-        <IconButton aria-label="التالي" onClick={() => state.onNext()} sx={buttonSx}>
+        </PlayerButton>
+        <PlayerButton name="next" onPress={() => state.onNext()}>
           <PlayerIcon codePoint={glyphs.next} />
-        </IconButton>
+        </PlayerButton>
         <ModeToggle
-          name={slowName}
+          name="slow"
           icon={<SlowMotionVideo />}
           on={view.slow}
           onToggle={() => state.onSlowToggle()}

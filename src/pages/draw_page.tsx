@@ -7,7 +7,8 @@ import { assetUrl } from "../platform/assets";
 import { usePortrait } from "../platform/orientation";
 import { useNoPageZoom } from "../platform/page_gestures";
 import { exposeForTests } from "../platform/test_hooks";
-import { ScreenFrame, useRouteArguments } from "../shell";
+import { NameTip, ScreenFrame, useRouteArguments, useTapAction } from "../shell";
+import { spokenName } from "../utils/control_names";
 import { Routes } from "../utils/routes";
 import { useScreenSlice } from "../utils/screen_state";
 import { arabic, droid } from "../utils/text_style";
@@ -20,8 +21,8 @@ import { pictureWidth } from "./draw_page/picture_width";
 import type { CaptureElements } from "./draw_page/save/capture_scene";
 import { SaveTool } from "./draw_page/save/save_tool";
 
-/** Accessible name of the app bar's switch between example and colouring. */
-const switchLabel = "تلوين الصّورة";
+/** The app bar's switch between example and colouring. */
+const switchName = spokenName("colouring");
 
 function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -46,6 +47,17 @@ function useClientHeight(ref: RefObject<HTMLElement | null>): number {
     return () => observer.disconnect();
   }, [ref]);
   return height;
+}
+
+function ColouringSwitch({ on, flip }: { on: boolean; flip: () => void }) {
+  const press = useTapAction(flip, switchName);
+  return (
+    <NameTip text={switchName.text}>
+      <IconButton edge="end" aria-label={switchName.text} aria-pressed={on} {...press}>
+        <FormatPaint sx={{ color: "#fff", fontSize: 24 }} />
+      </IconButton>
+    </NameTip>
+  );
 }
 
 function filledPath(key: string): string {
@@ -79,16 +91,7 @@ function DrawPage() {
     <ScreenFrame
       data-screen="draw"
       sx={{ bgcolor: "#fff" }}
-      actions={
-        <IconButton
-          edge="end"
-          aria-label={switchLabel}
-          aria-pressed={!showFilled}
-          onClick={() => state.flipShowFilled()}
-        >
-          <FormatPaint sx={{ color: "#fff", fontSize: 24 }} />
-        </IconButton>
-      }
+      actions={<ColouringSwitch on={!showFilled} flip={() => state.flipShowFilled()} />}
     >
       <Box sx={{ flex: 1, minHeight: 0, p: "8px" }}>
         <Box

@@ -5,8 +5,9 @@ import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { assetUrl } from "../platform/assets";
 import { usePortrait } from "../platform/orientation";
-import { ScreenFrame, useNavigator } from "../shell";
+import { ScreenFrame, useNavigator, useTapAction } from "../shell";
 import { cssColor } from "../utils/app_colors";
+import { controlNames, spokenNameOf } from "../utils/control_names";
 import { Routes } from "../utils/routes";
 import { AppStrings } from "../utils/strings";
 import { droid } from "../utils/text_style";
@@ -28,10 +29,16 @@ const heroWidth = "max(230px, min(45vw, 55vh))";
 const scaled = (px: number) => `calc(var(--hero) * ${px} / 230)`;
 
 function createFlatButton(color: number, icon: ReactNode, label: string, action: () => void) {
+  return <FlatButton key={label} color={color} icon={icon} label={label} action={action} />;
+}
+
+/** Its label is written on it; a finger held on it says the label. */
+function FlatButton(props: { color: number; icon: ReactNode; label: string; action: () => void }) {
+  const { color, icon, label } = props;
+  const press = useTapAction(props.action, spokenNameOf(label));
   return (
     <Button
-      key={label}
-      onClick={action}
+      {...press}
       disableElevation
       sx={{
         bgcolor: cssColor(color),
@@ -116,10 +123,10 @@ export function HomePage() {
             style={{ display: "block", width: "var(--hero)", height: "auto" }}
           />
           <Box sx={{ display: "flex", gap: scaled(10), justifyContent: "center" }}>
-            {HomePage.createFlatButton(aboutButtonColor, <Settings />, "حول التّطبيق", () =>
+            {HomePage.createFlatButton(aboutButtonColor, <Settings />, controlNames.about, () =>
               nav.push(Routes.aboutPage),
             )}
-            {HomePage.createFlatButton(startButtonColor, <Fingerprint />, "ابدأ", () =>
+            {HomePage.createFlatButton(startButtonColor, <Fingerprint />, controlNames.start, () =>
               nav.push(Routes.imagesPage),
             )}
           </Box>

@@ -5,6 +5,7 @@
 import { holdUpdates } from "../offline";
 import { assetUrl } from "./assets";
 import { MethodChannel, type MethodChannelEnd, type MethodValue } from "./method_channel";
+import { recordingPlays } from "./name_voice";
 
 const audioChannelName = "tamsilor/audio";
 
@@ -265,6 +266,7 @@ export class AudioService {
       this.lastPlaying = playing;
       this.releaseUpdates?.();
       this.releaseUpdates = playing ? holdUpdates() : null;
+      recordingPlays(playing);
       this.send("player.isPlaying", playing);
     }
   }

@@ -2,6 +2,7 @@
 // screen shares, the screens that load late, and the gallery's second chance.
 export { GalleryRetryPrompt } from "./gallery_prompt";
 export { lazyScreen } from "./lazy_screen";
+export { NameTip } from "./name_tip";
 export {
   AppNavigator,
   type Navigator,

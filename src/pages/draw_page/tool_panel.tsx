@@ -7,10 +7,11 @@ import Palette from "@mui/icons-material/Palette";
 import Save from "@mui/icons-material/Save";
 import Undo from "@mui/icons-material/Undo";
 import ZoomIn from "@mui/icons-material/ZoomIn";
-import { Box, IconButton, Slider, type SvgIconProps, Tooltip, Typography } from "@mui/material";
+import { Box, IconButton, Slider, type SvgIconProps, Typography } from "@mui/material";
 import { type ComponentType, memo, type ReactNode, useMemo } from "react";
-import { longPressMs, useTapAction } from "../../shell";
+import { NameTip, useTapAction } from "../../shell";
 import { cssColor } from "../../utils/app_colors";
+import { spokenNameOf } from "../../utils/control_names";
 import { useScreenSlice } from "../../utils/screen_state";
 import { AppStrings } from "../../utils/strings";
 import {
@@ -123,10 +124,6 @@ interface ToolButtonProps {
   action: () => void;
 }
 
-// Where nothing can hover (a phone, a tablet), the tooltips come by long press
-// only: the taps' emulated mouse events then have no listener to wake.
-const canHover = typeof matchMedia !== "function" || !matchMedia("(any-hover: none)").matches;
-
 // Its tooltip with it: re-rendered only when one of its props changes.
 const ToolButton = memo(function ToolButton({
   tooltip,
@@ -137,9 +134,9 @@ const ToolButton = memo(function ToolButton({
   action,
 }: ToolButtonProps) {
   // A tap right after a stroke must not be lost.
-  const press = useTapAction(action);
+  const press = useTapAction(action, spokenNameOf(tooltip));
   return (
-    <Tooltip title={tooltip} enterTouchDelay={longPressMs} disableHoverListener={!canHover}>
+    <NameTip text={tooltip}>
       <IconButton
         aria-label={tooltip}
         aria-pressed={highlighted}
@@ -149,7 +146,7 @@ const ToolButton = memo(function ToolButton({
       >
         <Icon sx={highlighted ? { ...iconSx, color, "& path": outlined(contour) } : blackIcon} />
       </IconButton>
-    </Tooltip>
+    </NameTip>
   );
 });
 

@@ -1,0 +1,12 @@
+// Types for the test, which runs the names build and its plan.
+export interface NamePlanEntry {
+  name: string;
+  text: string;
+  phonemes: string;
+}
+export function namePlan(
+  controlNames: Record<string, string>,
+  table?: Map<string, string>,
+): NamePlanEntry[];
+export function readBack(phonemes: string): string;
+export function buildNames(outDir?: string, log?: (line: string) => void): Promise<void>;
