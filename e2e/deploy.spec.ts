@@ -7,6 +7,7 @@ import {
   updateOutcome,
   waitForServiceWorker,
 } from "./pwa_support";
+import { openCell } from "./support";
 
 test("a new version whose page the host still serves as the old one never installs, and an offline start reaches home", async ({
   context,
@@ -133,5 +134,32 @@ test("an installed app whose cache lost the app's code fetches it again and open
     await expect.poll(async () => code(await precachedPaths(page)).length).toBe(1);
   } finally {
     await site.close();
+  }
+});
+
+test.describe("a first visit whose host fails a screen's code, with no new build deployed", () => {
+  test.use({ serviceWorkers: "block" });
+
+  for (const status of [500, 503, 404]) {
+    test(`${status}: the retry screen, no reload; the screen opens once the host answers`, async ({
+      page,
+    }) => {
+      let loads = 0;
+      page.on("load", () => loads++);
+      let failing = true;
+      await page.route(/\/assets\/draw_page-[\w-]+\.js(\?.*)?$/, (route) =>
+        failing
+          ? route.fulfill({ status, contentType: "text/plain", body: "Host error" })
+          : route.fallback(),
+      );
+      await openCell(page, 0);
+      const screen = page.locator('[data-route="/draw_page"]');
+      await expect(screen.getByRole("alert")).toContainText(cannotOpen);
+      expect(loads).toBe(1);
+      failing = false;
+      await screen.getByRole("button", { name: retry }).tap();
+      await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+      expect(loads).toBe(1);
+    });
   }
 });

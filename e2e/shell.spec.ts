@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { Touch } from "./draw_support";
 import {
   iPhoneAgent,
@@ -164,6 +164,18 @@ test("the chooser's ten pictures load while the splash is still up", async ({ pa
   await expect(page.locator('[data-route="/loading_page"]')).toBeVisible();
 });
 
+/** The host now has a newer build: its worker lists other names for every script. */
+async function newBuildOnHost(page: Page) {
+  await page.route(/\/sw\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(
+      /(assets\/[\w-]+)-[\w-]{8}\.js/g,
+      "$1-NewBuild.js",
+    );
+    await route.fulfill({ response, body });
+  });
+}
+
 test.describe("a screen whose code cannot load", () => {
   // No worker, so the page's own request for the screen's code can fail.
   test.use({ serviceWorkers: "block" });
@@ -239,6 +251,7 @@ test.describe("a screen whose code cannot load", () => {
       let loads = 0;
       page.on("load", () => loads++);
       // The host answers 404 for the old name; the page itself is served fresh.
+      await newBuildOnHost(page);
       await page.route(/\/assets\/draw_page-[\w-]+\.js(\?.*)?$/, (route) =>
         gone === "for good" || loads < 2
           ? route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" })
@@ -274,6 +287,7 @@ test.describe("a screen whose code cannot load", () => {
       await stubShare(page, "refuse");
       let loads = 0;
       page.on("load", () => loads++);
+      await newBuildOnHost(page);
       await page.route(/\/assets\/audio_page-[\w-]+\.js(\?.*)?$/, (route) =>
         route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" }),
       );

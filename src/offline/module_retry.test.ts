@@ -68,28 +68,51 @@ describe("retryImport", () => {
 });
 
 describe("replacedByNewBuild", () => {
-  const page = `${origin}/`;
+  const worker = `${origin}/sw.js`;
+  const running = `${origin}/assets/main-Ab12Cd34.js`;
   const named = new TypeError(`Failed to fetch dynamically imported module: ${chunk}`);
-  const html = () => new Response("<!doctype html>", { headers: { "content-type": "text/html" } });
-  const missing = () => new Response("Not found", { status: 404 });
-  const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+  const namedRetry = new TypeError(`Failed to fetch dynamically imported module: ${chunk}?retry=2`);
+  const unnamed = new TypeError("Importing a module script failed.");
+  const list = (...urls: string[]) =>
+    `precacheAndRoute([${urls.map((u) => `{"revision":null,"url":"${u}"}`).join(",")}])`;
+  const js = (text: string) => () =>
+    new Response(text, { headers: { "content-type": "text/javascript" } });
+  const sameBuild = js(
+    list("index.html", "assets/main-Ab12Cd34.js", "assets/draw_page-D73obebl.js"),
+  );
+  const newBuild = js(
+    list("index.html", "assets/main-Ef56Gh78.js", "assets/draw_page-Xy90Zw12.js"),
+  );
+  // Only the screen's code is new; the running code is the same.
+  const newScreen = js(
+    list("index.html", "assets/main-Ab12Cd34.js", "assets/draw_page-Xy90Zw12.js"),
+  );
   type Answer = () => Response | Promise<Response>;
-  test.each<[string, Answer, Answer, unknown, boolean]>([
-    ["the page loads and the named file is gone", html, missing, named, true],
-    ["the page loads and the file still does", html, html, named, false],
-    ["the page loads, the file cannot be reached", html, offline, named, false],
-    ["no network at all", offline, offline, named, false],
-    ["the page comes back as something else", missing, missing, named, false],
-    ["the page loads and the error names no file", html, offline, new TypeError("x"), true],
-  ])("%s: %s", async (_, pageAnswer, codeAnswer, error, expected) => {
+  test.each<[string, Answer, unknown, boolean]>([
+    ["the host lists other files than this build's", newBuild, named, true],
+    ["the host lists another file for the screen", newScreen, named, true],
+    ["the same, the failure under a fresh query", newScreen, namedRetry, true],
+    ["the same build: a server error or a missing file", sameBuild, named, false],
+    ["the same build, under a fresh query", sameBuild, namedRetry, false],
+    ["the error names no file, the running code is gone", newBuild, unnamed, true],
+    ["the error names no file, the same build", sameBuild, unnamed, false],
+    ["no network", () => Promise.reject(new TypeError("Failed to fetch")), named, false],
+    ["the worker itself fails", () => new Response("", { status: 503 }), named, false],
+    [
+      "the app page in place of the worker",
+      () => new Response("<!doctype html>", { headers: { "content-type": "text/html" } }),
+      named,
+      false,
+    ],
+  ])("%s: %s", async (_, answer, error, expected) => {
     const asked: [string, RequestCache | undefined][] = [];
     const fetchNow = async (url: string, init: RequestInit) => {
       asked.push([url, init.cache]);
-      return (url === page ? pageAnswer : codeAnswer)();
+      return answer();
     };
-    expect(await replacedByNewBuild([error], page, origin, fetchNow)).toBe(expected);
-    // Asked past every cache.
-    expect(asked.every(([, cache]) => cache === "no-store")).toBe(true);
+    expect(await replacedByNewBuild([error], running, worker, fetchNow)).toBe(expected);
+    // The worker alone is asked, past every cache.
+    expect(asked).toEqual([[worker, "no-store"]]);
   });
 });
 

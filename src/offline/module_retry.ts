@@ -2,6 +2,7 @@
 // keep a failed module fetch in their module map and answer every later
 // import() of that URL with the same failure, so when the plain retry fails
 // too, the failed URL is fetched once more under a fresh query.
+import { serviceWorkerUrl } from "../platform/service_worker";
 
 /** The same-origin script URL a failed dynamic import names in its message (Chromium, Firefox). */
 export function failedModuleUrl(error: unknown, origin: string): string | null {
@@ -49,28 +50,44 @@ export async function retryImport<T>(
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
+/** The files a service worker's precache list names, as absolute URLs. */
+export function listedInWorker(script: string, workerUrl: string): Set<string> {
+  const listed = new Set<string>();
+  for (const [, url] of script.matchAll(/"url":"([^"]+)"/g)) {
+    if (url) listed.add(new URL(url, workerUrl).href);
+  }
+  return listed;
+}
+
+function withoutQuery(url: string): string {
+  const u = new URL(url);
+  u.search = "";
+  u.hash = "";
+  return u.href;
+}
+
 /**
- * Whether the code that failed to load is gone while the app's page still
- * loads: a newer build has replaced it, and only a reload of the page gets the
- * new build's names. A file that cannot be reached at all (no network) is not
- * gone. An error that names no file (WebKit) is judged by the page alone.
+ * Whether the code that failed to load has been replaced by a newer build:
+ * the host's service worker now lists other files than this build's (the
+ * failed file, or where the error names none (WebKit) the running code). A
+ * server error or a missing file with the same build on the host is no new
+ * build, and neither is a host that cannot be reached (no network).
  */
 export async function replacedByNewBuild(
   failures: readonly unknown[],
-  page: string = location.href.split("#")[0],
-  origin: string = location.origin,
+  running: string = import.meta.url,
+  worker: string = serviceWorkerUrl(),
   fetchNow: Fetch = (url, init) => fetch(url, init),
 ): Promise<boolean> {
-  const ask = (url: string) => fetchNow(url, { cache: "no-store" }).catch(() => null);
-  const home = await ask(page);
-  if (!home?.ok || !(home.headers.get("content-type") ?? "").includes("text/html")) return false;
-  for (const error of failures) {
-    const url = failedModuleUrl(error, origin);
-    if (!url) continue;
-    const code = await ask(url);
-    return code !== null && !code.ok;
-  }
-  return true;
+  const answer = await fetchNow(worker, { cache: "no-store" }).catch(() => null);
+  if (!answer?.ok) return false;
+  const script = await answer.text().catch(() => "");
+  const listed = listedInWorker(script, worker);
+  // Not a worker of ours (a host that answers with its app page).
+  if (listed.size === 0) return false;
+  const origin = new URL(worker).origin;
+  const named = failures.flatMap((error) => failedModuleUrl(error, origin) ?? []);
+  return [...named, running].some((file) => !listed.has(withoutQuery(file)));
 }
 
 /** Set in the tab's session while a reload for replaced code is under way. */

@@ -20,6 +20,11 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration |
   return registered;
 }
 
+/** Where the build's service worker is served. */
+export function serviceWorkerUrl(): string {
+  return new URL(`${import.meta.env.BASE_URL}sw.js`, location.href).href;
+}
+
 export function registerServiceWorker(options: ServiceWorkerOptions = {}): void {
   if (asked) return;
   asked = true;
@@ -28,9 +33,8 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
     settle(null);
     return;
   }
-  const base = import.meta.env.BASE_URL;
-  const url = options.url ?? `${base}sw.js`;
-  const scope = options.scope ?? base;
+  const url = options.url ?? serviceWorkerUrl();
+  const scope = options.scope ?? import.meta.env.BASE_URL;
   navigator.serviceWorker.register(url, { scope }).then(settle, (error: unknown) => {
     // Without a worker the app still runs online; nothing to tell a child.
     console.warn("service worker not registered:", error);

@@ -2,9 +2,9 @@
 // screen's frame shows (app bar and back control) with a quiet loading sign.
 // When that code cannot load (a first visit that lost its network before the
 // offline copy was complete), that screen alone shows a message with a retry
-// and the back control; the rest of the app keeps running. Code that a newer
-// build has replaced (the page loads, the old file is gone) reloads the page
-// once, for the new build's names.
+// and the back control; the rest of the app keeps running, and so it does
+// for a server error. Code that a newer build has replaced (the host's
+// worker lists other files) reloads the page once, for the new build's names.
 import Refresh from "@mui/icons-material/Refresh";
 import WifiOff from "@mui/icons-material/WifiOff";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
