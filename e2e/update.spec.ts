@@ -106,3 +106,73 @@ test("while the app stays open on one screen, it looks for a new version every h
     await site.close();
   }
 });
+
+test("a tap in the moment the update's reload takes opens nothing that the reload then throws away", async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // Every page of the tab counts the colouring screens it showed.
+  await context.addInitScript(() => {
+    let shown = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-screen="draw"]') !== null;
+      if (now && !shown) {
+        const build = document.querySelector('meta[name="tamsilor-build"]') ? 2 : 1;
+        const key = `test.drawOpened.${build}`;
+        sessionStorage.setItem(key, String(Number(sessionStorage.getItem(key) ?? 0) + 1));
+      }
+      shown = now;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  /** How often the first build's page showed the colouring screen. */
+  const opened = (page: Page) =>
+    page.evaluate(() => Number(sessionStorage.getItem("test.drawOpened.1") ?? 0));
+  const site = await serveCopyOfBuild();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${site.url}/`);
+    await waitForServiceWorker(page);
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible({ timeout: 15_000 });
+    await settle(page);
+    await page.getByRole("button", { name: "ابدأ" }).tap();
+    await expect(page.locator("[data-cell]")).toHaveCount(10);
+    await settle(page);
+    // Where the chooser shows the second picture, as it will again after back.
+    const box = await page.locator('[data-cell="1"] button').boundingBox();
+    if (!box) throw new Error("no picture to tap");
+    await page.locator('[data-cell="0"] button').tap();
+    await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+    await settle(page);
+    expect(await opened(page)).toBe(1);
+
+    deploySecondBuild(site.dir);
+    await page.evaluate(backgroundAndBack);
+    await expect.poll(() => waitingState(page), { timeout: 20_000 }).toBe("installed");
+
+    // Back to the chooser takes the new version; a picture tapped again and again
+    // until the new page runs opens nothing on the old one.
+    await page.getByRole("button", { name: "رجوع" }).tap();
+    const back = Date.now();
+    let reloaded = false;
+    page.once("domcontentloaded", () => {
+      reloaded = true;
+    });
+    let taps = 0;
+    while (!reloaded) {
+      if (Date.now() - back > 10_000) throw new Error("no reload into the new version");
+      await page.touchscreen
+        .tap(box.x + box.width / 2, box.y + box.height / 2)
+        .catch(() => undefined);
+      taps++;
+      await page.waitForTimeout(50);
+    }
+    console.log(`new page after ${Date.now() - back} ms, ${taps} taps on the old one`);
+    await expect
+      .poll(() => page.evaluate(pageMark).catch(() => "reloading"), { timeout: 10_000 })
+      .toBe("page 2");
+    expect(await opened(page)).toBe(1);
+  } finally {
+    await site.close();
+  }
+});

@@ -4,6 +4,7 @@
 // nothing of the child's, with no save running and no recording playing),
 // with one reload that reopens the same screens.
 
+import { holdInput } from "../platform/input_hold";
 import { serviceWorkerRegistration } from "../platform/service_worker";
 import { stepUnseen } from "../platform/session_history";
 import type { TakeUpdateRequest } from "./offline_messages";
@@ -80,6 +81,23 @@ export class UpdateMoment {
   }
 }
 
+/** A new version asked to take over that has not after this long will not now (another page is open). */
+const takeAnswerMs = 3000;
+
+/** Resolves once `worker` is activated, or after `capMs` at the latest. */
+function whenActivated(worker: ServiceWorker | null, capMs = reloadRetryMs): Promise<void> {
+  return new Promise((done) => {
+    if (!worker || worker.state === "activated" || worker.state === "redundant") return done();
+    const timer = setTimeout(done, capMs);
+    worker.addEventListener("statechange", () => {
+      if (worker.state !== "activating") {
+        clearTimeout(timer);
+        done();
+      }
+    });
+  });
+}
+
 /** A reload that has not ended this page after this long is asked for again, at twice the gap. */
 const reloadRetryMs = 3000;
 
@@ -154,12 +172,32 @@ export function takeUpdatesAtSafeMoments(
   safeRoutes: ReadonlySet<string>,
 ): (routes: readonly string[]) => void {
   let waiting: ServiceWorker | null = null;
+  // From the ask to the new page, a tap would open a screen the reload then
+  // throws away: input is held, and let go only if the new version never comes.
+  let releaseInput: (() => void) | null = null;
+  let letGo: ReturnType<typeof setTimeout> | undefined;
+  const holdUntilReload = () => {
+    releaseInput ??= holdInput();
+    clearTimeout(letGo);
+  };
   const m = new UpdateMoment(safeRoutes, {
     take: () => {
       const request: TakeUpdateRequest = { type: "take-update" };
+      holdUntilReload();
+      letGo = setTimeout(() => {
+        releaseInput?.();
+        releaseInput = null;
+      }, takeAnswerMs);
       waiting?.postMessage(request);
     },
-    reload: (routes) => reloadInto(routes, () => m.safe),
+    reload: (routes) => {
+      holdUntilReload();
+      // The reload's page request waits for the new worker's activation
+      // anyway; asked for after it, the reload itself is quick.
+      whenActivated(navigator.serviceWorker.controller).then(() =>
+        reloadInto(routes, () => m.safe),
+      );
+    },
   });
   moment = m;
   serviceWorkerRegistration().then((reg) => {
