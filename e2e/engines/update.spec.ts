@@ -1,19 +1,23 @@
 // A new version reaches an app that stays open, in Firefox ESR and WebKitGTK:
 // the app finds it on coming back to the foreground, it installs while the
 // child colours, and the way back to the chooser takes it with one reload.
+// A version whose page the host still serves as the old one never installs.
 //
 // What these engines cannot show here: WebKitGTK's automation session is
 // ephemeral (like Safari's Private Browsing): its worker and caches work
 // within the session but are gone with it, so an installed app's next start
-// with an older version on the phone is not shown; nor is the hourly look for
+// with an older version on the phone is not shown, and a start with every
+// page closed is a reload with the server gone; nor is the hourly look for
 // a new version (the update rule's unit tests cover when one is taken).
 import { expect } from "@playwright/test";
 import {
   backgroundAndBack,
   deploySecondBuild,
+  deployWithStalePage,
   pageMark,
   runningBuild,
   serveCopyOfBuild,
+  updateOutcome,
   waitingWorker,
 } from "../pwa_support";
 import { type Pt, tapOn, test, until, waitIn } from "./driver";
@@ -93,5 +97,33 @@ test("a new version installs while the child colours and is taken on the way bac
     expect(site.requests.filter((p) => p === "/").length - loads).toBe(1);
   } finally {
     await site.close();
+  }
+});
+
+test("a new version whose page the host still serves as the old one never installs; with the server gone the app reaches home", async ({
+  engine,
+}) => {
+  test.setTimeout(120_000);
+  const site = await serveCopyOfBuild();
+  let open = true;
+  try {
+    await engine.goto(`${site.url}/`);
+    await waitIn(engine, "the service worker", async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return reg?.active?.state === "activated";
+    });
+    await engine.reload();
+    await waitIn(engine, "the ready sign", shown, '[data-offline-sign="ready"]');
+
+    deployWithStalePage(site.dir, { oldCode: "gone" });
+    expect(await engine.evaluate(updateOutcome)).toBe("redundant");
+
+    await site.close();
+    open = false;
+    await engine.reload();
+    await waitIn(engine, "home", shown, '[data-route="/home_page"] h1');
+    await waitIn(engine, "the ready sign", shown, '[data-offline-sign="ready"]');
+  } finally {
+    if (open) await site.close();
   }
 });
