@@ -1,6 +1,7 @@
 // `npm start`: two runs side by side in one checkout, each on its own free
-// port and its own build, a 404 for a missing file, and no test handles.
-import { type ChildProcess, spawn } from "node:child_process";
+// port and its own build, a 404 for a missing file, and no test handles; the
+// server ends with npm however npm is stopped.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { expect, test } from "@playwright/test";
@@ -13,9 +14,11 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-function start(env: Record<string, string | undefined>): Run {
+function start(env: Record<string, string | undefined>, through: "node" | "npm" = "node"): Run {
   const { PORT: _, ...rest } = process.env;
-  const child = spawn(process.execPath, ["scripts/start.mjs"], {
+  const [command, args] =
+    through === "npm" ? ["npm", ["start"]] : [process.execPath, ["scripts/start.mjs"]];
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...rest, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -89,3 +92,44 @@ test("npm start refuses a PORT that is no port number", async () => {
   expect(await run.exited).toBe(2);
   expect(run.output()).toContain('PORT must be a port number from 0 to 65535, got "eighty".');
 });
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The processes under `pid`, its children first. */
+function descendants(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = execFileSync("ps", ["-o", "pid=", "--ppid", String(pid)], { encoding: "utf8" })
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {}
+  return children.flatMap((c) => [c, ...descendants(c)]);
+}
+
+for (const signal of ["SIGTERM", "SIGKILL"] as const) {
+  test(`npm start stopped by ${signal} to npm: its server ends too and removes its build`, async () => {
+    test.setTimeout(180_000);
+    const run = start({ PORT: "0" }, "npm");
+    let under: number[] = [];
+    try {
+      const url = await servedAt(run);
+      under = descendants(run.child.pid ?? 0);
+      expect(under.length).toBeGreaterThan(0);
+      run.child.kill(signal);
+      await run.exited;
+      await expect.poll(() => under.filter(running), { timeout: 10_000 }).toEqual([]);
+      await expect(fetch(`${url}/`)).rejects.toThrow();
+      for (const pid of under) expect(existsSync(join(root, ".start", String(pid)))).toBe(false);
+    } finally {
+      for (const pid of under.filter(running)) process.kill(pid, "SIGTERM");
+    }
+  });
+}

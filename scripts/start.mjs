@@ -1,8 +1,10 @@
 // `npm start`: installs what is missing, builds, and serves the production build on localhost.
 // Each run builds into its own folder (.start/<pid>), so a second run never
 // rebuilds the files a first one is serving. PORT picks the port; without it
-// the first free one from 4173 up is taken.
-import { mkdirSync, readdirSync, rmSync } from "node:fs";
+// the first free one from 4173 up is taken. The server ends with the process
+// that started it (npm, or the shell), however that one is stopped.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ensureDependencies, root } from "./setup.mjs";
 
@@ -38,7 +40,36 @@ function removeEndedRuns(runs) {
   }
 }
 
+/** The parent of a process, or null where it cannot be told. */
+function parentOf(pid) {
+  try {
+    // Linux: the field after the parenthesised command name.
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) || null;
+  } catch {}
+  try {
+    return (
+      Number(execFileSync("ps", ["-o", "ppid=", "-p", String(pid)], { encoding: "utf8" })) || null
+    );
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The processes whose end ends this run: its parent, and when run by npm
+ * (npm → sh -c → node) npm itself. npm passes no signal on to its script, so
+ * `kill <npm's pid>` would otherwise leave this server serving.
+ */
+function owners() {
+  const list = [process.ppid];
+  const grand = process.env.npm_lifecycle_event ? parentOf(process.ppid) : null;
+  if (grand && grand > 1) list.push(grand);
+  return list;
+}
+
 const { port, strictPort } = wantedPort();
+const watched = owners();
 ensureDependencies();
 const { build, preview } = await import("vite");
 
@@ -49,22 +80,26 @@ const outDir = join(runs, String(process.pid));
 const removeOwn = () => rmSync(outDir, { recursive: true, force: true });
 process.on("exit", removeOwn);
 
+let server = null;
+const stop = () => {
+  Promise.resolve(server?.close()).finally(() => process.exit(0));
+};
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, stop);
+// Stops with the process that started it, however that one ended (kill -9 too).
+setInterval(() => {
+  if (watched.some((pid) => !isRunning(pid)) || process.ppid !== watched[0]) stop();
+}, 500).unref();
+
 try {
   await build({ root, mode: "production", build: { outDir, emptyOutDir: true } });
 } catch {
   // Vite has printed the reason.
   process.exit(1);
 }
-const server = await preview({
+server = await preview({
   root,
   build: { outDir },
   preview: { host: "127.0.0.1", port, strictPort },
 });
 const url = server.resolvedUrls?.local[0];
 console.log(`\nTamsilor is served at ${url}\n`);
-
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
-  process.on(signal, () => {
-    server.close().finally(() => process.exit(0));
-  });
-}
