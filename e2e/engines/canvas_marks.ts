@@ -3,7 +3,7 @@
 // the check every engine's canvas test runs.
 import { readFileSync } from "node:fs";
 import { expect } from "@playwright/test";
-import type { Drawing } from "./drawing";
+import { checkCase, type Drawing } from "./drawing";
 import { referenceFontPath } from "./driver";
 import { type Shaped, shapeOutlines } from "./shaped";
 import { supplicationWords } from "./vowelled_texts";
@@ -99,9 +99,10 @@ async function compare(text: string, reference: Outline) {
 export async function checkCanvasMarks(engine: Drawing) {
   for (const text of words) {
     const r = await engine.evaluate(compare, text, referenceOutline(text));
-    console.log(`${engine.name}: ${text}: ${JSON.stringify(r)}`);
-    expect.soft(r.droidFaces, text).toBeGreaterThan(0);
-    expect.soft(r.ink, text).toBeGreaterThan(300);
-    expect.soft(r.stray, text).toBeLessThan(0.02);
+    checkCase(`${engine.name}: ${text}: ${JSON.stringify(r)}`, () => {
+      expect.soft(r.droidFaces, text).toBeGreaterThan(0);
+      expect.soft(r.ink, text).toBeGreaterThan(300);
+      expect.soft(r.stray, text).toBeLessThan(0.02);
+    });
   }
 }

@@ -1,6 +1,6 @@
 // What the font checks need of a browser page, in every engine: Firefox and
 // WebKit through their drivers (Engine), Chromium through a Playwright page.
-import type { Page } from "@playwright/test";
+import { type Page, test } from "@playwright/test";
 import type { Engine } from "./driver";
 
 export type Drawing = Pick<Engine, "evaluate" | "screenshot"> & { readonly name: string };
@@ -17,4 +17,14 @@ export function pageDrawing(page: Page): Drawing {
       page.evaluate(`(${fn.toString()})(...${JSON.stringify(args)})`) as Promise<T>,
     screenshot: () => page.screenshot(),
   };
+}
+
+/**
+ * Runs one case's soft checks and prints its figures only when one of them
+ * failed: a passing run's output keeps to the counts.
+ */
+export function checkCase(figures: string, checks: () => void): void {
+  const before = test.info().errors.length;
+  checks();
+  if (test.info().errors.length > before) console.log(figures);
 }

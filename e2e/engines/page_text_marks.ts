@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { expect } from "@playwright/test";
 import sharp from "sharp";
 import wawoff2 from "wawoff2";
-import type { Drawing } from "./drawing";
+import { checkCase, type Drawing } from "./drawing";
 import { shapeOutlines } from "./shaped";
 import { supplicationLines } from "./vowelled_texts";
 
@@ -215,9 +215,10 @@ export async function checkPageTextMarks(engine: Drawing) {
     const drawn = await inkOf(engine, width);
     cases.forEach((c, i) => {
       const r = stray(text, drawn, boxes[i], text.ratio);
-      console.log(`${engine.name}: ${c.field ? "field " : ""}${c.text}: ${JSON.stringify(r)}`);
-      expect.soft(r.ink, c.text).toBeGreaterThan(500 * text.ratio * text.ratio);
-      expect.soft(r.share, c.text).toBeLessThan(0.003);
+      checkCase(`${engine.name}: ${c.field ? "field " : ""}${c.text}: ${JSON.stringify(r)}`, () => {
+        expect.soft(r.ink, c.text).toBeGreaterThan(500 * text.ratio * text.ratio);
+        expect.soft(r.share, c.text).toBeLessThan(0.003);
+      });
     });
   }
 }
