@@ -51,12 +51,15 @@ for (const file of files) {
 }
 
 const rel = (f) => relative(root, f).split("\\").join("/");
-const layer = (f) => rel(f).match(/^src\/(paint|zoom_view|platform|utils|shell|pages)\//)?.[1];
+const layer = (f) =>
+  rel(f).match(/^src\/(paint|zoom_view|platform|offline|utils|shell|pages)\//)?.[1];
 // Each layer and the layers it may not import.
 const forbidden = {
   paint: ["zoom_view", "platform", "utils", "shell", "pages"],
   zoom_view: ["utils", "shell", "pages"],
   platform: ["paint", "zoom_view", "utils", "shell", "pages"],
+  // The installed app sits under the shell and the screens, which reach it through its face.
+  offline: ["paint", "zoom_view", "shell", "pages"],
   utils: ["shell", "pages"],
   shell: ["pages"],
 };
