@@ -7,7 +7,7 @@ import {
   updateOutcome,
   waitForServiceWorker,
 } from "./pwa_support";
-import { openCell } from "./support";
+import { openCell, settle } from "./support";
 
 test("a new version whose page the host still serves as the old one never installs, and an offline start reaches home", async ({
   context,
@@ -52,22 +52,35 @@ const retry = "جرّب مرّة أخرى";
 test.describe("a first visit whose download of the app's code is cut", () => {
   test.use({ serviceWorkers: "block" });
 
-  test("once: asked again, the app opens", async ({ page }) => {
-    let loads = 0;
-    page.on("load", () => loads++);
-    // Every request of the first download is cut (its preload and the import); the
-    // engine keeps that failure for the address, so only a new request can pass.
-    await page.route(appCode, (route) =>
-      new URL(route.request().url()).search === ""
-        ? route.abort("connectionreset")
-        : route.fallback(),
-    );
-    await page.goto("/");
-    await page.clock.install();
-    await page.clock.runFor(5100);
-    await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible();
-    expect(loads).toBe(1);
-  });
+  // The first download is its preload and its import; the page asks once more before it reloads.
+  for (const [cuts, outcome] of [
+    [2, "asked again, the app opens"],
+    [3, "asked again in vain, one reload opens the app"],
+  ] as const) {
+    test(`${cuts} requests cut: ${outcome}, its screens' code too`, async ({ page }) => {
+      let loads = 0;
+      page.on("load", () => loads++);
+      const requests: string[] = [];
+      await page.route(appCode, (route) => {
+        requests.push(route.request().url());
+        return requests.length <= cuts ? route.abort("connectionreset") : route.fallback();
+      });
+      await page.goto("/");
+      // The splash's own five seconds, in real time: the page may load twice.
+      await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible({
+        timeout: 15_000,
+      });
+      expect(loads).toBe(cuts === 2 ? 1 : 2);
+      await settle(page);
+      await page.getByRole("button", { name: "ابدأ" }).tap();
+      await expect(page.locator("[data-cell]")).toHaveCount(10);
+      await settle(page);
+      await page.locator('[data-cell="0"] button').tap();
+      await expect(page.locator('[data-screen="draw"]')).toBeVisible();
+      // The app's code ran once, under its own address, which the screen's code imports.
+      expect(requests.slice(cuts)).toEqual([requests[0]]);
+    });
+  }
 
   test("for good: one reload, then a message with a retry that opens the app once the network is back", async ({
     page,
@@ -86,16 +99,16 @@ test.describe("a first visit whose download of the app's code is cut", () => {
     expect(loads).toBe(2);
     await expect(page.locator(".splash")).toHaveCount(0);
     const again = page.getByRole("button", { name: retry });
-    // Still cut: the retry asks again and says so again.
+    // Still cut: the retry asks again, with a new page as the host answers it, and says so again.
     const asked = requests.length;
     await again.tap();
     await expect.poll(() => requests.length).toBeGreaterThan(asked);
     await expect(again).toBeEnabled();
+    await expect(message).toContainText(cannotOpen);
     cut = false;
     await again.tap();
     await expect(page.locator('[data-route="/loading_page"]')).toBeAttached();
     await expect(message).toHaveCount(0);
-    expect(loads).toBe(2);
   });
 });
 
