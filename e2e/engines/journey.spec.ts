@@ -85,7 +85,9 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
     });
   });
 
-  await step("chooser, then a colouring page", () => fromHomeToColouring(engine));
+  await step("chooser, then a colouring page", async () => {
+    await fromHomeToColouring(engine);
+  });
 
   const along: Pt[] = [];
   for (let x = 2000; x <= 5000; x += 250) along.push({ x, y: 3500 });

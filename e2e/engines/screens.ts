@@ -22,19 +22,24 @@ export function toClient(points: Pt[]): Pt[] {
   }));
 }
 
-/** From home through the chooser to colouring mode on the first picture, by taps. */
-export async function fromHomeToColouring(engine: Engine) {
+/** From home through the chooser to colouring mode on the first picture, by taps; where the chooser showed the second. */
+export async function fromHomeToColouring(engine: Engine): Promise<{ secondCell: Pt }> {
   await tapOn(engine, "button", "ابدأ");
   await until(
     "ten cells",
     async () =>
       (await engine.evaluate(() => document.querySelectorAll("[data-cell]").length)) === 10,
   );
+  const secondCell = await engine.evaluate(() => {
+    const r = document.querySelector('[data-cell="1"] button')?.getBoundingClientRect();
+    return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : { x: 0, y: 0 };
+  });
   await tapOn(engine, '[data-cell="0"] button');
   await waitIn(engine, "the colouring screen", shown, '[data-screen="draw"]');
   await tapOn(engine, "button", "تلوين الصّورة");
   await tapOn(engine, "button", "السّماكة");
   await waitIn(engine, "the width slider", shown, "[data-slider-value]");
+  return { secondCell };
 }
 
 /**

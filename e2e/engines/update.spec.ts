@@ -1,7 +1,8 @@
 // A new version reaches an app that stays open, in Firefox ESR and WebKitGTK:
 // the app finds it on coming back to the foreground, it installs while the
 // child colours, and the way back to the chooser takes it with one reload.
-// A version whose page the host still serves as the old one never installs.
+// Taps in the moment the reload takes open nothing on the old page. A version
+// whose page the host still serves as the old one never installs.
 //
 // What these engines cannot show here: WebKitGTK's automation session is
 // ephemeral (like Safari's Private Browsing): its worker and caches work
@@ -95,6 +96,68 @@ test("a new version installs while the child colours and is taken on the way bac
     expect(await engine.evaluate(runningBuild)).toBe("page 2, worker 2");
     // Asked for once: each further ask would have started the slow load over.
     expect(site.requests.filter((p) => p === "/").length - loads).toBe(1);
+  } finally {
+    await site.close();
+  }
+});
+
+/** Page side: counts each time this page shows the colouring screen anew, in the tab's session. */
+function countDrawOpenings() {
+  let shown = document.querySelector('[data-screen="draw"]') !== null;
+  new MutationObserver(() => {
+    const now = document.querySelector('[data-screen="draw"]') !== null;
+    if (now && !shown) {
+      const n = Number(sessionStorage.getItem("test.drawOpened") ?? 0);
+      sessionStorage.setItem("test.drawOpened", String(n + 1));
+    }
+    shown = now;
+  }).observe(document, { childList: true, subtree: true });
+}
+
+test("a tap in the moment the update's reload takes opens nothing the reload then throws away", async ({
+  engine,
+}) => {
+  test.setTimeout(150_000);
+  const site = await serveCopyOfBuild();
+  try {
+    await engine.goto(`${site.url}/`);
+    await waitIn(engine, "the service worker", async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return reg?.active?.state === "activated";
+    });
+    await engine.reload();
+    await waitIn(engine, "the ready sign", shown, '[data-offline-sign="ready"]');
+    await new Promise((r) => setTimeout(r, 400));
+    const { secondCell } = await fromHomeToColouring(engine);
+
+    // Its worker is slow to answer the reload, as on a slow phone: a long moment.
+    deploySecondBuild(site.dir, { slowPageMs: 800 });
+    await engine.evaluate(backgroundAndBack);
+    await until(
+      "the new version installed",
+      async () => ((await engine.evaluate(waitingWorker)) === "installed" ? true : null),
+      30_000,
+    );
+    await engine.evaluate(countDrawOpenings);
+
+    // Back to the chooser takes it; the second picture is tapped through the reload's
+    // moment (its page request alone takes 800 ms), never asking the page between taps:
+    // a driver waits for a page on its way to answer.
+    await tapOn(engine, "button", "رجوع");
+    const since = Date.now();
+    let taps = 0;
+    while (Date.now() - since < 1500) {
+      await engine.tap(secondCell).catch(() => undefined);
+      taps++;
+    }
+    await until(
+      "the new build's page",
+      async () => ((await engine.evaluate(pageMark)) === "page 2" ? true : null),
+      20_000,
+    );
+    console.log(`${engine.name}: ${taps} taps in the first 1.5 s after back`);
+    expect(taps).toBeGreaterThan(0);
+    expect(await engine.evaluate(() => sessionStorage.getItem("test.drawOpened"))).toBeNull();
   } finally {
     await site.close();
   }
