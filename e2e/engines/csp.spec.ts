@@ -27,11 +27,6 @@ test("every directive of the policy is understood, and other origins are refused
           until("the plain window's worker request", async () => plainLoaded()),
         )
       : engine.console();
-  console.log(
-    "ATLOAD",
-    atLoad,
-    site.requests.slice(from).filter((r) => !r.startsWith("/assets")),
-  );
   expect(atLoad.filter((l) => cspMessage.test(l))).toEqual([]);
 
   const refused = await engine.evaluate(async () => {
