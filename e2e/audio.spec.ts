@@ -758,17 +758,17 @@ test.describe("the supplication screen's layout", () => {
     await expect(ui.pause).toBeVisible();
     await ui.pause.tap();
     await expect(ui.play).toBeVisible();
-    // The slider dragged far on, to the last lines.
+    // The slider dragged far on, to the last line (the only one out of view).
     const track = await page.locator(".MuiSlider-root").boundingBox();
     if (!track) throw new Error("no slider");
     const y = track.y + track.height / 2;
     await page.mouse.move(track.x + 2, y);
     await page.mouse.down();
-    await page.mouse.move(track.x + track.width * 0.85, y, { steps: 8 });
+    await page.mouse.move(track.x + track.width * 0.95, y, { steps: 8 });
     await page.mouse.up();
     await expect
       .poll(async () => Number(await ui.slider.getAttribute("aria-valuenow")))
-      .toBeGreaterThan(140);
+      .toBeGreaterThan(165);
     await ui.play.tap();
     await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(20);
     await expect

@@ -234,8 +234,9 @@ for (const size of sizes) {
       for (let i = 0; i < 6; i++) {
         tools.push(await target(page, `[data-tool-panel] button >> nth=${i}`));
       }
-      // Where the buttons sit closer than 44 px, each takes half the way to its neighbour.
-      const spacing = (tools[5].x - tools[0].x) / 5;
+      // Where the buttons sit closer than 44 px, each takes half the way to its
+      // neighbour (in a row under the picture, or a column beside it).
+      const spacing = Math.hypot(tools[5].x - tools[0].x, tools[5].y - tools[0].y) / 5;
       const dx = Math.min(21, spacing / 2 - 1);
       for (const t of tools) t.dx = dx;
       const others = await Promise.all(

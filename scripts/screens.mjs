@@ -1,5 +1,5 @@
 // Screenshots of every screen in Chromium, Firefox ESR and WebKitGTK at a
-// phone, a landscape phone and a tablet size, to look at by eye.
+// phone, a landscape phone, a tablet and a desktop window size, to look at by eye.
 // Usage: node scripts/screens.mjs <base URL of a running test build> [outDir] [engines] [sizes]
 // (npx vite build --mode e2e --outDir .e2e/visual; npx vite preview --outDir .e2e/visual --host 127.0.0.1 --port N,
 // then http://127.0.0.1:N, as the browser tests serve it; without --host its pages fail to load)
@@ -20,7 +20,7 @@ if (!base) {
   process.exit(2);
 }
 const engines = (engineList ?? "chromium,firefox,webkit").split(",");
-const sizes = (sizeList ?? "390x844,844x390,820x1180").split(",").map((s) => {
+const sizes = (sizeList ?? "390x844,844x390,820x1180,1280x800").split(",").map((s) => {
   const [width, height] = s.split("x").map(Number);
   return { width, height };
 });

@@ -7,7 +7,8 @@ import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import "../player_icons.css";
 import { playbackClock, unlockAudioInGesture } from "../platform/audio_service";
 import { usePortrait } from "../platform/orientation";
-import { NameTip, StandaloneBack, useRouteArguments, useTapAction } from "../shell";
+import { NameTip, SafeBody, StandaloneBack, useRouteArguments, useTapAction } from "../shell";
+import { lowScreen } from "../theme";
 import { app_bar, cssColor } from "../utils/app_colors";
 import { AssetsAudioPlayer } from "../utils/audio/audio_player";
 import { Duration } from "../utils/audio/duration";
@@ -137,82 +138,104 @@ function AudioPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <FollowAlong
-        text={view.text}
-        cues={cues}
-        positionSeconds={view.positionSeconds}
-        restingCue={view.restingCue}
-        active={view.isCurrent}
-        onPhraseTap={(cue, s) => state.onPhraseTap(cue, s)}
-      />
-      <Typography
-        lang="ar"
-        data-testid="track-title"
-        align="center"
-        sx={{ color: cssColor(view.titleColor), [wide]: { fontSize: "1.5rem" } }}
-      >
-        {view.title}
-      </Typography>
-      <Box
-        dir="ltr"
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          [wide]: { fontSize: "1.5rem" },
-        }}
-      >
-        <Slider
-          aria-label="موضع التشغيل"
-          getAriaValueText={(s) => durationToString(Duration.ofSeconds(Math.trunc(s)))}
-          value={view.sliderValue}
-          min={0}
-          max={view.sliderMax}
-          // Finer than a pixel: the thumb follows the finger; the seek takes whole seconds.
-          step={0.001}
-          onChange={(e, v) => {
-            const to = Array.isArray(v) ? (v[0] ?? 0) : v;
-            state.onSeek(e.type === "keydown" ? keyedSeek(view.sliderValue, to) : to);
+      <SafeBody>
+        <FollowAlong
+          text={view.text}
+          cues={cues}
+          positionSeconds={view.positionSeconds}
+          restingCue={view.restingCue}
+          active={view.isCurrent}
+          onPhraseTap={(cue, s) => state.onPhraseTap(cue, s)}
+        />
+        {/* On a phone held sideways the player is one row, leaving the height to the text. */}
+        <Box
+          data-player=""
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            [lowScreen]: {
+              flexDirection: "row",
+              justifyContent: "center",
+              alignItems: "center",
+              columnGap: "16px",
+              mb: "20px",
+            },
           }}
-          sx={{ width: 168, mx: "12px", [wide]: { width: 336, mx: "24px" } }}
-        />
-        <span data-testid="position">{view.positionText}</span>
-        <span style={{ whiteSpace: "pre" }}>{" - "}</span>
-        <span data-testid="length">{view.lengthText}</span>
-      </Box>
-      {/* A little room between the buttons, so that each one's 44 px target is its own. */}
-      <Box
-        dir="ltr"
-        sx={{
-          display: "flex",
-          justifyContent: "center",
-          gap: "4px",
-          mb: "20px",
-          [wide]: { gap: "16px", mb: "40px" },
-        }}
-      >
-        <ModeToggle
-          name="repeat"
-          icon={<RecordVoiceOver />}
-          on={view.repeat}
-          onToggle={() => state.onRepeatToggle()}
-        />
-        <PlayerButton name="previous" onPress={() => state.onPrevious()}>
-          <PlayerIcon codePoint={glyphs.previous} />
-        </PlayerButton>
-        <PlayerButton name={view.playing ? "pause" : "play"} onPress={() => state.onPlayPause()}>
-          <PlayerIcon codePoint={view.playing ? glyphs.pause : glyphs.play} />
-        </PlayerButton>
-        <PlayerButton name="next" onPress={() => state.onNext()}>
-          <PlayerIcon codePoint={glyphs.next} />
-        </PlayerButton>
-        <ModeToggle
-          name="slow"
-          icon={<SlowMotionVideo />}
-          on={view.slow}
-          onToggle={() => state.onSlowToggle()}
-        />
-      </Box>
+        >
+          <Typography
+            lang="ar"
+            data-testid="track-title"
+            align="center"
+            sx={{ color: cssColor(view.titleColor), [wide]: { fontSize: "1.5rem" } }}
+          >
+            {view.title}
+          </Typography>
+          <Box
+            dir="ltr"
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              [wide]: { fontSize: "1.5rem" },
+            }}
+          >
+            <Slider
+              aria-label="موضع التشغيل"
+              getAriaValueText={(s) => durationToString(Duration.ofSeconds(Math.trunc(s)))}
+              value={view.sliderValue}
+              min={0}
+              max={view.sliderMax}
+              // Finer than a pixel: the thumb follows the finger; the seek takes whole seconds.
+              step={0.001}
+              onChange={(e, v) => {
+                const to = Array.isArray(v) ? (v[0] ?? 0) : v;
+                state.onSeek(e.type === "keydown" ? keyedSeek(view.sliderValue, to) : to);
+              }}
+              sx={{ width: 168, mx: "12px", [wide]: { width: 336, mx: "24px" } }}
+            />
+            <span data-testid="position">{view.positionText}</span>
+            <span style={{ whiteSpace: "pre" }}>{" - "}</span>
+            <span data-testid="length">{view.lengthText}</span>
+          </Box>
+          {/* A little room between the buttons, so that each one's 44 px target is its own. */}
+          <Box
+            dir="ltr"
+            sx={{
+              display: "flex",
+              justifyContent: "center",
+              gap: "4px",
+              mb: "20px",
+              [wide]: { gap: "16px", mb: "40px" },
+              [lowScreen]: { mb: 0 },
+            }}
+          >
+            <ModeToggle
+              name="repeat"
+              icon={<RecordVoiceOver />}
+              on={view.repeat}
+              onToggle={() => state.onRepeatToggle()}
+            />
+            <PlayerButton name="previous" onPress={() => state.onPrevious()}>
+              <PlayerIcon codePoint={glyphs.previous} />
+            </PlayerButton>
+            <PlayerButton
+              name={view.playing ? "pause" : "play"}
+              onPress={() => state.onPlayPause()}
+            >
+              <PlayerIcon codePoint={view.playing ? glyphs.pause : glyphs.play} />
+            </PlayerButton>
+            <PlayerButton name="next" onPress={() => state.onNext()}>
+              <PlayerIcon codePoint={glyphs.next} />
+            </PlayerButton>
+            <ModeToggle
+              name="slow"
+              icon={<SlowMotionVideo />}
+              on={view.slow}
+              onToggle={() => state.onSlowToggle()}
+            />
+          </Box>
+        </Box>
+      </SafeBody>
     </Box>
   );
 }

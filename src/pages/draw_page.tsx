@@ -16,8 +16,7 @@ import { viewSize } from "./draw_page/area_geometry";
 import { useSelectColor } from "./draw_page/color_dialogs";
 import { ColouringArea } from "./draw_page/colouring_area";
 import { _DrawPageState } from "./draw_page/draw_page_state";
-import { FitWidth } from "./draw_page/fit_width";
-import { pictureWidth } from "./draw_page/picture_width";
+import { areaLayout } from "./draw_page/picture_width";
 import type { CaptureElements } from "./draw_page/save/capture_scene";
 import { SaveTool } from "./draw_page/save/save_tool";
 
@@ -34,19 +33,24 @@ function useScreenWidth(): number {
   return width;
 }
 
-/** The element's inner height, kept up to date. */
-function useClientHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
+/** The element's inner size, kept up to date. */
+function useClientSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setHeight(el.clientHeight);
+    const measure = () =>
+      setSize((s) =>
+        s.width === el.clientWidth && s.height === el.clientHeight
+          ? s
+          : { width: el.clientWidth, height: el.clientHeight },
+      );
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);
-  return height;
+  return size;
 }
 
 function ColouringSwitch({ on, flip }: { on: boolean; flip: () => void }) {
@@ -72,7 +76,7 @@ function DrawPage() {
   const [selectColor, colorDialog] = useSelectColor(state);
   const screenWidth = useScreenWidth();
   const body = useRef<HTMLDivElement>(null);
-  const visibleHeight = useClientHeight(body);
+  const bodySize = useClientSize(body);
 
   useEffect(() => exposeForTests("drawState", state), [state]);
   usePortrait();
@@ -81,7 +85,9 @@ function DrawPage() {
 
   state.build(args);
   const image = state.currentImage;
-  const panelWidth = pictureWidth(screenWidth, visibleHeight);
+  const layout = areaLayout(screenWidth, bodySize);
+  const panelWidth = showFilled ? layout.example : layout.picture;
+  const side = !showFilled && layout.toolScale !== null;
   const saveTool = useCallback(
     (elements: () => CaptureElements | null) => <SaveTool state={state} elements={elements} />,
     [state],
@@ -105,7 +111,15 @@ function DrawPage() {
             display: "flex",
           }}
         >
-          <Box sx={{ m: "auto", display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <Box
+            sx={{
+              m: "auto",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              width: side ? "100%" : undefined,
+            }}
+          >
             {showFilled && image ? (
               <Box
                 data-title=""
@@ -123,27 +137,32 @@ function DrawPage() {
             ) : (
               <Box />
             )}
-            <Box data-picture-panel="" sx={{ width: panelWidth, bgcolor: "#fff" }}>
-              {showFilled ? (
-                image ? (
+            {showFilled ? (
+              <Box data-picture-panel="" sx={{ width: panelWidth, bgcolor: "#fff" }}>
+                {image ? (
                   <img
                     data-filled=""
                     src={assetUrl(filledPath(image.key))}
                     alt=""
                     style={{ display: "block", width: "100%", height: "auto" }}
                   />
-                ) : null
-              ) : (
-                <FitWidth width={panelWidth}>
-                  <ColouringArea
-                    state={state}
-                    selectColor={selectColor}
-                    captionWidth={Math.min(panelWidth, viewSize)}
-                    saveTool={saveTool}
-                  />
-                </FitWidth>
-              )}
-            </Box>
+                ) : null}
+              </Box>
+            ) : (
+              <Box
+                data-picture-panel=""
+                sx={side ? { width: "100%" } : { width: panelWidth, bgcolor: "#fff" }}
+              >
+                <ColouringArea
+                  state={state}
+                  selectColor={selectColor}
+                  pictureWidth={panelWidth}
+                  toolScale={side ? layout.toolScale : null}
+                  captionWidth={Math.min(panelWidth, viewSize)}
+                  saveTool={saveTool}
+                />
+              </Box>
+            )}
           </Box>
         </Box>
       </Box>

@@ -56,6 +56,24 @@ export class ImagesPageState extends ScreenState {
 /** The round picture's side: 80 in a phone's 175 px cell, growing with the cell. */
 const pictureSide = "max(80px, calc(100cqi - 95px))";
 
+/**
+ * Wider than high (a phone on its side, a desktop window): four or five
+ * columns of cells at least 130 wide, as wide as two whole rows in view
+ * allow, so a row of cells shows whole and the width is used.
+ */
+const wideColumns = Object.fromEntries(
+  [
+    [4, 560],
+    [5, 700],
+  ].map(([columns, from]) => [
+    `@container (orientation: landscape) and (min-width: ${from}px)`,
+    {
+      gridTemplateColumns: `repeat(${columns}, 1fr)`,
+      width: `min(100%, max(${columns * 130 + 40}px, calc((100cqh - 40px) * ${columns} / 2 + 40px)))`,
+    },
+  ]),
+);
+
 /** One grid cell: the round picture and the title under it. */
 function _buildListViewItem(
   state: ImagesPageState,
@@ -136,31 +154,36 @@ export function ImagesPage() {
         >
           {chooserHeading}
         </Typography>
-        <Box
-          dir="rtl"
-          role="list"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            // About three rows in view on a tablet or desktop; a phone's full width.
-            width: "min(100%, max(390px, calc((100vh - 140px) * 2 / 3 + 40px)))",
-            overflowY: "auto",
-            p: "20px",
-            display: "grid",
-            gridTemplateColumns: "1fr 1fr",
-            gridAutoRows: "min-content",
-            gap: 0,
-          }}
-        >
-          {images.map((entry, position) => (
-            <Box
-              key={entry.key}
-              role="listitem"
-              sx={{ aspectRatio: "1 / 1", display: "grid", containerType: "inline-size" }}
-            >
-              {_buildListViewItem(state, position, onTap)}
-            </Box>
-          ))}
+        {/* Its size decides the columns: two upright, more where it is wide and low. */}
+        <Box sx={{ flex: 1, minHeight: 0, width: "100%", containerType: "size" }}>
+          <Box
+            dir="rtl"
+            role="list"
+            sx={{
+              height: "100%",
+              mx: "auto",
+              // About three rows in view on a tablet or desktop; a phone's full width.
+              width: "min(100%, max(390px, calc((100vh - 140px) * 2 / 3 + 40px)))",
+              overflowY: "auto",
+              p: "20px",
+              boxSizing: "border-box",
+              display: "grid",
+              gridTemplateColumns: "1fr 1fr",
+              gridAutoRows: "min-content",
+              gap: 0,
+              ...wideColumns,
+            }}
+          >
+            {images.map((entry, position) => (
+              <Box
+                key={entry.key}
+                role="listitem"
+                sx={{ aspectRatio: "1 / 1", display: "grid", containerType: "inline-size" }}
+              >
+                {_buildListViewItem(state, position, onTap)}
+              </Box>
+            ))}
+          </Box>
         </Box>
       </Box>
     </ScreenFrame>

@@ -5,6 +5,7 @@ import OfflinePin from "@mui/icons-material/OfflinePin";
 import { Box, CircularProgress, Tooltip } from "@mui/material";
 import { useEffect, useState } from "react";
 import { type PrecacheStatus, watchOfflineCopy } from "../offline";
+import { plus } from "../platform/safe_area";
 
 export const readyOfflineLabel = "جاهز بلا إنترنت";
 export const storingLabel = "يُحفَظ التّطبيق للعمل بلا إنترنت";
@@ -19,7 +20,7 @@ export function OfflineSign() {
       data-offline-sign={ready ? "ready" : "storing"}
       sx={{
         position: "absolute",
-        right: { xs: 16, sm: 24 },
+        right: { xs: plus(16, "right"), sm: plus(24, "right") },
         top: "50%",
         translate: "0 -50%",
         display: "flex",

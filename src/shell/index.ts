@@ -11,6 +11,6 @@ export {
   useNavigator,
   useRouteArguments,
 } from "./navigator";
-export { ScreenFrame, StandaloneBack } from "./screen_frame";
+export { SafeBody, ScreenFrame, StandaloneBack } from "./screen_frame";
 export { longPressMs, useTapAction } from "./tap_action";
 export { noteShown } from "./tap_guard";

@@ -1,7 +1,9 @@
 // The frame of a screen: the flat grey app bar (the back control at its
-// leading end, unless the screen is a home), then the body filling the rest.
+// leading end, unless the screen is a home), then the body filling the rest,
+// kept clear of the safe-area insets at its sides and bottom.
 import { AppBar, Box, type BoxProps, Toolbar } from "@mui/material";
 import type { ReactNode } from "react";
+import { bodyInsets, plus } from "../platform/safe_area";
 import { isIosStandalone } from "../platform/standalone";
 import { app_bar, cssColor } from "../utils/app_colors";
 import { BackButton } from "./back_button";
@@ -24,7 +26,14 @@ type Props = Omit<BoxProps, "title"> & {
 export function StandaloneBack() {
   if (!isIosStandalone()) return null;
   return (
-    <Box sx={{ position: "absolute", left: { xs: 16, sm: 24 }, top: "50%", translate: "0 -50%" }}>
+    <Box
+      sx={{
+        position: "absolute",
+        left: { xs: plus(16, "left"), sm: plus(24, "left") },
+        top: "50%",
+        translate: "0 -50%",
+      }}
+    >
       <BackButton />
     </Box>
   );
@@ -51,6 +60,15 @@ export function ScreenFrame({ back = true, title, actions, children, sx, ...root
           ) : null}
         </Toolbar>
       </AppBar>
+      <SafeBody>{children}</SafeBody>
+    </Box>
+  );
+}
+
+/** The area under an app bar, inside the insets at its sides and bottom. */
+export function SafeBody({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", ...bodyInsets }}>
       {children}
     </Box>
   );

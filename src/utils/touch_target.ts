@@ -25,7 +25,7 @@ export function touchTarget(pseudo: "&::before" | "&::after" = "&::after", at = 
   } as const;
 }
 
-/** A band at least `minTouchTarget` high on screen across a horizontal slider's whole length. */
+/** A band at least `minTouchTarget` across on screen along a slider's whole length. */
 export const touchBand = {
   "&::before": {
     content: '""',
@@ -35,5 +35,13 @@ export const touchBand = {
     top: "50%",
     height: `max(100%, ${onScreen})`,
     transform: "translateY(-50%)",
+  },
+  "&.MuiSlider-vertical::before": {
+    left: "50%",
+    right: "auto",
+    top: 0,
+    width: `max(100%, ${onScreen})`,
+    height: "100%",
+    transform: "translateX(-50%)",
   },
 } as const;

@@ -19,3 +19,10 @@ export const sliderRowHeight = 44;
 export const sliderBelowTools = toolButtonSize / 2 + sliderRowHeight / 2;
 /** On screen, the slider's centre stays this far below the tool row's, however small the area is scaled. */
 export const sliderGapOnScreen = minTouchTarget;
+/** Beside the picture (a screen wider than high): the tools in a column, 4 apart, so each 44 px target is its own. */
+export const sideToolGap = 4;
+/** The side panel's padding around its column, and its gap to the picture. */
+export const sidePanelPadding = 8;
+export const sidePanelGap = 8;
+/** The side panel's slider column: as wide as the slider's touch band, with the value under it. */
+export const sideSliderWidth = 48;

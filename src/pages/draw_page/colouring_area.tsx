@@ -1,5 +1,6 @@
 // The colouring area: the capture area (caption strip over the zoom view, on
-// the capture background) and the tool panel under it.
+// the capture background) and the tool panel, under it and scaled with it, or
+// at its own scale in a column beside it.
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { assetUrl } from "../../platform/assets";
 import { exposeForTests } from "../../platform/test_hooks";
@@ -7,9 +8,10 @@ import { app_bar, cssColor, withAlpha } from "../../utils/app_colors";
 import { useScreenSlice } from "../../utils/screen_state";
 import { arabic, droid } from "../../utils/text_style";
 import { ZoomController, ZoomView } from "../../zoom_view";
-import { panelMargin, viewSize } from "./area_geometry";
+import { panelMargin, sidePanelGap, viewSize } from "./area_geometry";
 import type { SelectColor } from "./color_dialogs";
 import type { _DrawPageState } from "./draw_page_state";
+import { FitWidth, ScaleBy } from "./fit_width";
 import { outlinePainter } from "./outline/outline_painter";
 import { type LoadedOutline, loadOutlineVector, outlineVectorPath } from "./outline/outline_vector";
 import { captionFontSize, useCaptionRoom } from "./save/caption_ink";
@@ -53,6 +55,10 @@ function makeZoom(state: _DrawPageState): ZoomController {
 interface Props {
   state: _DrawPageState;
   selectColor: SelectColor;
+  /** The zoom view's width on screen. */
+  pictureWidth: number;
+  /** The tools beside the picture at this scale; null: under it, scaled with it. */
+  toolScale: number | null;
   /**
    * Width of the caption strip, within the zoom view's, so showing the caption
    * never rescales the zoom view on screen.
@@ -66,6 +72,8 @@ interface Props {
 export const ColouringArea = memo(function ColouringArea({
   state,
   selectColor,
+  pictureWidth,
+  toolScale,
   captionWidth,
   saveTool,
 }: Props) {
@@ -145,44 +153,75 @@ export const ColouringArea = memo(function ColouringArea({
   const saveElement = useMemo(() => saveTool?.(elements), [saveTool, elements]);
   const width = Math.max(viewSize, showCaption ? captionWidth : 0);
   const captionRoom = useCaptionRoom(caption, captionFontSize, droid);
+  const captureArea = (
+    <div
+      ref={area}
+      data-capture-area=""
+      style={{
+        background: cssColor(captureBackground),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        alignSelf: "stretch",
+      }}
+    >
+      {showCaption ? (
+        <div
+          ref={strip}
+          data-caption-strip=""
+          {...arabic}
+          style={{
+            width: captionWidth,
+            color: "#000",
+            fontFamily: droid,
+            fontSize: captionFontSize,
+            ...captionRoom,
+            textAlign: "center",
+            whiteSpace: "pre-wrap",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {caption}
+        </div>
+      ) : null}
+      <ZoomView controller={zoom} drawEnabled={drawMode} showScrollBars={showScrollBars} />
+    </div>
+  );
+  const side = toolScale !== null;
+  // One tree for both layouts, so turning the screen never remounts the zoom view.
   return (
-    <div style={{ width, display: "flex", flexDirection: "column", alignItems: "center" }}>
+    <>
       <div
-        ref={area}
-        data-capture-area=""
         style={{
-          background: cssColor(captureBackground),
-          display: "flex",
-          flexDirection: "column",
+          display: "grid",
+          gridTemplateColumns: side ? "1fr auto 1fr" : "auto",
           alignItems: "center",
-          alignSelf: "stretch",
         }}
       >
-        {showCaption ? (
-          <div
-            ref={strip}
-            data-caption-strip=""
-            {...arabic}
-            style={{
-              width: captionWidth,
-              color: "#000",
-              fontFamily: droid,
-              fontSize: captionFontSize,
-              ...captionRoom,
-              textAlign: "center",
-              whiteSpace: "pre-wrap",
-              overflowWrap: "anywhere",
-            }}
-          >
-            {caption}
+        <span style={side ? undefined : { display: "none" }} />
+        <div style={{ width: pictureWidth, background: side ? "#fff" : undefined }}>
+          <FitWidth width={pictureWidth}>
+            <div style={{ width, display: "flex", flexDirection: "column", alignItems: "center" }}>
+              {captureArea}
+              {side ? null : (
+                <div style={{ margin: panelMargin, alignSelf: "stretch" }}>
+                  <ToolPanel state={state} selectColor={selectColor} />
+                </div>
+              )}
+            </div>
+          </FitWidth>
+        </div>
+        {side ? (
+          // The picture centred, the panel hanging at its right: the slider
+          // column coming and going moves neither the picture nor the tools.
+          <div style={{ justifySelf: "start", marginLeft: sidePanelGap }}>
+            <ScaleBy scale={toolScale}>
+              <ToolPanel state={state} selectColor={selectColor} vertical />
+            </ScaleBy>
           </div>
         ) : null}
-        <ZoomView controller={zoom} drawEnabled={drawMode} showScrollBars={showScrollBars} />
-      </div>
-      <div style={{ margin: panelMargin, alignSelf: "stretch" }}>
-        <ToolPanel state={state} selectColor={selectColor} />
       </div>
       {saveElement}
-    </div>
+    </>
   );
 });

@@ -1,11 +1,21 @@
-// Scales its content uniformly so that the content's width fills `width`; the
-// box's height follows the content's proportions. The content sees the scale
-// as `--fit-scale` (touch targets keep their size on screen with it).
+// Scales its content uniformly, the box taking the scaled size: FitWidth so
+// that the content's width fills `width` (the height follows the content's
+// proportions), ScaleBy by a given factor. The content sees the scale as
+// `--fit-scale` (touch targets keep their size on screen with it).
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 
-export function FitWidth({ width, children }: { width: number; children: ReactNode }) {
+type Size = { w: number; h: number };
+
+interface ScaledProps {
+  scaleOf: (s: Size) => number;
+  /** The box's width when known beforehand. */
+  width?: number;
+  children: ReactNode;
+}
+
+function Scaled({ scaleOf, width, children }: ScaledProps) {
   const inner = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const [size, setSize] = useState<Size | null>(null);
 
   useLayoutEffect(() => {
     const el = inner.current;
@@ -18,9 +28,15 @@ export function FitWidth({ width, children }: { width: number; children: ReactNo
     return () => observer.disconnect();
   }, []);
 
-  const scale = size && size.w > 0 ? width / size.w : 1;
+  const scale = size && size.w > 0 ? scaleOf(size) : 1;
   return (
-    <div style={{ width, height: size ? size.h * scale : undefined, position: "relative" }}>
+    <div
+      style={{
+        width: width ?? (size ? size.w * scale : undefined),
+        height: size ? size.h * scale : undefined,
+        position: "relative",
+      }}
+    >
       <div
         ref={inner}
         style={{
@@ -37,4 +53,16 @@ export function FitWidth({ width, children }: { width: number; children: ReactNo
       </div>
     </div>
   );
+}
+
+export function FitWidth({ width, children }: { width: number; children: ReactNode }) {
+  return (
+    <Scaled scaleOf={(s) => width / s.w} width={width}>
+      {children}
+    </Scaled>
+  );
+}
+
+export function ScaleBy({ scale, children }: { scale: number; children: ReactNode }) {
+  return <Scaled scaleOf={() => scale}>{children}</Scaled>;
 }

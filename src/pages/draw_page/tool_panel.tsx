@@ -1,5 +1,7 @@
 // The tool panel under the picture: six round tool buttons and, in colouring
-// mode, the slider row for the stroke width or the opacity.
+// mode, the slider row for the stroke width or the opacity. Beside the picture
+// the same buttons, in the same order, stand in a column, the slider upright
+// beside them.
 import Brush from "@mui/icons-material/Brush";
 import Clear from "@mui/icons-material/Clear";
 import Opacity from "@mui/icons-material/Opacity";
@@ -17,6 +19,9 @@ import { AppStrings } from "../../utils/strings";
 import {
   panelBorder,
   panelPaddingY,
+  sidePanelPadding,
+  sideSliderWidth,
+  sideToolGap,
   sliderBelowTools,
   sliderGapOnScreen,
   toolButtonSize,
@@ -31,11 +36,13 @@ import { SelectedMode } from "./strokes/drawing_area";
 interface Props {
   state: _DrawPageState;
   selectColor: SelectColor;
+  /** A column beside the picture rather than a row under it. */
+  vertical?: boolean;
 }
 
 // Each part subscribes to the fields it shows: an undo or a save re-renders
 // none of the buttons, a slider move only the slider row.
-export const ToolPanel = memo(function ToolPanel({ state, selectColor }: Props) {
+export const ToolPanel = memo(function ToolPanel({ state, selectColor, vertical = false }: Props) {
   const pen = useScreenSlice(state, (s) => s.selectedColor);
   const color = cssColor(pen);
   const contour = contourCss(pen);
@@ -72,6 +79,45 @@ export const ToolPanel = memo(function ToolPanel({ state, selectColor }: Props) 
     />
   );
 
+  const tools = [
+    createIconButton(
+      AppStrings.strokeWidthTooltip,
+      colouring ? ZoomIn : Brush,
+      colouring && mode === SelectedMode.StrokeWidth,
+      actions.strokeWidth,
+    ),
+    createIconButton(
+      AppStrings.opacityTooltip,
+      Opacity,
+      colouring && mode === SelectedMode.Opacity,
+      actions.opacity,
+    ),
+    createIconButton(AppStrings.colorTooltip, Palette, true, actions.color),
+    createIconButton(AppStrings.undoTooltip, Undo, false, actions.undo),
+    createIconButton(AppStrings.clearTooltip, Clear, false, actions.clear),
+    createIconButton(AppStrings.saveTooltip, Save, false, actions.save),
+  ];
+
+  if (vertical) {
+    return (
+      <Box
+        data-tool-panel="column"
+        sx={{
+          bgcolor: cssColor(panelBackground),
+          border: `${panelBorder}px solid #000`,
+          borderRadius: "50px",
+          p: `${sidePanelPadding}px`,
+          display: "flex",
+          gap: `${sidePanelPadding}px`,
+        }}
+      >
+        <Box sx={{ display: "flex", flexDirection: "column", gap: `${sideToolGap}px` }}>
+          {tools}
+        </Box>
+        {colouring ? <SliderColumn state={state} /> : null}
+      </Box>
+    );
+  }
   return (
     <Box
       data-tool-panel=""
@@ -92,22 +138,7 @@ export const ToolPanel = memo(function ToolPanel({ state, selectColor }: Props) 
           "--touch-room": `calc((100cqi - ${toolButtonSize}px) / 5)`,
         }}
       >
-        {createIconButton(
-          AppStrings.strokeWidthTooltip,
-          colouring ? ZoomIn : Brush,
-          colouring && mode === SelectedMode.StrokeWidth,
-          actions.strokeWidth,
-        )}
-        {createIconButton(
-          AppStrings.opacityTooltip,
-          Opacity,
-          colouring && mode === SelectedMode.Opacity,
-          actions.opacity,
-        )}
-        {createIconButton(AppStrings.colorTooltip, Palette, true, actions.color)}
-        {createIconButton(AppStrings.undoTooltip, Undo, false, actions.undo)}
-        {createIconButton(AppStrings.clearTooltip, Clear, false, actions.clear)}
-        {createIconButton(AppStrings.saveTooltip, Save, false, actions.save)}
+        {tools}
       </Box>
       {colouring ? <SliderRow state={state} /> : null}
     </Box>
@@ -164,7 +195,8 @@ function outlined(contour: string | null) {
   return { stroke: contour, strokeWidth: 2, strokeLinejoin: "round", paintOrder: "stroke" };
 }
 
-function SliderRow({ state }: { state: _DrawPageState }) {
+/** The slider's value, range and handler for the pen value the mode edits. */
+function useSlider(state: _DrawPageState) {
   const mode = useScreenSlice(state, (s) => s.selectedMode);
   const width = mode === SelectedMode.StrokeWidth;
   const { min, max } = sliderRange(mode);
@@ -175,6 +207,32 @@ function SliderRow({ state }: { state: _DrawPageState }) {
   const ring = contour === null ? "none" : `0 0 0 1.5px ${contour}`;
   // Fine enough to move continuously under a finger; keys still move it.
   const step = (max - min) / 1000;
+  const slider = (vertical: boolean) => (
+    <Slider
+      aria-label={width ? AppStrings.strokeWidthTooltip : AppStrings.opacityTooltip}
+      data-mode={String(mode)}
+      orientation={vertical ? "vertical" : "horizontal"}
+      min={min}
+      max={max}
+      step={step}
+      shiftStep={step * 50}
+      value={value}
+      valueLabelDisplay="off"
+      onChange={(_e, v) => state.sliderChanged(v as number)}
+      sx={{
+        color,
+        "& .MuiSlider-rail": { opacity: 1, color, boxShadow: ring },
+        "& .MuiSlider-track": { boxShadow: ring },
+        // An outline, as MUI's own halo on the thumb is a box shadow.
+        "& .MuiSlider-thumb": { outline: contour === null ? "none" : `1.5px solid ${contour}` },
+      }}
+    />
+  );
+  return { slider, text: width ? strokeWidthText(value) : opacityText(value) };
+}
+
+function SliderRow({ state }: { state: _DrawPageState }) {
+  const { slider, text } = useSlider(state);
   return (
     <Box
       sx={{
@@ -187,26 +245,31 @@ function SliderRow({ state }: { state: _DrawPageState }) {
         pt: `max(0px, calc(${sliderGapOnScreen}px / var(--fit-scale, 1) - ${sliderBelowTools}px))`,
       }}
     >
-      <Slider
-        aria-label={width ? AppStrings.strokeWidthTooltip : AppStrings.opacityTooltip}
-        data-mode={String(mode)}
-        min={min}
-        max={max}
-        step={step}
-        shiftStep={step * 50}
-        value={value}
-        valueLabelDisplay="off"
-        onChange={(_e, v) => state.sliderChanged(v as number)}
-        sx={{
-          color,
-          "& .MuiSlider-rail": { opacity: 1, color, boxShadow: ring },
-          "& .MuiSlider-track": { boxShadow: ring },
-          // An outline, as MUI's own halo on the thumb is a box shadow.
-          "& .MuiSlider-thumb": { outline: contour === null ? "none" : `1.5px solid ${contour}` },
-        }}
-      />
+      {slider(false)}
       <Typography data-slider-value="" sx={{ minWidth: "2.5em", textAlign: "right" }}>
-        {width ? strokeWidthText(value) : opacityText(value)}
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Beside the tool column: the slider upright, its value under it. */
+function SliderColumn({ state }: { state: _DrawPageState }) {
+  const { slider, text } = useSlider(state);
+  return (
+    <Box
+      sx={{
+        width: sideSliderWidth,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        // The thumb's half at each end stays inside the panel.
+        "& .MuiSlider-root": { flex: 1, minHeight: 0, my: "10px" },
+      }}
+    >
+      {slider(true)}
+      <Typography data-slider-value="" sx={{ textAlign: "center", lineHeight: "24px" }}>
+        {text}
       </Typography>
     </Box>
   );
