@@ -18,6 +18,7 @@ import { join, resolve } from "node:path";
 import { test as base } from "@playwright/test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { type PreviewServer, preview } from "vite";
+import WebDriver from "webdriver";
 
 export type EngineName = "firefox" | "webkit";
 export type Pt = { x: number; y: number };
@@ -343,7 +344,7 @@ async function launchFirefox(options: EngineOptions): Promise<Engine> {
   };
 }
 
-// ---- WebKitGTK over WebDriver classic ----
+// ---- WebKitGTK over WebDriver classic (the webdriver client) ----
 
 /**
  * An X display of its own. Xvfb picks a free display number itself and tells
@@ -371,8 +372,6 @@ async function startXvfb(): Promise<{ display: string; stop(): void }> {
     },
   };
 }
-
-type Reply = { value: unknown };
 
 async function launchWebKit(options: EngineOptions): Promise<Engine> {
   for (const [what, path, pkg] of [
@@ -410,56 +409,47 @@ async function launchWebKit(options: EngineOptions): Promise<Engine> {
     x.stop();
   };
 
-  const base = `http://127.0.0.1:${port}`;
-  const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
-    const r = await fetch(`${base}${path}`, {
-      method,
-      headers: body === undefined ? {} : { "Content-Type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const reply = (await r.json()) as Reply;
-    if (!r.ok) {
-      const v = reply.value as { error?: string; message?: string };
-      throw new Error(`WebDriver ${method} ${path}: ${v.error} ${v.message ?? ""}`);
-    }
-    return reply.value;
-  };
-
   try {
-    await until("WebKitWebDriver to start", () => call("GET", "/status").then(() => true));
-    const session = (await call("POST", "/session", {
+    await until("WebKitWebDriver to start", () =>
+      fetch(`http://127.0.0.1:${port}/status`).then((r) => r.ok),
+    );
+    // A host and port of our own driver: the client starts and downloads none.
+    const wd = await WebDriver.newSession({
+      hostname: "127.0.0.1",
+      port,
+      logLevel: "silent",
+      // One request per command: a tap sent again is a second tap.
+      connectionRetryCount: 0,
       capabilities: {
-        alwaysMatch: {
-          browserName: "MiniBrowser",
-          "webkitgtk:browserOptions": {
-            binary: miniBrowserPath,
-            args: ["--automation", "--enable-write-console-messages-to-stdout=true"],
-          },
+        browserName: "MiniBrowser",
+        // This WebKitWebDriver has no BiDi: asked for a webSocketUrl, it makes no session.
+        "wdio:enforceWebDriverClassic": true,
+        "webkitgtk:browserOptions": {
+          binary: miniBrowserPath,
+          args: ["--automation", "--enable-write-console-messages-to-stdout=true"],
         },
-      },
-    })) as { sessionId: string; capabilities: { browserVersion?: string } };
-    const s = `/session/${session.sessionId}`;
-    await call("POST", `${s}/window/rect`, { x: 0, y: 0, ...(options.size ?? phone) });
+        // Its own vendor's key, which the client's types do not list.
+      } as WebdriverIO.Capabilities,
+    });
+    const size = options.size ?? phone;
+    await wd.setWindowRect(0, 0, size.width, size.height);
     if (options.size) {
       // MiniBrowser's window has a frame of its own: grow it so the page gets the size asked.
       const { width, height } = options.size;
-      const inner = (await call("POST", `${s}/execute/sync`, {
-        script: "return [innerWidth, innerHeight]",
-        args: [],
-      })) as [number, number];
-      await call("POST", `${s}/window/rect`, {
-        x: 0,
-        y: 0,
-        width: width + Math.max(0, width - inner[0]),
-        height: height + Math.max(0, height - inner[1]),
-      });
+      const [w, h] = (await wd.executeScript("return [innerWidth, innerHeight]", [])) as number[];
+      await wd.setWindowRect(
+        0,
+        0,
+        width + Math.max(0, width - w),
+        height + Math.max(0, height - h),
+      );
     }
-    const version = `WebKitGTK ${session.capabilities.browserVersion ?? "?"}`;
-
-    const pointer = (actions: unknown[]) =>
-      call("POST", `${s}/actions`, {
-        actions: [{ type: "pointer", id: "finger", parameters: { pointerType: "touch" }, actions }],
-      });
+    const finger = (actions: object[]) =>
+      wd
+        .performActions([
+          { type: "pointer", id: "finger", parameters: { pointerType: "touch" }, actions },
+        ])
+        .then(() => wd.releaseActions());
     const move = (p: Pt, duration = 0) => ({
       type: "pointerMove",
       origin: "viewport",
@@ -467,55 +457,26 @@ async function launchWebKit(options: EngineOptions): Promise<Engine> {
       y: Math.round(p.y),
       duration,
     });
+    const down = { type: "pointerDown", button: 0 };
+    const up = { type: "pointerUp", button: 0 };
     return {
       name: "webkit",
-      version,
-      async goto(url) {
-        await call("POST", `${s}/url`, { url });
-      },
-      async reload() {
-        await call("POST", `${s}/refresh`, {});
-      },
-      async evaluate(fn, ...args) {
-        const script = `const done = arguments[arguments.length - 1];
-          Promise.resolve().then(() => ${wrap(fn as never)}(...arguments[0]))
-            .then((v) => done({ ok: v === undefined ? null : v }), (e) => done({ error: String(e && e.stack || e) }));`;
-        const r = (await call("POST", `${s}/execute/async`, { script, args: [args] })) as {
-          ok?: unknown;
-          error?: string;
-        };
-        if (r.error !== undefined) throw new Error(`in the page: ${r.error}`);
-        return r.ok as never;
-      },
-      async tap(p) {
-        await pointer([
-          move(p),
-          { type: "pointerDown", button: 0 },
-          { type: "pointerUp", button: 0 },
-        ]);
-        await call("DELETE", `${s}/actions`);
-      },
-      async drag(path) {
-        const [first, ...rest] = path;
-        await pointer([
-          move(first),
-          { type: "pointerDown", button: 0 },
-          ...rest.map((p) => move(p, 16)),
-          { type: "pointerUp", button: 0 },
-        ]);
-        await call("DELETE", `${s}/actions`);
-      },
+      version: `WebKitGTK ${wd.capabilities.browserVersion ?? "?"}`,
+      goto: (url) => wd.navigateTo(url),
+      reload: () => wd.refresh(),
+      // The driver awaits a returned promise; a throw or a rejection fails the call.
+      evaluate: (fn, ...args) =>
+        wd.executeScript(`return ${wrap(fn as never)}(...arguments)`, args as never),
+      tap: (p) => finger([move(p), down, up]),
+      drag: ([first, ...rest]) => finger([move(first), down, ...rest.map((p) => move(p, 16)), up]),
       async type(text) {
-        const el = (await call("GET", `${s}/element/active`)) as Record<string, string>;
-        const id = Object.values(el)[0];
-        await call("POST", `${s}/element/${id}/value`, { text });
+        const el = await wd.getActiveElement();
+        await wd.elementSendKeys(Object.values(el)[0], text);
       },
       console: () => [...lines],
-      async screenshot() {
-        return Buffer.from((await call("GET", `${s}/screenshot`)) as string, "base64");
-      },
+      screenshot: async () => Buffer.from(await wd.takeScreenshot(), "base64"),
       async close() {
-        await call("DELETE", s).catch(() => undefined);
+        await wd.deleteSession().catch(() => undefined);
         kill();
       },
     };
