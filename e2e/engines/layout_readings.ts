@@ -19,7 +19,11 @@ export function colouringReadings() {
     const y = r.top + r.height / 2;
     let d = 0;
     while (d < 60) {
-      const hit = document.elementFromPoint(x + dx * (d + 1), y + dy * (d + 1));
+      // A name tip that a hovering mouse opened (WebKitGTK's taps are mouse
+      // events, so the pointer stays on the last tool tapped) is no obstacle.
+      const hit = document
+        .elementsFromPoint(x + dx * (d + 1), y + dy * (d + 1))
+        .find((e) => !e.closest('[role="tooltip"]'));
       if (hit?.closest("button") !== b) break;
       d++;
     }
