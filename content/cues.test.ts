@@ -6,14 +6,18 @@ import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { matchCues, parseVtt, phraseTexts } from "../src/pages/audio_page/phrases";
 import { AppStrings } from "../src/utils/strings";
+import { supplications } from "../src/utils/supplications";
 // @ts-expect-error: a plain module of the content pipeline
-import { alignPhrases, decodeMp3, speechSegments } from "./lib/cues.mjs";
+import { alignPhrases, decodeMp3, speechSegments, stillFitting } from "./lib/cues.mjs";
 
 const audios = join(import.meta.dirname, "..", "public", "assets", "audios");
-const recordings = [
-  { mp3: "alhoja.mp3", vtt: "alhoja.vtt", text: AppStrings.alhojja, seconds: 124 },
-  { mp3: "alfaraj.mp3", vtt: "alfaraj.vtt", text: AppStrings.alfaraj, seconds: 180 },
-];
+const recordings = supplications.map((s) => ({
+  mp3: `${s.recording}.mp3`,
+  vtt: `${s.recording}.vtt`,
+  text: AppStrings[s.text],
+  seconds: s.seconds,
+  breaks: s.breaks,
+}));
 
 interface Cue {
   start: number;
@@ -42,13 +46,13 @@ function onsets(samples: Float32Array, sampleRate: number): number[] {
   return out;
 }
 
-describe.each(recordings)("$vtt", ({ mp3, vtt, text, seconds }) => {
+describe.each(recordings)("$vtt", ({ mp3, vtt, text, seconds, breaks }) => {
   const cues = parseVtt(readFileSync(join(audios, vtt), "utf8")) as Cue[];
 
   test("reads the phrases in order, whole readings, each within the recording", () => {
     expect(cues).toBeDefined();
-    expect(matchCues(text, cues, seconds)).toEqual(cues);
-    const phrases = phraseTexts(text);
+    expect(matchCues(text, cues, seconds, breaks)).toEqual(cues);
+    const phrases = phraseTexts(text, breaks);
     expect(cues.length % phrases.length).toBe(0);
     cues.forEach((cue, i) => {
       expect(cue.text).toBe(phrases[i % phrases.length]);
@@ -57,18 +61,22 @@ describe.each(recordings)("$vtt", ({ mp3, vtt, text, seconds }) => {
     });
   });
 
-  test("each cue starts within 150 ms of a speech onset, and aligning by pauses finds the same", async () => {
+  test("each cue starts within 150 ms of a speech onset; aligning by pauses finds the same, and keeps the file", async () => {
     const audio = await decodeMp3(join(audios, mp3));
     const found = onsets(audio.samples, audio.sampleRate);
     for (const cue of cues) {
       const nearest = Math.min(...found.map((t) => Math.abs(t - cue.start)));
       expect(nearest, `${cue.start} s: ${cue.text}`).toBeLessThan(0.15);
     }
-    const aligned: Cue[] = alignPhrases(phraseTexts(text), speechSegments(audio));
+    const aligned: Cue[] = alignPhrases(phraseTexts(text, breaks), speechSegments(audio));
     expect(aligned.map((c) => c.text)).toEqual(cues.map((c) => c.text));
     for (const [i, c] of aligned.entries()) {
       expect(Math.abs(c.start - (cues[i] as Cue).start)).toBeLessThan(0.15);
     }
+    // so `npm run content -- cues` leaves the committed file as it is
+    expect(stillFitting(cues, aligned, matchCues, text, seconds, breaks)).toEqual(cues);
+    const moved = cues.map((c, i) => (i === 3 ? { ...c, start: c.start - 0.2 } : c));
+    expect(stillFitting(moved, aligned, matchCues, text, seconds, breaks)).toBeUndefined();
   });
 });
 

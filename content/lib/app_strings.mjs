@@ -1,6 +1,6 @@
 // Modules of the app's own source, compiled on the fly so the content follows them: AppStrings
-// from src/utils/strings.ts, the controls' names, and the phrase splitting of the supplication
-// screen.
+// from src/utils/strings.ts, the controls' names, the supplications' table, and the phrase
+// splitting of the supplication screen.
 import { readFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import ts from "typescript";
@@ -37,4 +37,9 @@ export function loadPhrases() {
 /** The controls' names (`controlNames`) and where each one's clip lies (`spokenName`). */
 export function loadControlNames() {
   return loadSourceModule("src/utils/control_names.ts");
+}
+
+/** The supplications' own table (src/utils/supplications.ts). */
+export function loadSupplications() {
+  return loadSourceModule("src/utils/supplications.ts");
 }

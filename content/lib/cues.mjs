@@ -1,7 +1,10 @@
 // `npm run content -- cues`: times the phrases of each supplication in its recording as it is
 // now, by the recording's pauses, and writes the cue file beside it. For a recording that did
-// not come from the generator (a real reciter's), which writes its own cues.
-import { readFileSync, writeFileSync } from "node:fs";
+// not come from the generator (a real reciter's), which writes its own cues. A cue file that
+// already times the recording (every cue within a frame or two of where the pauses put it) is
+// kept as it is, so running it again changes nothing; a new one drops the word cues beside it,
+// which no longer fit.
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { MPEGDecoder } from "mpg123-decoder";
 import { loadAppStrings, loadPhrases } from "./app_strings.mjs";
@@ -59,9 +62,13 @@ export function speechSegments({ samples, sampleRate }) {
     .map((s) => ({ start: s.from * frameSeconds, end: s.to * frameSeconds }));
 }
 
+/** Silence this long is a pause however the rest of the recording goes: words are never so far apart. */
+const surePause = 0.5;
+
 /**
  * The length that tells pauses between phrases from gaps between words: where the sorted gaps
- * jump the most (by ratio), among gaps of at least 0.3 s.
+ * jump the most (by ratio), among gaps of at least 0.3 s, and never above a sure pause (in
+ * joined speech every gap is a pause, and the jump is between short and long ones).
  */
 export function pauseLength(segments) {
   const gaps = segments
@@ -75,7 +82,7 @@ export function pauseLength(segments) {
       best = { ratio, at: Math.sqrt(gaps[i] * gaps[i + 1]) };
     }
   }
-  return best.at;
+  return Math.min(best.at, surePause);
 }
 
 /** What a phrase boundary at a short gap, or a long pause inside a phrase, costs. */
@@ -142,15 +149,38 @@ function group(texts, segments, pause) {
   return { cost: cost[k][m], cues };
 }
 
+/** How far a kept cue may lie from where the pauses put it, in seconds. */
+const keptWithin = 0.05;
+
+/** The cues as they are, when they fit the text and lie where `found` puts them. */
+export function stillFitting(current, found, matchCues, text, seconds, breaks) {
+  const cues = matchCues(text, current, seconds, breaks);
+  if (!cues || cues.length !== found.length) return undefined;
+  const near = (a, b) => Math.abs(a - b) <= keptWithin;
+  const fits = cues.every(
+    (c, i) =>
+      c.text === found[i].text && near(c.start, found[i].start) && near(c.end, found[i].end),
+  );
+  return fits ? cues : undefined;
+}
+
 export async function buildCues() {
   const strings = await loadAppStrings();
-  const { phraseTexts, writeVtt } = await loadPhrases();
-  for (const { field, file, cues: cueFile } of recordings) {
+  const { phraseTexts, writeVtt, parseVtt, matchCues } = await loadPhrases();
+  for (const { field, file, cues: cueFile, words, breaks, seconds } of await recordings()) {
     const segments = speechSegments(await decodeMp3(join(assetsDir, file)));
-    const cues = alignPhrases(phraseTexts(strings[field]), segments);
-    writeFileSync(join(assetsDir, cueFile), writeVtt(cues));
+    const text = strings[field];
+    const found = alignPhrases(phraseTexts(text, breaks), segments);
+    const path = join(assetsDir, cueFile);
+    const current = existsSync(path) ? parseVtt(readFileSync(path, "utf8")) : undefined;
+    if (stillFitting(current, found, matchCues, text, seconds, breaks)) {
+      console.log(`cues: ${cueFile}: kept, it times the recording as it is`);
+      continue;
+    }
+    writeFileSync(path, writeVtt(found));
+    rmSync(join(assetsDir, words), { force: true });
     console.log(
-      `cues: ${cueFile}: ${cues.length} phrases over ${segments.length} stretches of speech`,
+      `cues: ${cueFile}: ${found.length} phrases over ${segments.length} stretches of speech`,
     );
   }
 }

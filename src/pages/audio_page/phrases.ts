@@ -21,9 +21,34 @@ const isSpace = (c: string | undefined) => c === undefined || /\s/.test(c);
 /**
  * Phrases end after a comma or full stop that is followed by a space or the
  * line's end (so a mark inside a word never splits it), and at each line end.
- * Pieces without a letter are left out.
+ * Pieces without a letter are left out. A phrase that starts with one of
+ * `breaks` and goes on past it at a space is split there.
  */
-export function phraseRanges(text: string): PhraseRange[] {
+export function phraseRanges(text: string, breaks: readonly string[] = []): PhraseRange[] {
+  return marked(text).flatMap((r) => split(text, r, breaks));
+}
+
+function split(text: string, r: PhraseRange, breaks: readonly string[]): PhraseRange[] {
+  const phrase = text.slice(r.start, r.end);
+  for (const b of breaks) {
+    if (
+      b.length > 0 &&
+      phrase.startsWith(b) &&
+      isSpace(phrase[b.length]) &&
+      b.length < phrase.length
+    ) {
+      let rest = r.start + b.length;
+      while (rest < r.end && isSpace(text[rest])) rest++;
+      return [
+        { start: r.start, end: r.start + b.length },
+        ...split(text, { start: rest, end: r.end }, breaks),
+      ];
+    }
+  }
+  return [r];
+}
+
+function marked(text: string): PhraseRange[] {
   const out: PhraseRange[] = [];
   let from = 0;
   const close = (to: number) => {
@@ -43,8 +68,22 @@ export function phraseRanges(text: string): PhraseRange[] {
   return out;
 }
 
-export function phraseTexts(text: string): string[] {
-  return phraseRanges(text).map((r) => text.slice(r.start, r.end));
+export function phraseTexts(text: string, breaks: readonly string[] = []): string[] {
+  return phraseRanges(text, breaks).map((r) => text.slice(r.start, r.end));
+}
+
+/** The words of a phrase: runs between spaces, a comma or full stop at a word's end left out. */
+export function wordRanges(text: string, phrase: PhraseRange): PhraseRange[] {
+  const out: PhraseRange[] = [];
+  const word = /\S+/g;
+  const piece = text.slice(phrase.start, phrase.end);
+  for (let m = word.exec(piece); m; m = word.exec(piece)) {
+    const start = phrase.start + m.index;
+    let end = start + m[0].length;
+    while (end > start && /[،.]/.test(text[end - 1] ?? "")) end--;
+    if (end > start) out.push({ start, end });
+  }
+  return out;
 }
 
 function timestamp(t: number): string {
@@ -104,8 +143,9 @@ export function matchCues(
   text: string,
   cues: readonly Cue[] | undefined,
   lengthSeconds: number,
+  breaks: readonly string[] = [],
 ): Cue[] | undefined {
-  const phrases = phraseTexts(text);
+  const phrases = phraseTexts(text, breaks);
   if (!cues || phrases.length === 0 || cues.length === 0) return undefined;
   if (cues.length % phrases.length !== 0) return undefined;
   let before = 0;
@@ -129,4 +169,35 @@ export function cueAt(cues: readonly Cue[], position: number): number | undefine
     else break;
   }
   return found;
+}
+
+/**
+ * The word cues, grouped by phrase cue, when they time the words of every
+ * phrase cue: each phrase's words in order, each inside its phrase. Otherwise
+ * undefined, and the phrases are followed without their words.
+ */
+export function matchWordCues(
+  phraseCues: readonly Cue[],
+  words: readonly Cue[] | undefined,
+): Cue[][] | undefined {
+  if (!words) return undefined;
+  const out: Cue[][] = [];
+  let at = 0;
+  const slack = 0.001;
+  for (const phrase of phraseCues) {
+    const expected = wordRanges(phrase.text, { start: 0, end: phrase.text.length }).map((r) =>
+      phrase.text.slice(r.start, r.end),
+    );
+    const mine = words.slice(at, at + expected.length);
+    at += expected.length;
+    let before = phrase.start - slack;
+    for (const [i, w] of mine.entries()) {
+      if (w.text !== expected[i] || w.start < before || w.end < w.start) return undefined;
+      if (w.end > phrase.end + slack) return undefined;
+      before = w.start;
+    }
+    if (mine.length !== expected.length) return undefined;
+    out.push(mine);
+  }
+  return at === words.length ? out : undefined;
 }
