@@ -7,7 +7,8 @@ import { parseFile } from "music-metadata";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
 import wawoff2 from "wawoff2";
-import { artworkNames, artworkPath, artworkSizes } from "../src/pages/audio_page/artwork";
+import { artworkPath, artworkSizes } from "../src/pages/audio_page/artwork";
+import { supplications } from "../src/utils/supplications";
 import { appTextCharacters, appTexts } from "./lib/app_texts.mjs";
 import { droidFaces, droidFontPath, notoDir } from "./lib/droid_font.mjs";
 import { readSvg, withParts } from "./lib/images.mjs";
@@ -40,9 +41,11 @@ const pages = [1, 2, 3, 4, 5, 6, 7, 8].flatMap((n) =>
   ),
 );
 
-const artwork = artworkNames.flatMap((name) =>
-  artworkSizes.map((n): Asset => ({ path: artworkPath(name, n), kind: "jpeg", size: [n, n] })),
-);
+const artwork = supplications
+  .map((s) => s.key)
+  .flatMap((name) =>
+    artworkSizes.map((n): Asset => ({ path: artworkPath(name, n), kind: "jpeg", size: [n, n] })),
+  );
 
 const assets: Asset[] = [
   { path: "assets/images/loading/loading.jpg", kind: "jpeg" },

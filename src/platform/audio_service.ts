@@ -74,6 +74,8 @@ export class AudioService {
   private reportedDuration: number | null = null;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private unlocked = false;
+  /** Where the next recording opened starts, to the millisecond, when it is chosen before. */
+  private startAt: number | null = null;
   /** The event being dispatched when the element was first told to play. */
   firstPlayEvent: string | null = null;
 
@@ -149,6 +151,19 @@ export class AudioService {
     return this.track === null ? undefined : this.element.currentTime;
   }
 
+  /**
+   * Moves the open recording to `seconds`, as finely as the element allows (the channel's
+   * "seek" goes in whole seconds); with nothing open yet, the next recording opened starts there.
+   */
+  seekExact(seconds: number): void {
+    if (!Number.isFinite(seconds) || seconds < 0) return;
+    if (this.track === null) {
+      this.startAt = seconds;
+      return;
+    }
+    this.element.currentTime = seconds;
+  }
+
   /** Plays at `rate` of the recording's own speed, the voice's pitch kept; later opens keep it. */
   setRate(rate: number): void {
     const el = this.element as PitchElement;
@@ -222,6 +237,9 @@ export class AudioService {
     this.track = path;
     this.reportedDuration = null;
     this.element.src = this.urlOf(path);
+    // Before its metadata, the element takes this as where to start.
+    if (this.startAt !== null) this.element.currentTime = this.startAt;
+    this.startAt = null;
     void this.startPlaying().catch(() => {});
   }
 
@@ -229,6 +247,7 @@ export class AudioService {
     const el = this.element;
     el.pause();
     this.track = null;
+    this.startAt = null;
     this.reportedDuration = null;
     el.removeAttribute("src");
     el.load();
@@ -339,16 +358,23 @@ export function audioChannel(): MethodChannel {
   return ensureShared().channel;
 }
 
-/** The recording's position and speed, apart from the channel (which reports whole seconds). */
+/**
+ * The recording's own clock, apart from the channel (which reports and seeks in whole
+ * seconds): everything that follows the recitation reads its time here, and moves to a word
+ * or phrase here.
+ */
 export interface PlaybackClock {
   /** Seconds into the open recording, to the millisecond; undefined with nothing open. */
   time(): number | undefined;
+  /** Moves to `seconds`, to the millisecond; before an open, where the next recording starts. */
+  seek(seconds: number): void;
   /** 1 for the recording's own speed; the voice's pitch is kept. */
   setRate(rate: number): void;
 }
 
 export const playbackClock: PlaybackClock = {
   time: () => ensureShared().service.playbackTime(),
+  seek: (seconds) => ensureShared().service.seekExact(seconds),
   setRate: (rate) => ensureShared().service.setRate(rate),
 };
 

@@ -1,11 +1,8 @@
 // The supplications' pictures for the system's media controls, at the sizes
-// those controls ask for. No imports: the content pipeline renders exactly
-// these files from this list.
+// those controls ask for, named by the supplication's catalogue key. No
+// imports: the content pipeline renders exactly these files from this list.
 
 export const artworkSizes = [96, 128, 192, 256, 384, 512] as const;
-
-/** The picture names, in the order of the screen's recordings. */
-export const artworkNames = ["duaa_alhojja", "duaa_alfaraj"] as const;
 
 /** An asset path, such as "assets/images/artwork/duaa_alhojja_96.jpg". */
 export function artworkPath(name: string, size: number): string {

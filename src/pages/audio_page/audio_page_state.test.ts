@@ -16,7 +16,11 @@ function screen(...given: [Record<string, unknown> | undefined] | []) {
   const state = new _AudioPageState({
     makePlayer: () => new AssetsAudioPlayer(wire),
     unlockAudio: () => wire.events.push(["unlock"]),
-    clock: { time: () => undefined, setRate: (rate) => wire.events.push(["rate", rate]) },
+    clock: {
+      time: () => undefined,
+      seek: () => {},
+      setRate: (rate) => wire.events.push(["rate", rate]),
+    },
   });
   state.initState();
   const build = () => state.build(args);
@@ -144,7 +148,14 @@ describe("ردّد معي and على مهل on the screen", () => {
     const state = new _AudioPageState({
       makePlayer: () => new AssetsAudioPlayer(wire),
       unlockAudio: () => wire.events.push(["unlock"]),
-      clock: { time: () => clock.at, setRate: (rate) => wire.events.push(["rate", rate]) },
+      clock: {
+        time: () => clock.at,
+        seek: (t) => {
+          clock.at = t;
+          wire.events.push(["exact seek", t]);
+        },
+        setRate: (rate) => wire.events.push(["rate", rate]),
+      },
     });
     state.initState();
     state.build({ title: "duaa_alhojja" });
@@ -152,34 +163,96 @@ describe("ردّد معي and على مهل on the screen", () => {
     return { wire, state, clock };
   }
 
-  test("a tap on a phrase before play opens the recording at it; its end brings a rest, then play; leaving in a rest sends only stop", async () => {
+  const path = "assets/audios/alhoja.mp3";
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  test("play starts from the position chosen before the first play", async () => {
+    const { wire, state } = timedScreen();
+    try {
+      state.onSeek(23.6);
+      state.onPlayPause();
+      expect(wire.events).toEqual([["seek", 23], ["unlock"], ["exact seek", 23], ["open", path]]);
+      expect(state.build({ title: "duaa_alhojja" }).positionText).toBe("00:23");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("a word tapped while paused is said alone: the recording opened at it, paused at its end; a tap while playing moves there", async () => {
     const { wire, state, clock } = timedScreen();
     try {
-      state.onRepeatToggle();
-      state.onPhraseTap(1, 5.1);
-      expect(wire.events).toEqual([["unlock"], ["open", "assets/audios/alhoja.mp3"], ["seek", 5]]);
-      clock.at = 5.2;
+      const word = { start: 5.1, end: 5.5, text: "b" };
+      state.onWordTap(1, word);
+      expect(wire.events).toEqual([["unlock"], ["exact seek", 5.1], ["open", path]]);
       wire.report("player.isPlaying", true);
-      await vi.advanceTimersByTimeAsync(0);
+      await settle();
+      // the button shows what plays: the word
+      expect(state.build({ title: "duaa_alhojja" }).playing).toBe(true);
       wire.events = [];
-      clock.at = 5.9;
-      await vi.advanceTimersByTimeAsync(700);
+      clock.at = 5.3;
+      await vi.advanceTimersByTimeAsync(200);
+      expect(wire.events).toEqual([]);
+      clock.at = 5.5;
+      await vi.advanceTimersByTimeAsync(250);
       expect(wire.events).toEqual([["pause", null]]);
-      expect(state.build({ title: "duaa_alhojja" }).restingCue).toBe(1);
       wire.report("player.isPlaying", false);
-      await vi.advanceTimersByTimeAsync(1750);
-      expect(wire.events).toEqual([
-        ["pause", null],
-        ["play", null],
-      ]);
+      await settle();
 
-      // the next rest, and the screen left in it
-      clock.at = 0;
-      state.onSeek(1);
+      // paused again: the next tap says its word from the open recording
+      wire.events = [];
+      state.onWordTap(0, { start: 2, end: 2.4, text: "a" });
+      expect(wire.events).toEqual([["unlock"], ["exact seek", 2], ["play", null]]);
       wire.report("player.isPlaying", true);
-      await vi.advanceTimersByTimeAsync(0);
+      await settle();
+      // play/pause while a word is said pauses as always, and the word is done with
+      wire.events = [];
+      state.onPlayPause();
+      expect(wire.events).toEqual([["unlock"], ["pause", null]]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(wire.events).toHaveLength(2);
+
+      // playing: a tap moves the recording to the word, which plays on
+      wire.report("player.isPlaying", true);
+      await settle();
+      wire.events = [];
+      state.onWordTap(1, word);
+      clock.at = 6;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(wire.events).toEqual([["unlock"], ["exact seek", 5.1]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("ردّد معي: a rest shows the mode running; play holds it, then goes on with the next phrase; leaving in a rest sends only stop", async () => {
+    const { wire, state, clock } = timedScreen();
+    const view = () => state.build({ title: "duaa_alhojja" });
+    try {
+      state.onRepeatToggle();
+      state.onPlayPause();
+      wire.report("player.isPlaying", true);
+      await settle();
+      wire.events = [];
       clock.at = 4.2;
       await vi.advanceTimersByTimeAsync(4300);
+      expect(wire.events).toEqual([["pause", null]]);
+      wire.report("player.isPlaying", false);
+      await settle();
+      expect(view()).toMatchObject({ restingCue: 0, restHeld: false, playing: true });
+
+      state.onPlayPause();
+      expect(view()).toMatchObject({ restingCue: 0, restHeld: true, playing: false });
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(wire.events).toEqual([["pause", null], ["unlock"]]);
+      state.onPlayPause();
+      expect(wire.events.slice(2)).toEqual([["unlock"], ["exact seek", 5.1], ["play", null]]);
+      expect(view()).toMatchObject({ restingCue: undefined, restHeld: false });
+
+      // the next rest runs out by itself, straight into the phrase after it (none here)
+      wire.report("player.isPlaying", true);
+      await settle();
+      clock.at = 5.9;
+      await vi.advanceTimersByTimeAsync(800);
       expect(wire.events.at(-1)).toEqual(["pause", null]);
       wire.events = [];
       state.dispose();

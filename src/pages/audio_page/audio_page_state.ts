@@ -9,8 +9,10 @@ import { Audio, Playlist } from "../../utils/audio/playable";
 import type { Playing } from "../../utils/audio/playing";
 import { ScreenState } from "../../utils/screen_state";
 import { AppStrings } from "../../utils/strings";
+import { recordingPath, supplicationIndex, supplications } from "../../utils/supplications";
 import type { Cue } from "./phrases";
 import { RepeatWithMe } from "./repeat_with_me";
+import { SayWord } from "./say_word";
 
 /** Minutes and seconds, two digits each; whole hours are dropped (3725 s reads 02:05). */
 export function durationToString(d: Duration): string {
@@ -18,8 +20,8 @@ export function durationToString(d: Duration): string {
   return `${two(d.inMinutes % 60)}:${two(d.inSeconds % 60)}`;
 }
 
-export const titles = ["دعاء الحجّة", "دعاء الفرج"] as const;
-export const texts = [AppStrings.alhojja, AppStrings.alfaraj] as const;
+export const titles = supplications.map((s) => s.title);
+export const texts = supplications.map((s) => AppStrings[s.text]);
 export const currentTitleColor = 0xff2196f3;
 export const otherTitleColor = 0xff000000;
 /** "على مهل": three quarters of the recording's own speed. */
@@ -53,18 +55,14 @@ export interface AudioPageView {
   repeat: boolean;
   /** The cue the child is saying back in a rest of "ردّد معي". */
   restingCue: number | undefined;
+  /** That rest is held on its phrase by the play button. */
+  restHeld: boolean;
+  /** Where the text splits into phrases besides its marks. */
+  breaks: readonly string[];
   /** "على مهل" is on. */
   slow: boolean;
   /** How fast the recording plays: 1 is its own speed. */
   rate: number;
-}
-
-function textOf(v: unknown): string {
-  try {
-    return String(v);
-  } catch {
-    return "";
-  }
 }
 
 interface Cancel {
@@ -73,11 +71,8 @@ interface Cancel {
 
 // Named with the leading underscore of a file's own types, although other files use it.
 export class _AudioPageState extends ScreenState {
-  readonly recordings: readonly Audio[] = [
-    new Audio("assets/audios/alhoja.mp3"),
-    new Audio("assets/audios/alfaraj.mp3"),
-  ];
-  readonly durations: readonly Duration[] = [Duration.ofSeconds(124), Duration.ofSeconds(180)];
+  readonly recordings: readonly Audio[] = supplications.map((s) => new Audio(recordingPath(s)));
+  readonly durations: readonly Duration[] = supplications.map((s) => Duration.ofSeconds(s.seconds));
   player: AssetsAudioPlayer | undefined;
   firstPlay = true;
   recordingPlaylist: Playlist | undefined;
@@ -86,6 +81,12 @@ export class _AudioPageState extends ScreenState {
   position = Duration.zero;
   slow = false;
   repeat: RepeatWithMe | undefined;
+  word: SayWord | undefined;
+  /**
+   * Where play starts before the first play, to the millisecond: the slider's
+   * whole second, or the start of a tapped word or phrase.
+   */
+  private startAt = 0;
 
   // The latest value each stream-following part has received.
   private shownPlaying: boolean | undefined;
@@ -108,16 +109,21 @@ export class _AudioPageState extends ScreenState {
     this.shownCurrent = undefined;
     this.shownPosition = Duration.zero;
     this.slow = false;
-    const repeat = new RepeatWithMe(
-      {
-        time: () => this.deps.clock.time(),
-        rate: () => this.rate,
-        pause: () => player.pause(),
-        play: () => player.play(),
-      },
-      () => this.setState(),
-    );
+    this.startAt = 0;
+    const clock = this.deps.clock;
+    const port = {
+      time: () => clock.time(),
+      rate: () => this.rate,
+      pause: () => player.pause(),
+      play: () => player.play(),
+      seek: (seconds: number) => clock.seek(seconds),
+    };
+    const repeat = new RepeatWithMe(port, () => this.setState());
     this.repeat = repeat;
+    this.word = new SayWord(port, (saying) => {
+      repeat.setQuiet(saying);
+      this.setState();
+    });
     this.followers.push(
       player.isPlaying.listen({
         onValue: (v) => {
@@ -135,6 +141,7 @@ export class _AudioPageState extends ScreenState {
   dispose(): void {
     for (const f of this.followers.splice(0)) f.unsubscribe();
     this.repeat?.stop();
+    this.word?.cancel();
     // The audio element outlives the screen: the next one starts at the recording's speed.
     if (this.slow) this.deps.clock.setRate(1);
     this.slow = false;
@@ -156,7 +163,7 @@ export class _AudioPageState extends ScreenState {
 
   build(args: RouteArguments | undefined): AudioPageView {
     this.data = args ?? {};
-    this.trackIndex = textOf(this.data.title).includes("alhojja") ? 0 : 1;
+    this.trackIndex = supplicationIndex(this.data.title);
     const path = this.recordings[this.trackIndex]?.path;
     const isCurrent = this.shownCurrent?.audio.assetAudioPath === path;
     const shown = this.fitted(this.shownPosition);
@@ -169,12 +176,16 @@ export class _AudioPageState extends ScreenState {
       lengthText: durationToString(this.length),
       sliderValue: this.position.inSeconds,
       sliderMax: this.length.inSeconds,
-      playing: this.shownPlaying === true,
+      // In a rest of "ردّد معي" the mode runs: the button shows it, and holds it.
+      playing:
+        this.shownPlaying === true || (this.repeat?.resting !== undefined && !this.repeat.held),
       trackIndex: this.trackIndex,
       positionSeconds: shown.inSeconds,
       isCurrent,
       repeat: this.repeat?.isOn === true,
       restingCue: this.repeat?.resting,
+      restHeld: this.repeat?.held === true,
+      breaks: supplications[this.trackIndex]?.breaks ?? [],
       slow: this.slow,
       rate: this.rate,
     };
@@ -184,18 +195,29 @@ export class _AudioPageState extends ScreenState {
     const player = this.player;
     if (!player) return;
     this.deps.unlockAudio();
+    if (this.repeat?.press()) return;
+    this.word?.cancel();
     if (this.firstPlay) {
-      void player.open(this.recordingPlaylist?.audios[this.trackIndex]);
-      this.firstPlay = false;
-      player.currentPosition.listen({
-        onValue: (p) => this.setState(() => (this.position = this.fitted(p))),
-      });
+      this.open();
     } else {
       void player.playOrPause();
     }
   }
 
+  /** The first play: the recording opens where the screen shows, and starts. */
+  private open(): void {
+    const player = this.player;
+    if (!player) return;
+    if (this.startAt > 0) this.deps.clock.seek(this.startAt);
+    void player.open(this.recordingPlaylist?.audios[this.trackIndex]);
+    this.firstPlay = false;
+    player.currentPosition.listen({
+      onValue: (p) => this.setState(() => (this.position = this.fitted(p))),
+    });
+  }
+
   onPrevious(): void {
+    this.word?.cancel();
     // Once a recording is open, previous restarts it.
     if (this.player?.previous()) this.repeat?.seeked(0);
   }
@@ -206,14 +228,52 @@ export class _AudioPageState extends ScreenState {
 
   /** Every change of the slider seeks at once, in whole seconds. */
   onSeek(value: number): void {
+    this.word?.cancel();
     this.seekTo(value);
     this.repeat?.seeked(this.position.inSeconds);
   }
 
   private seekTo(value: number): void {
     const to = Duration.ofSeconds(Math.trunc(value));
+    this.startAt = to.inSeconds;
     this.setState(() => (this.position = to));
     this.player?.seek(to);
+  }
+
+  /** Moves to `seconds` exactly, by the recording's clock; the screen shows its whole second. */
+  private moveTo(seconds: number): void {
+    this.showAt(seconds);
+    this.deps.clock.seek(seconds);
+  }
+
+  private showAt(seconds: number): void {
+    this.startAt = seconds;
+    this.setState(() => (this.position = Duration.ofSeconds(Math.trunc(seconds))));
+  }
+
+  /**
+   * A tap on a word of phrase cue `cue`. While the recording plays, it moves
+   * there; otherwise the word is said on its own (the recording opened at it
+   * if need be), and the recording pauses at its end.
+   */
+  onWordTap(cue: number, word: Cue): void {
+    const player = this.player;
+    const say = this.word;
+    if (!player || !say) return;
+    this.deps.unlockAudio();
+    const playing = player.isPlaying.value === true && say.saying === undefined;
+    if (this.repeat?.resting !== undefined) this.repeat.seeked(word.start);
+    if (playing) {
+      this.moveTo(word.start);
+      this.repeat?.seeked(word.start, cue);
+    } else if (this.firstPlay) {
+      this.showAt(word.start);
+      this.open();
+      say.say(word, true);
+    } else {
+      this.showAt(word.start);
+      say.say(word);
+    }
   }
 
   /**

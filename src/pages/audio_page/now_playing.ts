@@ -10,11 +10,12 @@ import {
   systemMediaSession,
 } from "../../platform/media_session";
 import { AppStrings } from "../../utils/strings";
-import { artworkNames, artworkPath, artworkSizes } from "./artwork";
+import { supplications } from "../../utils/supplications";
+import { artworkPath, artworkSizes } from "./artwork";
 import type { _AudioPageState, AudioPageView } from "./audio_page_state";
 
 export function nowPlayingInfo(view: AudioPageView): NowPlayingInfo {
-  const name = artworkNames[view.trackIndex] ?? artworkNames[1];
+  const name = (supplications[view.trackIndex] ?? supplications[1]).key;
   return {
     title: view.title,
     artist: AppStrings.title,
@@ -30,11 +31,14 @@ export function nowPlayingInfo(view: AudioPageView): NowPlayingInfo {
 export function mediaControlsOf(state: _AudioPageState): MediaControls {
   const playing = () => state.player?.isPlaying.value === true;
   return {
+    // In a rest of "ردّد معي" the system shows the recording paused: play goes on, pause holds it.
     play: () => {
-      if (!playing()) state.onPlayPause();
+      if (state.repeat?.resting !== undefined) state.repeat.goOnNow();
+      else if (!playing()) state.onPlayPause();
     },
     pause: () => {
-      if (playing()) state.onPlayPause();
+      const resting = state.repeat?.resting !== undefined;
+      if (resting ? state.repeat?.held !== true : playing()) state.onPlayPause();
     },
     seekTo: (seconds) =>
       state.onSeek(Math.min(seconds, state.durations[state.trackIndex]?.inSeconds ?? 0)),

@@ -25,6 +25,11 @@ function recording(cues: Cue[], rate = 1) {
         events.push(`play ${at.toFixed(3)}`);
         repeat.playingChanged(true);
       },
+      seek: (to) => {
+        at = to;
+        if (since !== undefined) since = now();
+        events.push(`seek ${to.toFixed(3)}`);
+      },
     },
     () => {},
   );
@@ -72,16 +77,18 @@ test.each([
 });
 
 describe("repeat with me", () => {
-  test("each phrase ends in a rest as long as it, then the recording goes on by itself", () => {
+  test("each phrase ends in a rest as long as it, then the next phrase starts at once", () => {
     const r = recording(cues);
     r.repeat.setOn(true);
     r.play();
     vi.advanceTimersByTime(40_000);
     expect(r.events).toEqual([
       "pause 4.250",
-      "play 4.250",
+      "seek 5.100",
+      "play 5.100",
       "pause 5.900",
-      "play 5.900",
+      "seek 6.950",
+      "play 6.950",
       "pause 12.500",
       "play 12.500",
     ]);
@@ -101,10 +108,38 @@ describe("repeat with me", () => {
     vi.advanceTimersByTime(3850);
     expect(r.events).toEqual(["pause 4.250"]);
     vi.advanceTimersByTime(100);
-    expect(r.events).toEqual(["pause 4.250", "play 4.250"]);
+    expect(r.events).toEqual(["pause 4.250", "seek 5.100", "play 5.100"]);
   });
 
-  test("play in a rest ends it; a pause of the child's is kept, with no rest", () => {
+  test("the play button holds a rest on its phrase for as long as the child likes; a second press goes on", () => {
+    const r = recording(cues);
+    r.repeat.setOn(true);
+    r.play();
+    vi.advanceTimersByTime(4300);
+    expect(r.repeat.press()).toBe(true);
+    expect([r.repeat.resting, r.repeat.held]).toEqual([0, true]);
+    vi.advanceTimersByTime(60_000);
+    expect(r.events).toEqual(["pause 4.250"]);
+    expect(r.repeat.press()).toBe(true);
+    expect([r.repeat.resting, r.repeat.held]).toEqual([undefined, false]);
+    expect(r.events).toEqual(["pause 4.250", "seek 5.100", "play 5.100"]);
+    // out of a rest the button is the player's own
+    expect(r.repeat.press()).toBe(false);
+  });
+
+  test("while a word is said alone, its phrase's end brings no rest", () => {
+    const r = recording(cues);
+    r.repeat.setOn(true);
+    r.repeat.setQuiet(true);
+    r.play();
+    vi.advanceTimersByTime(5000);
+    expect(r.events).toEqual([]);
+    r.repeat.setQuiet(false);
+    vi.advanceTimersByTime(1000);
+    expect(r.events[0]).toBe("pause 5.900");
+  });
+
+  test("play from elsewhere in a rest goes on with the next phrase; a pause of the child's is kept, with no rest", () => {
     const r = recording(cues);
     r.repeat.setOn(true);
     r.play();
@@ -115,7 +150,7 @@ describe("repeat with me", () => {
     vi.advanceTimersByTime(500);
     r.pause();
     vi.advanceTimersByTime(20_000);
-    expect(r.events).toEqual(["pause 4.250"]);
+    expect(r.events).toEqual(["pause 4.250", "seek 5.100"]);
     r.play();
     vi.advanceTimersByTime(1200);
     expect(r.events.at(-1)).toBe("pause 5.900");
@@ -145,15 +180,15 @@ describe("repeat with me", () => {
     expect(r.events).toEqual(["pause 4.250"]);
   });
 
-  test("turned off in a rest, the recording goes on; stop leaves nothing behind", () => {
+  test("turned off in a rest, the recording goes on with the next phrase; stop leaves nothing behind", () => {
     const r = recording(cues);
     r.repeat.setOn(true);
     r.play();
     vi.advanceTimersByTime(4300);
     r.repeat.setOn(false);
-    expect(r.events).toEqual(["pause 4.250", "play 4.250"]);
+    expect(r.events).toEqual(["pause 4.250", "seek 5.100", "play 5.100"]);
     vi.advanceTimersByTime(20_000);
-    expect(r.events).toHaveLength(2);
+    expect(r.events).toHaveLength(3);
     r.repeat.setOn(true);
     r.repeat.stop();
     expect(vi.getTimerCount()).toBe(0);

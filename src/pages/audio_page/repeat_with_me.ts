@@ -1,5 +1,7 @@
 // "Repeat with me": after each phrase the recording rests, as long as the
-// phrase took to hear, for the child to say it back, then goes on by itself.
+// phrase took to hear, for the child to say it back, then goes on by itself
+// with the next phrase at once (the recording's own pause before it is
+// skipped). The play button holds a rest and a second press goes on.
 // The phrase's end is read off the recording's own clock, to the millisecond:
 // the channel's position reports come in whole seconds, five a second.
 import type { Cue } from "./phrases";
@@ -12,6 +14,8 @@ export interface RepeatPlayer {
   rate(): number;
   pause(): void;
   play(): void;
+  /** Moves to `seconds`, to the millisecond. */
+  seek(seconds: number): void;
 }
 
 export const minRestSeconds = 1.5;
@@ -39,6 +43,10 @@ export class RepeatWithMe {
   private from: number | undefined;
   /** The cue the child is saying back, while the recording rests. */
   resting: number | undefined;
+  /** The rest is held on its phrase until the play button is pressed again. */
+  held = false;
+  /** While a single word is said, no phrase ends in a rest. */
+  private quiet = false;
 
   constructor(
     private readonly player: RepeatPlayer,
@@ -56,12 +64,36 @@ export class RepeatWithMe {
       this.watch();
       return;
     }
-    // Turned off in a rest: the recording goes on as it was.
-    const wasResting = this.resting !== undefined;
+    // Turned off in a rest: the recording goes on with the next phrase.
+    const wasResting = this.resting;
     this.cancel();
-    this.resting = undefined;
     this.waitingFor = undefined;
-    if (wasResting) this.player.play();
+    if (wasResting !== undefined) this.goOn();
+  }
+
+  /** The play button in a rest: the first press holds it on its phrase, the next goes on. */
+  press(): boolean {
+    if (this.resting === undefined) return false;
+    if (this.held) {
+      this.goOn();
+    } else {
+      this.cancel();
+      this.held = true;
+      this.changed();
+    }
+    return true;
+  }
+
+  /** In a rest, held or not: on with the next phrase now. */
+  goOnNow(): void {
+    if (this.resting !== undefined) this.goOn();
+  }
+
+  /** A word said on its own: no rest at its phrase's end meanwhile. */
+  setQuiet(quiet: boolean): void {
+    this.quiet = quiet;
+    if (quiet) this.cancel();
+    else this.watch();
   }
 
   setCues(cues: readonly Cue[] | undefined): void {
@@ -73,8 +105,8 @@ export class RepeatWithMe {
   playingChanged(playing: boolean): void {
     this.playing = playing;
     if (playing) {
-      // The child pressed play in a rest, or the rest ran out.
-      if (this.resting !== undefined) this.endRest();
+      // Played from elsewhere (the system's controls) in a rest: on with the next phrase.
+      if (this.resting !== undefined) this.goOn(false);
       this.watch();
     } else if (this.resting === undefined) {
       // A pause of the child's, or the recording's end: wait for play.
@@ -100,6 +132,7 @@ export class RepeatWithMe {
     this.cancel();
     this.on = false;
     this.resting = undefined;
+    this.held = false;
   }
 
   private cancel(): void {
@@ -110,13 +143,27 @@ export class RepeatWithMe {
   private endRest(): void {
     this.cancel();
     this.resting = undefined;
+    this.held = false;
     this.changed();
+  }
+
+  /** Ends the rest with the next phrase's start, played (unless it plays already). */
+  private goOn(play = true): void {
+    const k = this.resting;
+    this.endRest();
+    if (k === undefined) return;
+    const next = this.cues[k + 1];
+    if (next) {
+      this.from = k + 1;
+      this.player.seek(next.start);
+    }
+    if (play) this.player.play();
   }
 
   /** Times the end of the phrase being heard (or next heard) from `at`, or the clock's position. */
   private watch(at?: number): void {
     this.cancel();
-    if (!this.on || !this.playing || this.resting !== undefined) return;
+    if (!this.on || !this.playing || this.quiet || this.resting !== undefined) return;
     const t = at ?? this.player.time();
     if (t === undefined) return;
     const w = this.waitingFor === undefined ? undefined : this.cues[this.waitingFor];
@@ -138,13 +185,12 @@ export class RepeatWithMe {
     this.waitingFor = undefined;
     this.from = undefined;
     this.resting = k;
+    this.held = false;
     this.player.pause();
     this.changed();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.resting = undefined;
-      this.changed();
-      this.player.play();
+      this.goOn();
     }, restSeconds(cue, this.player.rate()) * 1000);
   }
 }

@@ -12,7 +12,11 @@ function screen(title = "duaa_alhojja") {
   const state = new _AudioPageState({
     makePlayer: () => new AssetsAudioPlayer(wire),
     unlockAudio: () => wire.events.push(["unlock"]),
-    clock: { time: () => undefined, setRate: (rate) => wire.events.push(["rate", rate]) },
+    clock: {
+      time: () => undefined,
+      seek: () => {},
+      setRate: (rate) => wire.events.push(["rate", rate]),
+    },
   });
   state.initState();
   const build = () => state.build({ title });
