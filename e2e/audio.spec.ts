@@ -7,11 +7,17 @@ import { AppStrings } from "../src/utils/strings";
 import { Touch } from "./draw_support";
 import { openChooser, recordRequests, settle } from "./support";
 
-/** The cues of a recording's cue file, as the screen reads them. */
-function cuesOf(name: "alhoja" | "alfaraj"): Cue[] {
-  const cues = parseVtt(readFileSync(`public/assets/audios/${name}.vtt`, "utf8"));
-  if (!cues) throw new Error(`${name}.vtt is no cue file`);
+/** The cues of a recording's cue file (or its word cue file), as the screen reads them. */
+function cuesOf(name: "alhoja" | "alfaraj", kind: "vtt" | "words.vtt" = "vtt"): Cue[] {
+  const cues = parseVtt(readFileSync(`public/assets/audios/${name}.${kind}`, "utf8"));
+  if (!cues) throw new Error(`${name}.${kind} is no cue file`);
   return cues;
+}
+
+/** The word cues of each phrase cue, in order. */
+function wordsOf(name: "alhoja" | "alfaraj"): Cue[][] {
+  const words = cuesOf(name, "words.vtt");
+  return cuesOf(name).map((p) => words.filter((w) => w.start >= p.start && w.end <= p.end));
 }
 
 type SeamReply = { ok: boolean; value?: unknown; error?: string };
@@ -291,12 +297,24 @@ test("the service refuses paths outside the app's recordings", async ({ page }) 
 });
 
 const marked = (page: Page) =>
-  page.locator('[data-testid="supplication-text"] [aria-current="true"]');
+  page.locator('[data-testid="supplication-text"] [data-phrase][data-marked="true"]');
+const markedWord = (page: Page) =>
+  page.locator('[data-testid="supplication-text"] [data-word][aria-current="true"]');
 
 async function markedPhrase(page: Page): Promise<number | null> {
   const found = marked(page);
   if ((await found.count()) !== 1) return null;
   return Number(await found.getAttribute("data-phrase"));
+}
+
+/** The marked word as [phrase, word], or null. */
+async function markedWordAt(page: Page): Promise<[number, number] | null> {
+  const found = markedWord(page);
+  if ((await found.count()) !== 1) return null;
+  return found.evaluate((w) => [
+    Number(w.closest("[data-phrase]")?.getAttribute("data-phrase")),
+    Number(w.getAttribute("data-word")),
+  ]) as Promise<[number, number]>;
 }
 
 /** Every line box of every phrase: the marking must not move one. */
@@ -310,7 +328,7 @@ function phraseBoxes(page: Page) {
     );
 }
 
-test("follow along: the marked phrase advances with the recording and changes no line", async ({
+test("follow along: the phrase and, in it, the word being heard are marked at their times, and no line moves", async ({
   page,
 }) => {
   const ui = await openSupplication(page, 8);
@@ -325,8 +343,28 @@ test("follow along: the marked phrase advances with the recording and changes no
 
   await ui.play.tap();
   await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBe(0);
-  await expect(marked(page)).toHaveCSS("background-color", "rgba(33, 150, 243, 0.18)");
-  await expect(page.locator('[data-phrase="1"]')).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  // The marks stand out from the white page by 3:1 or more: a frame, and a filled word.
+  await expect(marked(page)).toHaveCSS("box-shadow", "rgb(25, 118, 210) 0px 0px 0px 2px");
+  await expect(page.locator('[data-phrase="1"]')).toHaveCSS("box-shadow", "none");
+  const words = wordsOf("alhoja");
+  // Each word of the first phrase is marked in turn, while the recording's clock is inside it.
+  const seen = new Set<number>();
+  while (seen.size < (words[0]?.length ?? 0)) {
+    const at = await markedWordAt(page);
+    const t = (await serviceState(page)).currentTime;
+    if (at) {
+      const [k, j] = at;
+      expect(k).toBe(0);
+      const w = words[0]?.[j] as Cue;
+      // read one after the other: the mark may trail the clock by a frame or two
+      expect(t, `word ${j} at ${t}`).toBeGreaterThanOrEqual(w.start - 0.05);
+      expect(t, `word ${j} at ${t}`).toBeLessThan(w.end + 0.15);
+      seen.add(j);
+    }
+    expect(t).toBeLessThan((words[1]?.[0] as Cue).start);
+  }
+  await expect(markedWord(page)).toHaveCSS("background-color", "rgb(13, 71, 161)");
+  await expect(markedWord(page)).toHaveCSS("color", "rgb(255, 255, 255)");
   await expect.poll(() => markedPhrase(page), { timeout: 15_000 }).toBe(1);
   expect(await phraseBoxes(page)).toEqual(before);
   // Nothing on the screen speaks up by itself while the recording plays.
@@ -340,27 +378,20 @@ test("follow along: the marked phrase advances with the recording and changes no
   expect(await markedPhrase(page)).toBe(1);
 });
 
-test("follow along: a tap on a phrase seeks to its start, the same seek as the slider's", async ({
-  page,
-}) => {
+test("follow along: a tap on a word while playing moves the recording to it", async ({ page }) => {
   const ui = await openSupplication(page, 9);
   await ui.play.tap();
   await expect(ui.pause).toBeVisible();
   await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBe(0);
-  // The slider seeks in whole seconds: to the second in which phrase 4 starts.
-  const start = Math.trunc((cuesOf("alfaraj")[4] as Cue).start);
-  const phrase = page.locator('[data-phrase="4"]');
-  await phrase.scrollIntoViewIfNeeded();
-  await phrase.tap();
-  await expect(phrase).toHaveAttribute("aria-current", "true");
-  await expect(ui.slider).toHaveAttribute("aria-valuenow", String(start));
-  await expect
-    .poll(async () => (await serviceState(page)).currentTime)
-    .toBeGreaterThanOrEqual(start);
-  expect((await serviceState(page)).currentTime).toBeLessThan(start + 4);
-  await expect.poll(() => positionNow(page)).toBeGreaterThanOrEqual(start);
-  // Still marked once the recitation of that phrase has begun, then the next one follows.
-  await expect(phrase).toHaveAttribute("aria-current", "true");
+  const word = wordsOf("alfaraj")[4]?.[1] as Cue;
+  const target = page.locator('[data-phrase="4"] [data-word="1"]');
+  await target.scrollIntoViewIfNeeded();
+  await target.tap();
+  await expect(ui.slider).toHaveAttribute("aria-valuenow", String(Math.trunc(word.start)));
+  await expect.poll(async () => (await serviceState(page)).currentTime).toBeGreaterThan(word.start);
+  expect((await serviceState(page)).currentTime).toBeLessThan(word.end + 1);
+  await expect(ui.pause).toBeVisible();
+  await expect.poll(() => markedWordAt(page)).toEqual([4, 1]);
   await expect.poll(() => markedPhrase(page), { timeout: 10_000 }).toBe(5);
 });
 
@@ -439,7 +470,10 @@ test("follow along: Space plays and pauses, the arrows seek 5 s, as the controls
   await expect.poll(() => positionNow(page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
   await page.keyboard.press("Space");
   await expect(ui.play).toBeVisible();
-  const at = Number(await ui.slider.getAttribute("aria-valuenow"));
+  // The service reports the paused position just after the paused state: wait for it.
+  const paused = Math.round((await serviceState(page)).currentTime);
+  await expect(ui.slider).toHaveAttribute("aria-valuenow", String(paused));
+  const at = paused;
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
   await expect(ui.slider).toHaveAttribute("aria-valuenow", String(at + 10));
@@ -593,18 +627,6 @@ test.describe("a recording that cannot load", () => {
   }
 });
 
-test("a tap on a phrase before play moves the slider and the position text together", async ({
-  page,
-}) => {
-  const ui = await openSupplication(page, 9);
-  const start = Math.trunc((cuesOf("alfaraj")[4] as Cue).start);
-  const phrase = page.locator('[data-phrase="4"]');
-  await phrase.scrollIntoViewIfNeeded();
-  await phrase.tap();
-  await expect(ui.slider).toHaveAttribute("aria-valuenow", String(start));
-  await expect(ui.position).toHaveText(`00:${String(start).padStart(2, "0")}`);
-});
-
 type MediaCall = { kind: "play" | "pause"; t: number; at: number };
 
 /** Every play() and pause() of a recording's element, with its position then, from page load. */
@@ -618,7 +640,7 @@ async function recordMediaCalls(page: Page) {
       Object.defineProperty(proto, kind, {
         configurable: true,
         value(this: HTMLMediaElement) {
-          if (this.currentSrc.includes("/assets/audios/"))
+          if (this.src.includes("/assets/audios/"))
             calls.push({ kind, t: this.currentTime, at: performance.now() });
           return original.call(this);
         },
@@ -629,7 +651,57 @@ async function recordMediaCalls(page: Page) {
     page.evaluate(() => (window as unknown as { __mediaCalls: MediaCall[] }).__mediaCalls);
 }
 
-test("ردّد معي: from a tapped phrase, each phrase then a rest as long as it, then on by itself", async ({
+test.describe("a word or a place chosen while paused", () => {
+  test("a tap on a word says just that word, marked, and stops at its end; before the first play too", async ({
+    page,
+  }) => {
+    const calls = await recordMediaCalls(page);
+    const ui = await openSupplication(page, 9);
+    const words = wordsOf("alfaraj");
+    for (const [k, j] of [
+      [2, 1],
+      [4, 0],
+    ] as const) {
+      const word = words[k]?.[j] as Cue;
+      const target = page.locator(`[data-phrase="${k}"] [data-word="${j}"]`);
+      await target.scrollIntoViewIfNeeded();
+      const before = (await calls()).length;
+      await target.tap();
+      await expect.poll(() => markedWordAt(page)).toEqual([k, j]);
+      await expect
+        .poll(async () => (await calls()).slice(before).map((c) => c.kind), { timeout: 10_000 })
+        .toEqual(["play", "pause"]);
+      const [play, pause] = (await calls()).slice(before) as [MediaCall, MediaCall];
+      expect(Math.abs(play.t - word.start), "starts at the word").toBeLessThan(0.05);
+      expect(pause.t, "ends at the word's end").toBeGreaterThanOrEqual(word.end - 0.02);
+      expect(pause.t, "and says no more").toBeLessThan(word.end + 0.12);
+      await expect(ui.play).toBeVisible();
+      await page.waitForTimeout(300);
+      expect((await calls()).length).toBe(before + 2);
+      // the position shown is the word's, in the channel's whole seconds
+      expect(await positionNow(page)).toBeGreaterThanOrEqual(Math.trunc(word.start));
+      expect(await positionNow(page)).toBeLessThanOrEqual(Math.round(word.end));
+    }
+  });
+
+  test("play after choosing a place on the slider starts there", async ({ page }) => {
+    const ui = await openSupplication(page, 9);
+    const box = await page.locator(".MuiSlider-root").boundingBox();
+    if (!box) throw new Error("no slider");
+    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    const chosen = Number(await ui.slider.getAttribute("aria-valuenow"));
+    expect(chosen).toBeGreaterThan(30);
+    await expect(ui.position).toHaveText(`00:${String(chosen).padStart(2, "0")}`);
+    await settle(page);
+    await ui.play.tap();
+    await expect(ui.pause).toBeVisible();
+    await expect.poll(async () => (await serviceState(page)).currentTime).toBeGreaterThan(chosen);
+    expect((await serviceState(page)).currentTime).toBeLessThan(chosen + 2);
+    await expect.poll(() => positionNow(page)).toBeGreaterThanOrEqual(chosen);
+  });
+});
+
+test("ردّد معي: each phrase, then the child's turn with its sign and the mode running; play holds it; the next phrase follows at once", async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -637,42 +709,49 @@ test("ردّد معي: from a tapped phrase, each phrase then a rest as long as 
   const ui = await openSupplication(page, 9);
   const cues = cuesOf("alfaraj");
   const repeat = page.getByRole("button", { name: "ردّد معي" });
+  const sign = page.getByRole("img", { name: "دورك" });
   await repeat.tap();
   await expect(repeat).toHaveAttribute("aria-pressed", "true");
-  const phrase = page.locator('[data-phrase="2"]');
-  await phrase.scrollIntoViewIfNeeded();
-  // A tap on a phrase starts the recitation from it.
-  await phrase.tap();
+  await ui.play.tap();
   await expect(ui.pause).toBeVisible();
+  // on to phrase 2 while playing, by a tap on its first word
+  const first = page.locator('[data-phrase="2"] [data-word="0"]');
+  await first.scrollIntoViewIfNeeded();
+  await first.tap();
+  await expect(sign).toHaveCount(0);
   const pauses = async () => (await calls()).filter((c) => c.kind === "pause");
-  /** The play that ended the rest begun by `pause`. */
-  const playAfter = async (pause: MediaCall) =>
-    (await calls()).find((c) => c.kind === "play" && c.at > pause.at);
-  const rests: [number, MediaCall, MediaCall][] = [];
-  for (const k of [2, 3]) {
-    await expect
-      .poll(async () => (await pauses()).length, { timeout: 20_000 })
-      .toBe(rests.length + 1);
-    // In the rest: the phrase to say back is marked, and the system shows the recording paused.
-    await expect(ui.play).toBeVisible();
-    await expect(marked(page)).toHaveAttribute("data-phrase", String(k));
-    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
-    const pause = (await pauses()).at(-1) as MediaCall;
-    await expect.poll(() => playAfter(pause), { timeout: 20_000 }).toBeDefined();
-    await expect(ui.pause).toBeVisible();
-    rests.push([k, pause, (await playAfter(pause)) as MediaCall]);
-  }
   const cue = (k: number) => cues[k] as Cue;
-  for (const [k, pause, play] of rests) {
-    // The rest begins where the phrase ends, by the recording's own clock...
-    expect(Math.abs(pause.t - cue(k).end), `rest after phrase ${k}`).toBeLessThan(0.15);
-    // ...lasts at least as long as the phrase took, and playback resumes where it stopped.
-    expect(play.at - pause.at).toBeGreaterThanOrEqual((cue(k).end - cue(k).start) * 1000);
-    expect(Math.abs(play.t - pause.t)).toBeLessThan(0.05);
-  }
-  // The mode stays on through pause and play.
+
+  // The rest after phrase 2, run out by itself.
+  await expect.poll(async () => (await pauses()).length, { timeout: 20_000 }).toBe(1);
+  const rest = (await pauses())[0] as MediaCall;
+  expect(Math.abs(rest.t - cue(2).end), "the rest begins where the phrase ends").toBeLessThan(0.15);
+  await expect(page.locator('[data-phrase="2"]').getByRole("img", { name: "دورك" })).toBeVisible();
+  await expect(ui.pause).toBeVisible();
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
+  const playAfter = async (at: number) =>
+    (await calls()).find((c) => c.kind === "play" && c.at > at);
+  await expect.poll(() => playAfter(rest.at), { timeout: 20_000 }).toBeDefined();
+  const on = (await playAfter(rest.at)) as MediaCall;
+  expect(on.at - rest.at).toBeGreaterThanOrEqual((cue(2).end - cue(2).start) * 1000);
+  // no dead air: the next phrase starts at once, without the recording's pause before it
+  expect(Math.abs(on.t - cue(3).start), "on with phrase 3's start").toBeLessThan(0.05);
+  await expect(sign).toHaveCount(0);
+
+  // The rest after phrase 3, held by the play button, then on by a second press.
+  await expect.poll(async () => (await pauses()).length, { timeout: 20_000 }).toBe(2);
+  await expect(page.locator('[data-phrase="3"]').getByRole("img", { name: "دورك" })).toBeVisible();
   await ui.pause.tap();
   await expect(ui.play).toBeVisible();
+  const held = (await pauses())[1] as MediaCall;
+  await page.waitForTimeout((cue(3).end - cue(3).start) * 1000 + 1500);
+  expect(await playAfter(held.at), "held: nothing plays").toBeUndefined();
+  await expect(sign).toBeVisible();
+  await ui.play.tap();
+  await expect.poll(() => playAfter(held.at)).toBeDefined();
+  expect(Math.abs(((await playAfter(held.at)) as MediaCall).t - cue(4).start)).toBeLessThan(0.05);
+  await expect(ui.pause).toBeVisible();
+  await expect(sign).toHaveCount(0);
   await expect(repeat).toHaveAttribute("aria-pressed", "true");
 });
 

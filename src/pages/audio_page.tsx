@@ -15,15 +15,17 @@ import { Duration } from "../utils/audio/duration";
 import { type ControlName, spokenName } from "../utils/control_names";
 import { Routes } from "../utils/routes";
 import { useScreenState } from "../utils/screen_state";
+import { cuePath, supplications, wordCuePath } from "../utils/supplications";
 import { arabic, droid } from "../utils/text_style";
 import {
   _AudioPageState,
   type AudioPageDeps,
   durationToString,
 } from "./audio_page/audio_page_state";
-import { FollowAlong, useCues } from "./audio_page/follow_along";
+import { FollowAlong } from "./audio_page/follow_along";
 import { keyedSeek, useSupplicationKeys } from "./audio_page/keyboard";
 import { useNowPlaying } from "./audio_page/now_playing";
+import { useCues } from "./audio_page/timings";
 
 export { durationToString };
 
@@ -119,9 +121,15 @@ function AudioPage() {
   const view = state.build(useRouteArguments());
   useNowPlaying(state, view);
   useSupplicationKeys(state);
-  const recordingPath = state.recordings[view.trackIndex]?.path ?? "";
-  const cues = useCues(recordingPath, view.text, view.sliderMax);
-  useEffect(() => state.setCues(cues), [state, cues]);
+  const supplication = supplications[view.trackIndex] ?? supplications[1];
+  const timings = useCues(
+    cuePath(supplication),
+    wordCuePath(supplication),
+    view.text,
+    view.sliderMax,
+    view.breaks,
+  );
+  useEffect(() => state.setCues(timings?.phrases), [state, timings]);
 
   // The page is the home of an application of its own, so its app bar has
   // no back control; the device's back action leaves it (where there is one).
@@ -141,10 +149,14 @@ function AudioPage() {
       <SafeBody>
         <FollowAlong
           text={view.text}
-          cues={cues}
-          positionSeconds={view.positionSeconds}
+          breaks={view.breaks}
+          timings={timings}
+          time={deps.clock.time}
+          running={view.playing && view.restingCue === undefined}
+          moved={`${view.positionSeconds} ${view.sliderValue} ${view.restingCue}`}
           restingCue={view.restingCue}
           active={view.isCurrent}
+          onWordTap={(cue, word) => state.onWordTap(cue, word)}
           onPhraseTap={(cue, s) => state.onPhraseTap(cue, s)}
         />
         {/* On a phone held sideways the player is one row, leaving the height to the text. */}

@@ -1,103 +1,39 @@
-// The supplication's text in its phrases, the phrase being recited marked
-// while the recording plays, and a tap on a phrase seeking to its start.
-// The timings come from the cue file beside the recording; without a cue
-// file that fits the text, the text is shown plain.
+// The supplication's text in its phrases and words: while the recording
+// plays, the phrase being recited is marked and, inside it, the word being
+// heard. A tap on a word moves the recording there while it plays, and says
+// that word alone while it is paused. In a rest of "ردّد معي" a sign shows the
+// child's turn on the phrase to say back. The timings come from the cue files
+// beside the recording and the time from the recording's own clock; without
+// a cue file that fits the text, the text is shown plain.
 import { Box, Typography } from "@mui/material";
-import { memo, useEffect, useMemo, useRef, useState } from "react";
-import { assetUrl } from "../../platform/assets";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { arabic, droid } from "../../utils/text_style";
 import { type LineGrid, onGrid, useLineGrid } from "./line_grid";
-import { type Cue, cueAt, matchCues, parseVtt, phraseRanges } from "./phrases";
+import { PhraseText } from "./phrase_text";
+import { type Cue, phraseRanges } from "./phrases";
+import { type Marks, type Timings, useMarks } from "./timings";
 
 /** After the child's own scrolling, the marked phrase is left alone this long. */
 const userScrollQuietMs = 4000;
-const tint = "rgba(33, 150, 243, 0.18)";
-
-/** The cue file of a recording: "assets/audios/alhoja.mp3" -> "assets/audios/alhoja.vtt". */
-function cuePathOf(recordingPath: string): string {
-  return recordingPath.replace(/\.mp3$/, ".vtt");
-}
-
-/** The cues of the recording when its cue file fits the text; undefined until then or otherwise. */
-export function useCues(
-  recordingPath: string,
-  text: string,
-  lengthSeconds: number,
-): Cue[] | undefined {
-  const [loaded, setLoaded] = useState<{ key: string; cues: Cue[] | undefined }>();
-  const key = `${recordingPath}\n${lengthSeconds}\n${text}`;
-  useEffect(() => {
-    const abort = new AbortController();
-    fetch(assetUrl(cuePathOf(recordingPath)), { signal: abort.signal })
-      .then((r) => (r.ok ? r.text() : undefined))
-      .then(
-        (source) => {
-          const cues = source === undefined ? undefined : parseVtt(source);
-          setLoaded({ key, cues: matchCues(text, cues, lengthSeconds) });
-        },
-        () => {
-          if (!abort.signal.aborted) setLoaded({ key, cues: undefined });
-        },
-      );
-    return () => abort.abort();
-  }, [key, recordingPath, text, lengthSeconds]);
-  return loaded?.key === key ? loaded.cues : undefined;
-}
-
-interface PhrasesProps {
-  text: string;
-  markedPhrase: number | undefined;
-  tappable: boolean;
-  onTap(phrase: number): void;
-}
-
-/** The text with each phrase in a span of its own; only a change of the mark touches the page. */
-const PhraseText = memo(function PhraseText({ text, markedPhrase, tappable, onTap }: PhrasesProps) {
-  const ranges = useMemo(() => phraseRanges(text), [text]);
-  if (!tappable) return <>{text}</>;
-  const out: React.ReactNode[] = [];
-  let at = 0;
-  ranges.forEach((r, i) => {
-    if (r.start > at) out.push(text.slice(at, r.start));
-    const marked = i === markedPhrase;
-    out.push(
-      // Each span starts and ends at a space or line end, so no word is split
-      // and the letters keep their joining; the tint is a background only.
-      // A tap target for fingers only: the keyboard seeks with the arrows and the slider.
-      // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-      // biome-ignore lint/a11y/noStaticElementInteractions: see above
-      <span
-        key={r.start}
-        data-phrase={i}
-        aria-current={marked ? "true" : undefined}
-        onClick={() => onTap(i)}
-        style={{
-          cursor: "pointer",
-          borderRadius: 4,
-          backgroundColor: marked ? tint : "transparent",
-          transition: "background-color 200ms",
-        }}
-      >
-        {text.slice(r.start, r.end)}
-      </span>,
-    );
-    at = r.end;
-  });
-  if (at < text.length) out.push(text.slice(at));
-  return <>{out}</>;
-});
 
 export interface FollowAlongProps {
   text: string;
-  /** The recording's cues when they fit the text (useCues). */
-  cues: Cue[] | undefined;
-  /** The reported position, whole seconds. */
-  positionSeconds: number;
-  /** In a rest of "ردّد معي": the cue the child says back, marked meanwhile. */
+  breaks: readonly string[];
+  /** The recording's timings when they fit the text (useCues). */
+  timings: Timings | undefined;
+  /** Seconds into the recording by its own clock; undefined with nothing open. */
+  time(): number | undefined;
+  /** The recording plays (the marks follow it frame by frame). */
+  running: boolean;
+  /** Changes when the position moves while paused. */
+  moved: unknown;
+  /** In a rest of "ردّد معي": the cue the child says back, marked meanwhile with the turn's sign. */
   restingCue: number | undefined;
   /** Whether this screen's recording is the one the player has open. */
   active: boolean;
-  /** A tap on the phrase of cue `cue`, which starts at `seconds`. */
+  /** A tap on word `word` of the phrase of cue `cue`. */
+  onWordTap(cue: number, word: Cue): void;
+  /** Without word cues: a tap on the phrase of cue `cue`, which starts at `seconds`. */
   onPhraseTap(cue: number, seconds: number): void;
 }
 
@@ -137,28 +73,21 @@ function keepInView(area: HTMLElement, el: HTMLElement, grid: LineGrid | undefin
   area.scrollTo({ top: onGrid(top, grid, max), behavior: reduce ? "auto" : "smooth" });
 }
 
-export function FollowAlong({
-  text,
-  cues,
-  positionSeconds,
-  restingCue,
-  active,
-  onPhraseTap,
-}: FollowAlongProps) {
-  const phrases = useMemo(() => phraseRanges(text).length, [text]);
-  // A tap seeks to the whole second before the phrase: until the position
-  // reaches the phrase itself, the tapped phrase stays marked.
-  const [tapped, setTapped] = useState<number>();
+export function FollowAlong(props: FollowAlongProps) {
+  const { text, breaks, timings, restingCue, active } = props;
+  const ranges = useMemo(() => phraseRanges(text, breaks), [text, breaks]);
+  const phrases = ranges.length;
+  const heard = useMarks(timings, props.time, props.running, props.moved);
+  // Before the recording opens, a tapped phrase or word stays marked.
+  const [tapped, setTapped] = useState<Marks>();
 
-  let marked: number | undefined;
-  if (cues && active) {
-    const t = tapped === undefined ? undefined : cues[tapped];
-    marked =
-      restingCue ??
-      (t && positionSeconds >= Math.trunc(t.start) && positionSeconds <= Math.round(t.start)
-        ? tapped
-        : cueAt(cues, positionSeconds));
+  let marks: Marks = { cue: undefined, word: undefined };
+  if (timings) {
+    if (restingCue !== undefined) marks = { cue: restingCue, word: undefined };
+    else if (active) marks = heard;
+    else if (tapped) marks = tapped;
   }
+  const marked = marks.cue;
   const markedPhrase = marked === undefined ? undefined : marked % phrases;
 
   const room = useRef<HTMLDivElement>(null);
@@ -166,7 +95,7 @@ export function FollowAlong({
   const textBox = useRef<HTMLParagraphElement>(null);
   const grid = useLineGrid(room, textBox);
   const bringIntoView = () => {
-    const el = area.current?.querySelector<HTMLElement>('[aria-current="true"]');
+    const el = area.current?.querySelector<HTMLElement>('[data-marked="true"]');
     if (area.current && el) keepInView(area.current, el, grid);
   };
   const scrolledLately = useUserScroll(area, bringIntoView);
@@ -175,18 +104,20 @@ export function FollowAlong({
     if (marked !== undefined && !scrolledLately()) bringIntoView();
   }, [marked]);
 
-  const latest = useRef({ cues, marked, phrases, onPhraseTap });
-  latest.current = { cues, marked, phrases, onPhraseTap };
-  const [onTap] = useState(() => (phrase: number) => {
-    const { cues, marked, phrases, onPhraseTap } = latest.current;
-    if (!cues) return;
+  const latest = useRef({ timings, marked, phrases, props });
+  latest.current = { timings, marked, phrases, props };
+  const [onTap] = useState(() => (phrase: number, word: number | undefined) => {
+    const { timings, marked, phrases, props } = latest.current;
+    if (!timings) return;
     // the phrase in the reading being heard, when the text is read more than once
     const reading = marked === undefined ? 0 : Math.floor(marked / phrases);
-    const k = Math.min(reading * phrases + phrase, cues.length - 1);
-    const cue = cues[k];
+    const k = Math.min(reading * phrases + phrase, timings.phrases.length - 1);
+    const cue = timings.phrases[k];
     if (!cue) return;
-    setTapped(k);
-    onPhraseTap(k, cue.start);
+    setTapped({ cue: k, word });
+    const w = word === undefined ? undefined : timings.words?.[k]?.[word];
+    if (w) props.onWordTap(k, w);
+    else props.onPhraseTap(k, cue.start);
   });
 
   return (
@@ -201,7 +132,7 @@ export function FollowAlong({
           ref={textBox}
           {...arabic}
           data-testid="supplication-text"
-          data-follow-along={cues ? "on" : "off"}
+          data-follow-along={timings ? "on" : "off"}
           sx={{
             my: 0,
             // On a wide screen, a centred column of a comfortable measure.
@@ -219,8 +150,12 @@ export function FollowAlong({
         >
           <PhraseText
             text={text}
+            ranges={ranges}
+            withWords={timings?.words !== undefined}
             markedPhrase={markedPhrase}
-            tappable={cues !== undefined}
+            markedWord={marks.word}
+            turn={restingCue !== undefined}
+            tappable={timings !== undefined}
             onTap={onTap}
           />
         </Typography>

@@ -48,7 +48,13 @@ export function mediaControlsOf(state: _AudioPageState): MediaControls {
 
 export function playbackSnapshot(view: AudioPageView): PlaybackSnapshot {
   return {
-    state: view.playing ? "playing" : view.isCurrent ? "paused" : "none",
+    // In a rest the recording itself is paused, and its time stands still.
+    state:
+      view.playing && view.restingCue === undefined
+        ? "playing"
+        : view.isCurrent
+          ? "paused"
+          : "none",
     duration: view.sliderMax,
     position: view.positionSeconds,
     // the system moves its own progress bar at this rate between reports
