@@ -237,12 +237,12 @@ for (const [cell, name] of [
     );
     await expectAccessible(page, "supplication, playing", [playingTitle]);
     if (cell !== 9) return;
-    // Both modes on, in a rest of "ردّد معي" (the recording paused, the phrase still marked).
+    // Both modes on, in a rest of "ردّد معي" (the recording paused, the phrase marked with the turn's sign).
     for (const name of ["على مهل", "ردّد معي"]) {
       await page.getByRole("button", { name }).tap();
       await expect(page.getByRole("button", { name })).toHaveAttribute("aria-pressed", "true");
     }
-    await expect(page.getByRole("button", { name: "تشغيل" })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole("img", { name: "دورك" })).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('[aria-current="true"]')).toHaveCount(1);
     await expectAccessible(page, "supplication, resting, both modes on", [playingTitle]);
   });

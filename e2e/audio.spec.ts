@@ -361,7 +361,7 @@ test("follow along: the phrase and, in it, the word being heard are marked at th
       expect(t, `word ${j} at ${t}`).toBeLessThan(w.end + 0.15);
       seen.add(j);
     }
-    expect(t).toBeLessThan((words[1]?.[0] as Cue).start);
+    expect(t).toBeLessThan(words[1]?.[0]?.start ?? 0);
   }
   await expect(markedWord(page)).toHaveCSS("background-color", "rgb(13, 71, 161)");
   await expect(markedWord(page)).toHaveCSS("color", "rgb(255, 255, 255)");

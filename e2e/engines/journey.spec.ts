@@ -11,7 +11,9 @@
 // - installation, display-mode and the orientation lock of an installed app;
 // - sound: the test machines have none (Firefox plays into its stand-in
 //   output, WebKit's GStreamer falls back to a silent sink); the position still runs.
+import { readFileSync } from "node:fs";
 import { expect } from "@playwright/test";
+import { type Cue, parseVtt } from "../../src/pages/audio_page/phrases";
 import { type Engine, type Pt, tapOn, test, until, waitIn } from "./driver";
 import {
   allSwatchesWhole,
@@ -59,6 +61,58 @@ async function step(name: string, body: () => Promise<void>) {
       expect.soft(String(e), `step "${name}"`).toBe("");
     }
   });
+}
+
+type MarkSample = {
+  at: number;
+  time: number | null;
+  phrase: number | null;
+  word: [number, number] | null;
+  sign: number | null;
+  button: string | null;
+};
+
+/** Samples, every frame from now on, what the supplication screen marks and its play button's name. */
+function sampleMarks() {
+  const w = window as unknown as { __marks?: MarkSample[]; __marksFrame?: number };
+  if (w.__marksFrame !== undefined) cancelAnimationFrame(w.__marksFrame);
+  const out: MarkSample[] = [];
+  w.__marks = out;
+  const num = (el: Element | null | undefined, name: string) =>
+    el ? Number(el.getAttribute(name)) : null;
+  const step = () => {
+    const word = document.querySelector('[data-word][aria-current="true"]');
+    const position = document.querySelector('[data-testid="position"]')?.textContent ?? "";
+    const [m, s] = position.split(":").map(Number);
+    out.push({
+      at: performance.now(),
+      time: Number.isFinite(m) && Number.isFinite(s) ? (m ?? 0) * 60 + (s ?? 0) : null,
+      phrase: num(document.querySelector('[data-phrase][data-marked="true"]'), "data-phrase"),
+      word: word
+        ? [num(word.closest("[data-phrase]"), "data-phrase") ?? -1, num(word, "data-word") ?? -1]
+        : null,
+      sign: num(
+        document.querySelector('[role="img"][aria-label="دورك"]')?.closest("[data-phrase]"),
+        "data-phrase",
+      ),
+      button:
+        document
+          .querySelector('button[aria-label="تشغيل"], button[aria-label="إيقاف مؤقّت"]')
+          ?.getAttribute("aria-label") ?? null,
+    });
+    w.__marksFrame = requestAnimationFrame(step);
+  };
+  step();
+}
+
+const samples = () => (window as unknown as { __marks?: MarkSample[] }).__marks ?? [];
+
+/** The word cues of each phrase cue of a recording. */
+function wordCues(name: string): Cue[][] {
+  const read = (kind: string) =>
+    parseVtt(readFileSync(`public/assets/audios/${name}.${kind}`, "utf8")) ?? [];
+  const words = read("words.vtt");
+  return read("vtt").map((p) => words.filter((w) => w.start >= p.start && w.end <= p.end));
 }
 
 async function positionSeconds(engine: Engine) {
@@ -172,22 +226,104 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
     expect.soft(failures).toEqual([]);
   });
 
-  await step("ردّد معي: the first phrase, a rest with it marked, then on by itself", async () => {
-    const pressed = () =>
-      document.querySelector('button[aria-label="ردّد معي"]')?.getAttribute("aria-pressed");
-    await tapOn(engine, "button", "ردّد معي");
-    await until("the toggle pressed", async () => (await engine.evaluate(pressed)) === "true");
-    // From the start: previous restarts the recording, still playing.
-    await tapOn(engine, "button", "السابق");
-    const resting = () =>
-      document.querySelector('button[aria-label="تشغيل"]') !== null &&
-      document.querySelector('[aria-current="true"]')?.getAttribute("data-phrase") === "0";
-    await until("a rest after the first phrase", () => engine.evaluate(resting), 30_000);
-    // It ends where the first phrase does (about 6.8 s in), in whole seconds.
-    expect.soft([6, 7]).toContain(await positionSeconds(engine));
-    await waitIn(engine, "playing again by itself", shown, 'button[aria-label="إيقاف مؤقّت"]');
-    expect.soft(await engine.evaluate(pressed)).toBe("true");
-  });
+  await step(
+    "word by word: each word marked at its time; the child's turn in a rest, the next phrase at once",
+    async () => {
+      const pressed = () =>
+        document.querySelector('button[aria-label="ردّد معي"]')?.getAttribute("aria-pressed");
+      await engine.evaluate(sampleMarks);
+      await tapOn(engine, "button", "ردّد معي");
+      await until("the toggle pressed", async () => (await engine.evaluate(pressed)) === "true");
+      // From the start: previous restarts the recording, still playing.
+      await tapOn(engine, "button", "السابق");
+      await until(
+        "the rest after the first phrase",
+        async () => (await engine.evaluate(samples)).some((m) => m.sign === 0),
+        30_000,
+      );
+      await until(
+        "the next phrase",
+        async () => (await engine.evaluate(samples)).some((m) => m.word?.[0] === 1),
+        30_000,
+      );
+      const seen = await engine.evaluate(samples);
+      const words = wordCues("alhoja");
+      // Each word of the first phrase marked in turn, inside its phrase, while the clock is in it.
+      const first = seen.filter((m) => m.word?.[0] === 0 && m.sign === null);
+      expect.soft([...new Set(first.map((m) => m.word?.[1]))]).toEqual([0, 1, 2, 3]);
+      for (const m of first) {
+        const w = words[0]?.[m.word?.[1] ?? -1];
+        expect.soft(m.phrase).toBe(0);
+        if (w && m.time !== null) {
+          // the position shown is in the channel's whole seconds, five reports a second
+          expect
+            .soft(m.time, `word ${m.word?.[1]}`)
+            .toBeGreaterThanOrEqual(Math.floor(w.start) - 1);
+          expect.soft(m.time, `word ${m.word?.[1]}`).toBeLessThanOrEqual(Math.ceil(w.end) + 1);
+        }
+      }
+      // In the rest: the sign on the phrase to say back, the play button showing the mode runs.
+      const rest = seen.filter((m) => m.sign !== null);
+      expect.soft(rest.length).toBeGreaterThan(0);
+      expect.soft(rest.every((m) => m.sign === 0 && m.phrase === 0 && m.word === null)).toBe(true);
+      expect.soft(rest.every((m) => m.button === "إيقاف مؤقّت")).toBe(true);
+      // After it, the next phrase's first word at once: no stretch of the pause before it.
+      const after = seen.findIndex(
+        (m, i) => i > 0 && m.sign === null && seen[i - 1]?.sign !== null,
+      );
+      const resumed = seen.slice(after).find((m) => m.word !== null);
+      expect.soft(resumed?.word).toEqual([1, 0]);
+      expect
+        .soft((resumed?.at ?? Number.POSITIVE_INFINITY) - (seen[after]?.at ?? 0))
+        .toBeLessThan(400);
+      expect.soft(await engine.evaluate(pressed)).toBe("true");
+      await tapOn(engine, "button", "ردّد معي");
+    },
+  );
+
+  await step(
+    "paused, a tap on a word says just it; play from a place chosen on the slider",
+    async () => {
+      await tapOn(engine, "button", "إيقاف مؤقّت");
+      await waitIn(engine, "paused", shown, 'button[aria-label="تشغيل"]');
+      await engine.evaluate(sampleMarks);
+      await tapOn(engine, '[data-phrase="2"] [data-word="1"]');
+      await until(
+        "the word said, then paused again",
+        async () => {
+          const seen = await engine.evaluate(samples);
+          const said = seen.findIndex((m) => m.button === "إيقاف مؤقّت");
+          return said >= 0 && seen.slice(said).some((m) => m.button === "تشغيل");
+        },
+        15_000,
+      );
+      const seen = await engine.evaluate(samples);
+      const saying = seen.filter((m) => m.button === "إيقاف مؤقّت");
+      const word = wordCues("alhoja")[2]?.[1] as Cue;
+      expect.soft(saying.map((m) => m.word).filter((w) => w !== null)).not.toHaveLength(0);
+      expect
+        .soft(saying.every((m) => m.word === null || (m.word[0] === 2 && m.word[1] === 1)))
+        .toBe(true);
+      const heard = saying.length === 0 ? 0 : (saying.at(-1)?.at ?? 0) - (saying[0]?.at ?? 0);
+      expect.soft(heard / 1000).toBeLessThan(word.end - word.start + 1);
+
+      await tapOn(engine, ".MuiSlider-root");
+      const valueNow = () =>
+        Number(document.querySelector('input[type="range"]')?.getAttribute("aria-valuenow") ?? "");
+      const chosen = await until("the slider moved", async () => {
+        const v = await engine.evaluate(valueNow);
+        return v > 0 ? v : null;
+      });
+      expect.soft(chosen).toBeGreaterThan(40);
+      await tapOn(engine, "button", "تشغيل");
+      await until(
+        "playing from there",
+        async () => (await positionSeconds(engine)) > chosen,
+        10_000,
+      );
+      expect.soft(await positionSeconds(engine)).toBeLessThan(chosen + 4);
+    },
+  );
 
   await step("offline: a reload after one visit shows home", async () => {
     await site.close();
