@@ -9,6 +9,7 @@ import type { AppImage } from "../utils/app_image";
 import { ImagesList } from "../utils/images_list";
 import { Routes } from "../utils/routes";
 import { ScreenState, useScreenState } from "../utils/screen_state";
+import { supplicationOfKey } from "../utils/supplications";
 import { droid } from "../utils/text_style";
 import { thumbPath } from "../utils/thumbs";
 
@@ -40,8 +41,8 @@ export class ImagesPageState extends ScreenState {
 
   getTitle(position: number): string {
     const key = this.entry(position).key;
-    if (key.includes("alfaraj")) return "دعاء الفرج";
-    if (key.includes("alhojja")) return "دعاء الحجّة";
+    const supplication = supplicationOfKey(key);
+    if (supplication) return supplication.title;
     return ` الصّورة ${position + 1}`;
   }
 

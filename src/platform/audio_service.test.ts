@@ -163,6 +163,26 @@ describe("AudioService", () => {
     expect(ch.reports).toHaveLength(6);
   });
 
+  test("the exact clock: a move to the millisecond, and before an open the start of the next one only", () => {
+    const { ch, el, service } = setup();
+    service.seekExact(12.345);
+    expect(el.currentTime).toBe(0);
+    ch.call("open", "assets/audios/alfaraj.mp3");
+    expect(el.currentTime).toBe(12.345);
+    expect(service.playbackTime()).toBe(12.345);
+    service.seekExact(3.21);
+    expect(el.currentTime).toBe(3.21);
+    // nothing channels: the element's own seeked event brings the position report
+    expect(ch.reports.filter(([m]) => m === "player.position")).toEqual([]);
+    ch.call("stop");
+    service.seekExact(7);
+    ch.call("stop");
+    ch.call("open", "assets/audios/alhoja.mp3");
+    expect(el.currentTime).toBe(0);
+    ch.call("open", "assets/audios/alfaraj.mp3");
+    expect(el.currentTime).toBe(0);
+  });
+
   test("a recording that fails to load reports not playing, logs, and the next play loads it again", () => {
     const { ch, el } = setup();
     ch.call("open", "assets/audios/alhoja.mp3");

@@ -159,19 +159,6 @@ export function matchCues(
 }
 
 /**
- * The cue being recited at a position reported in whole seconds (rounded):
- * the last one whose start, rounded the same way, has been reached.
- */
-export function cueAt(cues: readonly Cue[], position: number): number | undefined {
-  let found: number | undefined;
-  for (const [i, cue] of cues.entries()) {
-    if (Math.round(cue.start) <= position) found = i;
-    else break;
-  }
-  return found;
-}
-
-/**
  * The word cues, grouped by phrase cue, when they time the words of every
  * phrase cue: each phrase's words in order, each inside its phrase. Otherwise
  * undefined, and the phrases are followed without their words.
