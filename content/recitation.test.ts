@@ -7,6 +7,8 @@ import { describe, expect, test } from "vitest";
 import { type Cue, matchWordCues, parseVtt } from "../src/pages/audio_page/phrases";
 import { supplications } from "../src/utils/supplications";
 // @ts-expect-error: a plain module of the content pipeline
+import { spokenForms } from "./audio/spoken.mjs";
+// @ts-expect-error: a plain module of the content pipeline
 import { decodeMp3 } from "./lib/cues.mjs";
 
 const root = join(import.meta.dirname, "..");
@@ -29,9 +31,15 @@ function said(name: string, phrase: string): string {
 }
 
 describe("what was spoken", () => {
-  test.each(supplications.map((s) => s.recording))("%s: one line per phrase cue", (name) => {
-    expect(spoken(name)).toHaveLength(cuesOf(name, "vtt").length);
-  });
+  test.each(supplications.map((s) => [s.recording, s.text] as const))(
+    "%s: one line per phrase cue, each its phrase's spoken form as written",
+    (name, field) => {
+      const lines = spoken(name);
+      expect(lines).toHaveLength(cuesOf(name, "vtt").length);
+      const forms = spokenForms[field];
+      expect(lines).toEqual(lines.map((_, i) => forms[i % forms.length]));
+    },
+  );
 
   // [kind, recording, the phrase's first words, the phonemes it must hold]
   test.each([

@@ -284,6 +284,11 @@ export async function planRecording(recording) {
   const fit = fitReadings(list, recording.seconds);
   const laid = assemble(list, fit, recording.seconds);
   const spokenLines = list.map((p) => phonemesOf(phonemeInput(p.said)).replace(/\s+/g, " "));
+  // espeak-ng drops what it does not know: each phrase must read back as it was written.
+  spokenLines.forEach((line, i) => {
+    const written = list[i].said.join(" ");
+    if (line !== written) throw new Error(`espeak-ng read "${written}" as "${line}"`);
+  });
   const phonemes = laid.cues.map((_, i) => spokenLines[i % list.length]);
   return { list, ...fit, ...laid, phonemes };
 }
