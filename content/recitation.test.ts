@@ -63,17 +63,17 @@ describe("what was spoken", () => {
     ["doubled, glide", "alfaraj", "يَا عَلِيُّ", "A'alijju"],
     ["doubled, glide", "alfaraj", "وَعَلَيْكَ", "lmuA'awwal"],
     ["doubled, glide", "alfaraj", "كَلَمْحِ", "h'uwa"],
-    ["doubled, glide", "alfaraj", "اكْفِيَانِي", "?ikfij'a:ni: fa?innak'uma: ka:fij'a:j"],
+    ["doubled, glide", "alfaraj", "اكْفِيَانِي", "?ikfij'a:ni: fa?'innak'uma: ka:fij'a:j"],
     ["short u", "alfaraj", "أُولِي", "?'uli l?'amr"],
     ["pausal", "alhoja", "بِسْمِ", "rraH'i:m"],
     ["pausal", "alhoja", "وَتُمَتِّعَهُ", "ta.w'i:la:"],
     ["pausal", "alhoja", "فِي هَذِهِ", "s'a:Aah"],
-    ["pausal", "alhoja", "صَلَوَاتُكَ", "?a:b'a:?ih"],
+    ["pausal", "alhoja", "صَلَوَاتُكَ", "?'a:b'a:?'ih"],
     ["pausal", "alfaraj", "يَا مُحَمَّدُ", "j'a: muH'ammadu j'a: A'alijj"],
   ])("%s: %s, %s…: %s", (_kind, name, phrase, form) => {
     const line = said(name, phrase);
     expect(line).toContain(form);
-    if (/'i:m$|la:$|Aah$|\?ih$|jj$/.test(form)) expect(line.endsWith(form)).toBe(true);
+    if (/'i:m$|la:$|Aah$|'ih$|jj$/.test(form)) expect(line.endsWith(form)).toBe(true);
   });
 
   test.each(supplications.map((s) => s.recording))(

@@ -11,6 +11,9 @@
 // word, so ص and ط are s and t followed by the pharyngealised vowels (a. i. u.) that carry their
 // emphasis in its voice, as for ض (dH) and ظ (Z).
 //
+// A hamza inside a phrase carries a stress mark of its own (?'): espeak-ng closes the glottis
+// only before a stressed vowel, and says an unstressed ? as nothing at all.
+//
 // ' before the stressed syllable; ? glottal stop; A ع; Q غ; H ح; X خ; T ث; D ذ; S ش; dZ ج;
 // R ر; j ي as a consonant; a: i: u: long vowels; t: d: q: k: b: dZ: a doubled stop.
 
@@ -21,10 +24,10 @@ export const spokenForms = {
   alhojja: [
     opening,
     "?all'a:humma k'un liw'alijjika lH'udZ:ati bni lH'asan",
-    "sa.law'a:tuka Aal'aihi waA'ala: ?a:b'a:?ih",
+    "sa.law'a:tuka Aal'aihi waA'ala: ?'a:b'a:?'ih",
     "f'i: h'a:Dihi ss'a:Aati waf'i: k'ulli s'a:Aah",
     "w'alijjan waH'a:fiZa.:",
-    "waq'a:?idan wan'a:si.Ra:",
+    "waq'a:?'idan wan'a:si.Ra:",
     "wadal'i:lan waA'aina:",
     "H'at:a: tusk'inahu ?'aRdHa.ka t'a.wAa:",
     "watum'at:iAahu f'i:ha: ta.w'i:la:",
@@ -39,7 +42,7 @@ export const spokenForms = {
     "wadH'a.:qati l?'aRdH",
     "wam'uniAati ssam'a:?",
     "wa?'anta lmustaA'a:n",
-    "wa?il'aika lm'uStaka:",
+    "wa?'il'aika lm'uStaka:",
     "waAal'aika lmuA'awwal",
     "fi SS'id:ati waRRaX'a:?",
     "?all'a:humma s'a.lli A'ala: muH'ammad",
@@ -52,8 +55,8 @@ export const spokenForms = {
     "kal'amHi lb'asa.Ri ?'au h'uwa ?'aqRab",
     "j'a: muH'ammadu j'a: A'alijj",
     "j'a: A'alijju j'a: muH'ammad",
-    "?ikfij'a:ni: fa?innak'uma: ka:fij'a:j",
-    "wansu.R'a:ni: fa?innak'uma: na:si.R'a:j",
+    "?ikfij'a:ni: fa?'innak'uma: ka:fij'a:j",
+    "wansu.R'a:ni: fa?'innak'uma: na:si.R'a:j",
     "j'a: mawl'a:na: j'a: s'a.:Hiba zzam'a:n",
     "?alQ'awTa lQ'awTa lQ'awT",
     "?'adRikni: ?'adRikni: ?'adRikni:",

@@ -1,7 +1,7 @@
 // `npm run content -- cues`: times the phrases of each supplication in its recording as it is
 // now, by the recording's pauses, and writes the cue file beside it. For a recording that did
 // not come from the generator (a real reciter's), which writes its own cues. A cue file that
-// already times the recording (every cue within a frame or two of where the pauses put it) is
+// already times the recording (every cue within 150 ms of where the pauses put it) is
 // kept as it is, so running it again changes nothing; a new one drops the word cues beside it,
 // which no longer fit.
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -149,8 +149,11 @@ function group(texts, segments, pause) {
   return { cost: cost[k][m], cues };
 }
 
-/** How far a kept cue may lie from where the pauses put it, in seconds. */
-const keptWithin = 0.05;
+/**
+ * How far a kept cue may lie from where the pauses put it, in seconds: the 10 ms frames and a
+ * phrase's fading end move the found edges by a few frames; a new recording moves them by far more.
+ */
+const keptWithin = 0.15;
 
 /** The cues as they are, when they fit the text and lie where `found` puts them. */
 export function stillFitting(current, found, matchCues, text, seconds, breaks) {
