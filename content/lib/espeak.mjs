@@ -42,6 +42,10 @@ export function phonemesOf(text, { voice = "ar", ssml = false, rate } = {}) {
  * @param {SpeakOptions} options
  */
 export function synthesize(text, { voice = "ar", ssml = false, ...params } = {}) {
+  for (const [name, value] of Object.entries(params)) {
+    if (!Number.isFinite(value))
+      throw new Error(`espeak-ng's ${name} must be a number, not ${value}`);
+  }
   ready();
   const answer = execFileSync("python3", [join(here, "espeak_synth.py")], {
     input: JSON.stringify({ text, voice, ssml, ...params }),
