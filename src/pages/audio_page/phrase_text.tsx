@@ -2,7 +2,7 @@
 // their marks and the sign of the child's turn.
 import RecordVoiceOver from "@mui/icons-material/RecordVoiceOver";
 import { Box } from "@mui/material";
-import { memo } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import { type PhraseRange, wordRanges } from "./phrases";
 
 // The marks, 3:1 or more against the white page: the phrase a frame, the word a filled pill.
@@ -11,20 +11,63 @@ const phraseTint = "rgba(25, 118, 210, 0.10)";
 export const wordFill = "#0d47a1";
 const turnName = "دورك";
 
+/**
+ * Where the sign goes: on the start corner of the phrase's first line, over
+ * the gap to the line above, fixed to the window so the text area's edge never cuts
+ * it; hidden while that line is scrolled out of the area.
+ */
+function placeSign(sign: HTMLElement, phrase: HTMLElement) {
+  const first =
+    [...phrase.getClientRects()].find((r) => r.width > 0) ?? phrase.getBoundingClientRect();
+  const area = phrase.closest('[data-testid="supplication-area"]')?.getBoundingClientRect();
+  const size = sign.offsetWidth;
+  const rtl = getComputedStyle(phrase).direction === "rtl";
+  const x = Math.min(
+    // most of it beyond the phrase's start, clear of its first letter
+    Math.max(2, rtl ? first.right - size * 0.3 : first.left - size * 0.7),
+    window.innerWidth - size - 2,
+  );
+  const y = first.top - size * 0.65;
+  // Measured from where it lands at 0, 0: an ancestor may move what "fixed" is fixed to.
+  sign.style.left = "0px";
+  sign.style.top = "0px";
+  const origin = sign.getBoundingClientRect();
+  sign.style.left = `${x - origin.left}px`;
+  sign.style.top = `${y - origin.top}px`;
+  const inView = !area || (first.bottom > area.top && first.top < area.bottom);
+  sign.style.visibility = inView ? "visible" : "hidden";
+}
+
 /** The sign of the child's turn: a picture, named for those who hear the page. */
 function TurnSign() {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const sign = ref.current;
+    const phrase = sign?.parentElement;
+    if (!sign || !phrase) return;
+    const place = () => placeSign(sign, phrase);
+    place();
+    window.addEventListener("scroll", place, { capture: true, passive: true });
+    window.addEventListener("resize", place);
+    return () => {
+      window.removeEventListener("scroll", place, { capture: true });
+      window.removeEventListener("resize", place);
+    };
+  });
   return (
     <Box
+      ref={ref}
       component="span"
       role="img"
       aria-label={turnName}
       data-testid="turn-sign"
       sx={{
-        position: "absolute",
-        insetInlineStart: "-0.4em",
-        top: "-0.95em",
-        width: "1.5em",
-        height: "1.5em",
+        position: "fixed",
+        left: 0,
+        top: 0,
+        zIndex: 1,
+        width: "1.4em",
+        height: "1.4em",
         borderRadius: "50%",
         bgcolor: "#fff",
         color: "#e65100",
@@ -35,7 +78,7 @@ function TurnSign() {
         boxSizing: "border-box",
         lineHeight: 1,
         pointerEvents: "none",
-        "& svg": { fontSize: "1.05em" },
+        "& svg": { fontSize: "1em" },
       }}
     >
       <RecordVoiceOver aria-hidden />
