@@ -117,6 +117,23 @@ describe("playing", () => {
     expect(build()).toMatchObject({ positionText: text, sliderValue: slider });
   });
 
+  test("a report sent before the screen's own seek does not move it back: the next key seeks from where it went", async () => {
+    const { wire, state, build } = screen();
+    state.onPlayPause();
+    wire.report("player.position", 1);
+    await settle();
+    state.onSeek(6);
+    state.onSeek(11);
+    // The service's answer to the first seek arrives after the second was sent.
+    wire.report("player.position", 6);
+    await settle();
+    expect(build().sliderValue).toBe(11);
+    wire.report("player.position", 11);
+    wire.report("player.position", 12);
+    await settle();
+    expect(build().sliderValue).toBe(12);
+  });
+
   test("previous restarts the opened recording; next does nothing", () => {
     const { wire, state } = screen();
     state.onPlayPause();

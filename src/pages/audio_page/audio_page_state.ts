@@ -26,6 +26,8 @@ export const currentTitleColor = 0xff2196f3;
 export const otherTitleColor = 0xff000000;
 /** "على مهل": three quarters of the recording's own speed. */
 export const slowRate = 0.75;
+/** How long a position report may wait for the screen's own move before it counts again. */
+const staleReportMs = 2000;
 
 /** What the screen needs from outside; tests hand in their own. */
 export interface AudioPageDeps {
@@ -87,6 +89,12 @@ export class _AudioPageState extends ScreenState {
    * whole second, or the start of a tapped word or phrase.
    */
   private startAt = 0;
+  /**
+   * The second the screen last moved to itself, until the service reports it:
+   * reports it sent before that move are stale, and showing one would let the
+   * next arrow key seek from an old place.
+   */
+  private movedTo: { seconds: number; atMs: number } | undefined;
 
   // The latest value each stream-following part has received.
   private shownPlaying: boolean | undefined;
@@ -212,8 +220,22 @@ export class _AudioPageState extends ScreenState {
     void player.open(this.recordingPlaylist?.audios[this.trackIndex]);
     this.firstPlay = false;
     player.currentPosition.listen({
-      onValue: (p) => this.setState(() => (this.position = this.fitted(p))),
+      onValue: (p) => {
+        if (this.beforeOwnMove(p)) return;
+        this.setState(() => (this.position = this.fitted(p)));
+      },
     });
+  }
+
+  private beforeOwnMove(p: Duration): boolean {
+    const moved = this.movedTo;
+    if (!moved) return false;
+    // Its own report comes within a turn or two; a lost one must not freeze the screen.
+    if (Math.abs(p.inSeconds - moved.seconds) <= 1 || Date.now() - moved.atMs > staleReportMs) {
+      this.movedTo = undefined;
+      return false;
+    }
+    return true;
   }
 
   onPrevious(): void {
@@ -236,6 +258,7 @@ export class _AudioPageState extends ScreenState {
   private seekTo(value: number): void {
     const to = Duration.ofSeconds(Math.trunc(value));
     this.startAt = to.inSeconds;
+    this.movedTo = { seconds: to.inSeconds, atMs: Date.now() };
     this.setState(() => (this.position = to));
     this.player?.seek(to);
   }
@@ -248,6 +271,7 @@ export class _AudioPageState extends ScreenState {
 
   private showAt(seconds: number): void {
     this.startAt = seconds;
+    this.movedTo = { seconds: Math.trunc(seconds), atMs: Date.now() };
     this.setState(() => (this.position = Duration.ofSeconds(Math.trunc(seconds))));
   }
 
