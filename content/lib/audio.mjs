@@ -4,29 +4,19 @@
 // it writes its phrase cues and word cues (WebVTT), and content/audio/<name>.phonemes.txt: for
 // each phrase cue, the phonemes espeak-ng spoke. Needs Debian's espeak-ng, lame and python3
 // (installed when missing); the outputs are committed, so only this script needs them.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { spokenForms } from "../audio/spoken.mjs";
 import { loadAppStrings, loadPhrases, loadSupplications } from "./app_strings.mjs";
 import { ensureTools } from "./debian_tools.mjs";
-import { phonemesOf, synthesize } from "./espeak.mjs";
+import { phonemesOf, speechSpan, synthesize } from "./espeak.mjs";
+import { encodeMp3 } from "./mp3.mjs";
 import { assetsDir, root } from "./paths.mjs";
 
 /** The recordings' voice: Arabic, a little lower than its default pitch, words joined. */
-const speaker = { voice: "ar", pitch: 38, amplitude: 120, wordGap: 0 };
-/** The same voice on espeak-ng's command line, with a short gap between words (the names' clips). */
-export const voice = [
-  "-v",
-  speaker.voice,
-  "-p",
-  String(speaker.pitch),
-  "-a",
-  String(speaker.amplitude),
-  "-g",
-  "8",
-];
+export const speaker = { voice: "ar", pitch: 38, amplitude: 120, wordGap: 0 };
+/** How near full scale the voice's loudest sample comes. */
+export const peakLevel = 0.85;
 const slowestRate = 80; // words per minute; espeak-ng's default is 175
 const fastestRate = 140;
 const lead = 1.5; // seconds of silence before the first phrase
@@ -41,7 +31,6 @@ export const longestPhrase = 7;
  * kept only as long as a doubled stop's closure at these rates.
  */
 export const longestClosure = 0.12;
-const lameRelease = "3.100";
 
 /** The recordings, from the supplications' own table. */
 export async function recordings() {
@@ -149,9 +138,7 @@ function speak(phrase, rate) {
   const input = phonemeInput(phrase.said);
   const spoken = synthesize(input, { ...speaker, rate });
   const { samples, map } = closeSilences(spoken.samples, spoken.sampleRate);
-  const loud = (s) => Math.abs(s) > 300;
-  const start = Math.max(0, samples.findIndex(loud) - 200);
-  const end = Math.min(samples.length, samples.findLastIndex(loud) + 800);
+  const { start, end } = speechSpan(samples);
   if (end <= start) throw new Error(`espeak-ng gave silence for: ${phrase.text}`);
   const starts = wordPositions(phrase.said).map(({ from, to }, k) => {
     const event = spoken.words.find((w) => w.textPosition >= from && w.textPosition < to);
@@ -221,7 +208,7 @@ function assemble(list, { parts, readings, unit, sampleRate }, seconds) {
   }
   let peak = 0;
   for (const s of out) peak = Math.max(peak, Math.abs(s));
-  const gain = 0.85 / peak;
+  const gain = peakLevel / peak;
   return { pcm: Int16Array.from(out, (s) => Math.round(s * gain * 32767)), cues, words };
 }
 
@@ -229,52 +216,6 @@ function rms(samples) {
   let sum = 0;
   for (const s of samples) sum += s * s;
   return Math.sqrt(sum / samples.length) / 32768;
-}
-
-/** 16-bit mono WAV bytes. */
-function wav(pcm, sampleRate) {
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0);
-  header.writeUInt32LE(36 + pcm.byteLength, 4);
-  header.write("WAVEfmt ", 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36);
-  header.writeUInt32LE(pcm.byteLength, 40);
-  return Buffer.concat([header, Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength)]);
-}
-
-/** Mono 64 kbit/s constant-rate MP3 at 44.1 kHz, with no tags beyond lame's own header. */
-function encode(pcm, sampleRate, file) {
-  const release = /LAME.* version (\S+)/.exec(
-    execFileSync("lame", ["--version"], { encoding: "utf8" }),
-  )?.[1];
-  if (release !== lameRelease) {
-    throw new Error(`lame ${release} found; the recordings are encoded with ${lameRelease}`);
-  }
-  const dir = mkdtempSync(join(tmpdir(), "tamsilor-audio-"));
-  const input = join(dir, "reading.wav");
-  writeFileSync(input, wav(pcm, sampleRate));
-  execFileSync("lame", [
-    "--quiet",
-    "-m",
-    "m",
-    "-b",
-    "64",
-    "--cbr",
-    "--resample",
-    "44.1",
-    "-q",
-    "2",
-    input,
-    file,
-  ]);
-  rmSync(dir, { recursive: true });
 }
 
 /** One recording's samples, cues and phonemes, as the generator lays them out (espeak-ng only). */
@@ -302,7 +243,8 @@ export async function buildAudio() {
     const { list, rate, parts, speech, readings, unit, pcm, sampleRate, cues, words } = plan;
     const quiet = parts.findIndex((p) => rms(p.samples) < 0.01);
     if (quiet >= 0) throw new Error(`phrase too quiet: ${list[quiet].text}`);
-    encode(pcm, sampleRate, join(assetsDir, recording.file));
+    // mono 64 kbit/s at 44.1 kHz
+    encodeMp3(pcm, sampleRate, join(assetsDir, recording.file), { bitrate: 64, resample: 44.1 });
     writeFileSync(join(assetsDir, recording.cues), writeVtt(cues));
     writeFileSync(join(assetsDir, recording.words), writeVtt(words));
     writeFileSync(join(root, recording.phonemes), `${plan.phonemes.join("\n")}\n`);

@@ -8,5 +8,4 @@ export function namePlan(
   controlNames: Record<string, string>,
   table?: Map<string, string>,
 ): NamePlanEntry[];
-export function readBack(phonemes: string): string;
 export function buildNames(outDir?: string, log?: (line: string) => void): Promise<void>;
