@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { pictureDeadlineMs, type Viewport } from "../../paint";
 import { channelWorkers, directCrossings } from "../../platform/worker_rpc.fixture";
+import { recordingCanvas } from "../recording_canvas.fixture";
 import type { BackgroundPainter } from "./picture_draw";
 import { PictureLayer } from "./picture_layer";
 import { servePictures } from "./picture_serve";
@@ -19,26 +20,14 @@ class Bitmap {
   }
 }
 
-/** The engine's OffscreenCanvas, as far as the layer and the worker use it. */
-class Offscreen {
-  private readonly ops: string[] = [];
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {}
-  getContext() {
-    const ops = this.ops;
-    return {
-      canvas: this,
-      setTransform: (s: number, _b: number, _c: number, _d: number, dx: number) =>
-        ops.push(`at ${s}/${dx}`),
-      ops,
-    };
-  }
-  transferToImageBitmap() {
-    return new Bitmap(this.ops.join(" "));
-  }
-}
+/** The engine's OffscreenCanvas: each bitmap holds what was drawn on its canvas. */
+const Offscreen = recordingCanvas<string, Bitmap>(
+  (ops) => ({
+    setTransform: (s: number, _b: number, _c: number, _d: number, dx: number) =>
+      ops.push(`at ${s}/${dx}`),
+  }),
+  (ops) => new Bitmap(ops.join(" ")),
+);
 
 /** The layer's canvas: each bitmap it shows, in order. */
 function screen() {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { BandRows } from "../../paint";
 import { WorkerFailed } from "../../platform/worker_rpc";
 import { channelWorkers, crossings } from "../../platform/worker_rpc.fixture";
+import { recordingCanvas } from "../recording_canvas.fixture";
 import { type Band, RebuildPool } from "./rebuild_pool";
 import { serveRebuilds } from "./rebuild_worker";
 
@@ -9,31 +10,21 @@ import { serveRebuilds } from "./rebuild_worker";
  * The workers' canvas records what it is asked to paint, and its "bitmap" is
  * that record as bytes (transferable, as a bitmap is).
  */
-class RecordingCanvas {
-  readonly ops: unknown[] = [];
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {}
-  getContext() {
-    const ops = this.ops;
-    return {
-      canvas: this,
-      ops,
-      beginPath() {},
-      rect: (...r: number[]) => ops.push(["clip rows", r[1], r[3]]),
-      clip() {},
-      setTransform: (...t: number[]) => ops.push(["transform", t[0], t[5]]),
-      drawImage: (bitmap: unknown) => ops.push(["picture", painted(bitmap)]),
-    };
-  }
-  /** The record so far; the canvas starts blank again, as a bitmap's does once handed over. */
-  transferToImageBitmap(): ArrayBuffer {
-    const bytes = new TextEncoder().encode(JSON.stringify(this.ops)).buffer as ArrayBuffer;
-    this.ops.length = 0;
+const RecordingCanvas = recordingCanvas<unknown, ArrayBuffer>(
+  (ops) => ({
+    beginPath() {},
+    rect: (...r: number[]) => ops.push(["clip rows", r[1], r[3]]),
+    clip() {},
+    setTransform: (...t: number[]) => ops.push(["transform", t[0], t[5]]),
+    drawImage: (bitmap: unknown) => ops.push(["picture", painted(bitmap)]),
+  }),
+  // The record so far; the canvas starts blank again, as a bitmap's does once handed over.
+  (ops) => {
+    const bytes = new TextEncoder().encode(JSON.stringify(ops)).buffer as ArrayBuffer;
+    ops.length = 0;
     return bytes;
-  }
-}
+  },
+);
 
 const painted = (bitmap: unknown) => JSON.parse(new TextDecoder().decode(bitmap as ArrayBuffer));
 
