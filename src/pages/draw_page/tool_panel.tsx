@@ -103,9 +103,7 @@ export const ToolPanel = memo(function ToolPanel({ state, selectColor, vertical 
       <Box
         data-tool-panel="column"
         sx={{
-          bgcolor: cssColor(panelBackground),
-          border: `${panelBorder}px solid #000`,
-          borderRadius: "50px",
+          ...panelFrame,
           p: `${sidePanelPadding}px`,
           display: "flex",
           gap: `${sidePanelPadding}px`,
@@ -122,9 +120,7 @@ export const ToolPanel = memo(function ToolPanel({ state, selectColor, vertical 
     <Box
       data-tool-panel=""
       sx={{
-        bgcolor: cssColor(panelBackground),
-        border: `${panelBorder}px solid #000`,
-        borderRadius: "50px",
+        ...panelFrame,
         px: 1,
         py: `${panelPaddingY}px`,
       }}
@@ -144,6 +140,13 @@ export const ToolPanel = memo(function ToolPanel({ state, selectColor, vertical 
     </Box>
   );
 });
+
+/** The panel's rounded frame, in a row or a column. */
+const panelFrame = {
+  bgcolor: cssColor(panelBackground),
+  border: `${panelBorder}px solid #000`,
+  borderRadius: "50px",
+};
 
 interface ToolButtonProps {
   tooltip: string;
