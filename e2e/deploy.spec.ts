@@ -2,10 +2,10 @@
 import { expect, test } from "@playwright/test";
 import {
   deployWithStalePage,
+  openWithWorker,
   precachedPaths,
   serveCopyOfBuild,
   updateOutcome,
-  waitForServiceWorker,
 } from "./pwa_support";
 import { openCell, settle } from "./support";
 
@@ -16,10 +16,7 @@ test("a new version whose page the host still serves as the old one never instal
   for (const oldCode of ["kept", "gone"] as const) {
     const site = await serveCopyOfBuild();
     try {
-      const page = await context.newPage();
-      await page.goto(`${site.url}/`);
-      await waitForServiceWorker(page);
-      await page.reload();
+      const page = await openWithWorker(context, site.url, { controlled: true });
       await expect(page.locator('[data-offline-sign="ready"]')).toBeVisible({ timeout: 20_000 });
 
       deployWithStalePage(site.dir, { oldCode });
@@ -118,9 +115,7 @@ test("an installed app whose cache lost the app's code fetches it again and open
   test.setTimeout(90_000);
   const site = await serveCopyOfBuild();
   try {
-    const page = await context.newPage();
-    await page.goto(`${site.url}/`);
-    await waitForServiceWorker(page);
+    const page = await openWithWorker(context, site.url, { controlled: false });
     const dropCode = () =>
       page.evaluate(async () => {
         for (const name of await caches.keys()) {

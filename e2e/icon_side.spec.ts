@@ -1,14 +1,7 @@
 // Text buttons with an icon put it on the right, where Arabic starts reading:
 // the icon comes before the words, with the same gap on every such button.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import {
-  iPhoneAgent,
-  logLine,
-  openCaption,
-  openWithStroke,
-  saveAction,
-  stubShare,
-} from "./save_support";
+import { closeCaption, iPhoneAgent, openCaption, openWithStroke, stubShare } from "./save_support";
 import { openCell, openHome, settle } from "./support";
 
 /** Where the icon and the words lie in the button, in client pixels. */
@@ -66,10 +59,7 @@ const cases: [string, (page: Page) => Promise<Locator>][] = [
       await stubShare(page, "late");
       await openWithStroke(page);
       await openCaption(page);
-      await page.keyboard.type("أن أصلّي");
-      const done = logLine(page, "b3d gallery");
-      await saveAction(page).tap();
-      await done;
+      await closeCaption(page, "save");
       return page.locator("[data-gallery-retry]").getByRole("button", { name: "احفظ في الصّور" });
     },
   ],

@@ -10,25 +10,10 @@ import {
   colouringReadings,
   insideInsets,
   supplicationReadings,
+  toolNames,
 } from "./engines/layout_readings";
-import {
-  iPhoneAgent,
-  logLine,
-  openCaption,
-  openWithStroke,
-  stubShare,
-  tapOutside,
-} from "./save_support";
+import { closeCaption, iPhoneAgent, openCaption, openWithStroke, stubShare } from "./save_support";
 import { openApp, openCell, openChooser, openHome, settle } from "./support";
-
-const toolNames = [
-  AppStrings.strokeWidthTooltip,
-  AppStrings.opacityTooltip,
-  AppStrings.colorTooltip,
-  AppStrings.undoTooltip,
-  AppStrings.clearTooltip,
-  AppStrings.saveTooltip,
-];
 
 async function read<T>(page: Page, fn: () => T): Promise<NonNullable<T>> {
   const value = await page.evaluate(fn);
@@ -236,9 +221,7 @@ for (const o of orientations) {
         await stubShare(page, "refuse");
         await openWithStroke(page);
         await openCaption(page);
-        const done = logLine(page, "b3d gallery");
-        await tapOutside(page);
-        await done;
+        await closeCaption(page, "outside");
         const offer = page.locator("[data-gallery-retry]");
         await expect(offer).toBeVisible();
         await page.waitForTimeout(400);

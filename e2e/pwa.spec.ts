@@ -7,9 +7,11 @@ import {
   buildDir,
   builtFiles,
   expectNoCspViolations,
+  openWithWorker,
   precachedPaths,
   recordCspViolations,
   serveCopyOfBuild,
+  updateOutcome,
   waitForServiceWorker,
 } from "./pwa_support";
 import { openApp, settle } from "./support";
@@ -197,10 +199,7 @@ test("a new version waits while the app stays on one screen and is taken at the 
 }) => {
   const site = await serveCopyOfBuild();
   try {
-    const first = await context.newPage();
-    await first.goto(`${site.url}/`);
-    await waitForServiceWorker(first);
-    await first.reload();
+    const first = await openWithWorker(context, site.url, { controlled: true });
     expect(await first.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     // The about screen stays open: no screen is left, so no moment to take a new version.
     await expect(first.getByRole("heading", { name: "Tamsilor" })).toBeVisible({ timeout: 15_000 });
@@ -217,19 +216,7 @@ test("a new version waits while the app stays on one screen and is taken at the 
       sw,
       `${readFileSync(sw, "utf8")}\nself.addEventListener("message", (e) => e.source.postMessage("v2"));\n`,
     );
-    const state = await first.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      await reg.update();
-      const worker = reg.installing ?? reg.waiting;
-      if (!worker) return "no new worker";
-      if (worker.state === "installing") {
-        await new Promise<void>((done) =>
-          worker.addEventListener("statechange", () => worker.state !== "installing" && done()),
-        );
-      }
-      return worker.state;
-    });
-    expect(state).toBe("installed");
+    expect(await first.evaluate(updateOutcome)).toBe("installed");
 
     const ask = (page: Page) =>
       page.evaluate(
@@ -265,22 +252,6 @@ test("a new version waits while the app stays on one screen and is taken at the 
   }
 });
 
-/** Runs an update of the registration and waits until the new worker has installed or failed. */
-function updateOutcome(page: Page) {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    await reg.update().catch(() => {});
-    const worker = reg.installing ?? reg.waiting;
-    if (!worker) return "no new worker";
-    if (worker.state === "installing") {
-      await new Promise<void>((done) =>
-        worker.addEventListener("statechange", () => worker.state !== "installing" && done()),
-      );
-    }
-    return worker.state;
-  });
-}
-
 /** Precache entries whose stored type is HTML, other than the app page itself. */
 function htmlInPrecache(page: Page) {
   return page.evaluate(async () => {
@@ -303,10 +274,7 @@ test("a deploy with a file missing, on a host that answers it with the app page,
   test.setTimeout(120_000);
   const site = await serveCopyOfBuild({ missing: "app page" });
   try {
-    const page = await context.newPage();
-    await page.goto(`${site.url}/`);
-    await waitForServiceWorker(page);
-    await page.reload();
+    const page = await openWithWorker(context, site.url, { controlled: true });
     const inUse = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
     expect(inUse).toBe(`${site.url}/sw.js`);
     const sw = join(site.dir, "sw.js");
@@ -329,7 +297,7 @@ test("a deploy with a file missing, on a host that answers it with the app page,
       const v2 = deploy.edit(v1);
       expect(v2, deploy.name).not.toBe(v1);
       writeFileSync(sw, v2);
-      expect(await updateOutcome(page), deploy.name).toBe("redundant");
+      expect(await page.evaluate(updateOutcome), deploy.name).toBe("redundant");
       expect(await htmlInPrecache(page), deploy.name).toEqual([]);
       const reg = await page.evaluate(async () => {
         const r = await navigator.serviceWorker.ready;

@@ -32,6 +32,28 @@ export async function waitForServiceWorker(page: Page) {
   });
 }
 
+/**
+ * A new page at `url` once its service worker is active; `controlled` reloads
+ * it, so that the worker serves it.
+ */
+export async function openWithWorker(
+  context: BrowserContext,
+  url: string,
+  { controlled }: { controlled: boolean },
+) {
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  await waitForServiceWorker(page);
+  if (controlled) await page.reload();
+  return page;
+}
+
+/** Page side: the registration's worker is active. */
+export async function workerActivated(): Promise<boolean> {
+  const reg = await navigator.serviceWorker.getRegistration();
+  return reg?.active?.state === "activated";
+}
+
 /** The paths held by the precache, relative to the origin, without revision parameters. */
 export function precachedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

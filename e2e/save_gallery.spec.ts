@@ -5,11 +5,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import { switchButton } from "./draw_support";
 import {
+  closeCaption,
   dialog,
   documents,
   iPhoneAgent,
   log,
-  logLine,
   openCaption,
   openWithStroke,
   readDocumentBytes,
@@ -71,12 +71,7 @@ test.describe("on an iPhone", () => {
       await stubShare(page, outcome);
       await openWithStroke(page);
       await openCaption(page);
-      const done = logLine(page, "b3d gallery");
-      if (close === "save") {
-        await page.keyboard.type("أن أصلّي");
-        await saveAction(page).tap();
-      } else await tapOutside(page);
-      await done;
+      await closeCaption(page, close);
       expect(await log(page)).toEqual(["abl gallery", ...errors, "b3d gallery"]);
       const docs = await documents(page);
       expect(docs).toHaveLength(1);
@@ -105,10 +100,7 @@ test.describe("on an iPhone", () => {
     await stubShare(page, "late");
     await openWithStroke(page);
     await openCaption(page);
-    await page.keyboard.type("أن أصلّي");
-    const done = logLine(page, "b3d gallery");
-    await saveAction(page).tap();
-    await done;
+    await closeCaption(page, "save");
     await expect(retryButton(page)).toBeVisible();
     await expect(retryButton(page)).toHaveAttribute("dir", "rtl");
     await expect(retryButton(page).locator("svg")).toHaveCount(1);
@@ -132,9 +124,7 @@ test.describe("on an iPhone", () => {
     await stubShare(page, "late", 2);
     await openWithStroke(page);
     await openCaption(page);
-    let done = logLine(page, "b3d gallery");
-    await tapOutside(page);
-    await done;
+    await closeCaption(page, "outside");
     await expect(waiting(page)).toHaveText("1");
     // Left for the chooser and another picture: the offer goes along.
     await page.goBack();
@@ -146,9 +136,7 @@ test.describe("on an iPhone", () => {
     await settle(page);
     await switchButton(page).tap();
     await openCaption(page);
-    done = logLine(page, "b3d gallery");
-    await tapOutside(page);
-    await done;
+    await closeCaption(page, "outside");
     await expect(waiting(page)).toHaveText("2");
 
     const docs = (await documents(page)).map((d) => d.name).sort();
@@ -171,9 +159,7 @@ test.describe("on an iPhone", () => {
     await openWithStroke(page);
     for (const count of ["1", "2"]) {
       await openCaption(page);
-      const done = logLine(page, "b3d gallery");
-      await tapOutside(page);
-      await done;
+      await closeCaption(page, "outside");
       await expect(waiting(page)).toHaveText(count);
     }
     await prompt(page).getByRole("button", { name: "إغلاق" }).tap();

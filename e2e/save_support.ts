@@ -46,6 +46,19 @@ export async function tapOutside(page: Page) {
   await page.touchscreen.tap(4, box.y + box.height - 4);
 }
 
+/**
+ * Ends the open caption dialog by a tap outside, or by its save button with a
+ * caption typed, and waits until the gallery's save has ended.
+ */
+export async function closeCaption(page: Page, by: "outside" | "save") {
+  const done = logLine(page, "b3d gallery");
+  if (by === "save") {
+    await page.keyboard.type("أن أصلّي");
+    await saveAction(page).tap();
+  } else await tapOutside(page);
+  await done;
+}
+
 export function log(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__tamsilorLog ?? [])]);
 }

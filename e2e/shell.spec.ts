@@ -1,13 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { Touch } from "./draw_support";
-import {
-  iPhoneAgent,
-  logLine,
-  openCaption,
-  openWithStroke,
-  stubShare,
-  tapOutside,
-} from "./save_support";
+import { closeCaption, iPhoneAgent, openCaption, openWithStroke, stubShare } from "./save_support";
 import {
   openApp,
   openCell,
@@ -293,9 +286,7 @@ test.describe("a screen whose code cannot load", () => {
       );
       await openWithStroke(page);
       await openCaption(page);
-      const done = logLine(page, "b3d gallery");
-      await tapOutside(page);
-      await done;
+      await closeCaption(page, "outside");
       const offer = page.locator("[data-gallery-retry]");
       await expect(offer).toBeVisible();
       await page.goBack();

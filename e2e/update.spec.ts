@@ -1,11 +1,12 @@
 // A new version reaches an app that is never closed: found when the app
 // comes back to the foreground, installed while the child colours, and
 // taken with one reload on the way back to the chooser or home.
-import { expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { clientPath, pointCount, switchButton, Touch, tool } from "./draw_support";
 import {
   backgroundAndBack,
   deploySecondBuild,
+  openWithWorker,
   pageMark,
   runningBuild,
   serveCopyOfBuild,
@@ -18,21 +19,24 @@ function waitingState(page: Page) {
   return page.evaluate(waitingWorker);
 }
 
+/** The chooser of a page the site's worker serves, reached by a tap on "ابدأ". */
+async function openChooserWithWorker(context: BrowserContext, url: string) {
+  const page = await openWithWorker(context, url, { controlled: true });
+  await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible({ timeout: 15_000 });
+  await settle(page);
+  await page.getByRole("button", { name: "ابدأ" }).tap();
+  await expect(page.locator("[data-cell]")).toHaveCount(10);
+  await settle(page);
+  return page;
+}
+
 test("a new version installs while the child colours and is taken on the way back, losing nothing", async ({
   context,
 }) => {
   test.setTimeout(120_000);
   const site = await serveCopyOfBuild();
   try {
-    const page = await context.newPage();
-    await page.goto(`${site.url}/`);
-    await waitForServiceWorker(page);
-    await page.reload();
-    await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible({ timeout: 15_000 });
-    await settle(page);
-    await page.getByRole("button", { name: "ابدأ" }).tap();
-    await expect(page.locator("[data-cell]")).toHaveCount(10);
-    await settle(page);
+    const page = await openChooserWithWorker(context, site.url);
     await page.locator('[data-cell="0"] button').tap();
     await expect(page.locator('[data-screen="draw"]')).toBeVisible();
     await settle(page);
@@ -129,15 +133,7 @@ test("a tap in the moment the update's reload takes opens nothing that the reloa
     page.evaluate(() => Number(sessionStorage.getItem("test.drawOpened.1") ?? 0));
   const site = await serveCopyOfBuild();
   try {
-    const page = await context.newPage();
-    await page.goto(`${site.url}/`);
-    await waitForServiceWorker(page);
-    await page.reload();
-    await expect(page.getByRole("heading", { name: "Tamsilor" })).toBeVisible({ timeout: 15_000 });
-    await settle(page);
-    await page.getByRole("button", { name: "ابدأ" }).tap();
-    await expect(page.locator("[data-cell]")).toHaveCount(10);
-    await settle(page);
+    const page = await openChooserWithWorker(context, site.url);
     // Where the chooser shows the second picture, as it will again after back.
     const box = await page.locator('[data-cell="1"] button').boundingBox();
     if (!box) throw new Error("no picture to tap");

@@ -3,9 +3,13 @@
 // screen allows, full size with targets of 44 px; a whole row of chooser
 // cells; the supplication's text and player together.
 import { expect } from "@playwright/test";
-import { AppStrings } from "../../src/utils/strings";
 import { type Engine, tapOn, test, until, waitIn } from "./driver";
-import { chooserReadings, colouringReadings, supplicationReadings } from "./layout_readings";
+import {
+  chooserReadings,
+  colouringReadings,
+  supplicationReadings,
+  toolNames,
+} from "./layout_readings";
 import { fromHomeToColouring, shown } from "./screens";
 
 async function openChooser(engine: Engine, url: string) {
@@ -36,14 +40,7 @@ test.describe("a phone held sideways", () => {
       column: true,
       inWindow: true,
     });
-    expect(r.tools.map((t) => t.name)).toEqual([
-      AppStrings.strokeWidthTooltip,
-      AppStrings.opacityTooltip,
-      AppStrings.colorTooltip,
-      AppStrings.undoTooltip,
-      AppStrings.clearTooltip,
-      AppStrings.saveTooltip,
-    ]);
+    expect(r.tools.map((t) => t.name)).toEqual(toolNames);
     expect(r.picture.height).toBeGreaterThanOrEqual(300);
     expect(r.smallestIcon).toBeGreaterThanOrEqual(24);
     expect(r.smallestTarget).toBeGreaterThanOrEqual(44);

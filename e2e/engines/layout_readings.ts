@@ -2,6 +2,17 @@
 // suite and the Firefox and WebKit tests: the colouring screen's picture and
 // tools, the chooser's whole cells, the supplication screen's lines and
 // player, and what lies inside the safe-area insets.
+import { AppStrings } from "../../src/utils/strings";
+
+/** The colouring screen's six tools, in the order they stand. */
+export const toolNames = [
+  AppStrings.strokeWidthTooltip,
+  AppStrings.opacityTooltip,
+  AppStrings.colorTooltip,
+  AppStrings.undoTooltip,
+  AppStrings.clearTooltip,
+  AppStrings.saveTooltip,
+];
 
 export type Rect = { left: number; top: number; right: number; bottom: number };
 

@@ -1,4 +1,5 @@
 // Steps and page readings shared by the cross-engine tests.
+import { workerActivated } from "../pwa_support";
 import { type Engine, type Pt, tapOn, until, waitIn } from "./driver";
 
 /** The element is in the document and laid out. */
@@ -20,6 +21,14 @@ export function toClient(points: Pt[]): Pt[] {
     x: box.x + (p.x - v.x) * v.scale * k,
     y: box.y + (p.y - v.y) * v.scale * k,
   }));
+}
+
+/** The app at `url` reloaded once its service worker is active, so the worker serves it; home says it is ready offline. */
+export async function openWithWorker(engine: Engine, url: string) {
+  await engine.goto(`${url}/`);
+  await waitIn(engine, "the service worker", workerActivated);
+  await engine.reload();
+  await waitIn(engine, "the ready sign", shown, '[data-offline-sign="ready"]');
 }
 
 /** From home through the chooser to colouring mode on the first picture, by taps; where the chooser showed the second. */

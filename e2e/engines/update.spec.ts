@@ -20,9 +20,10 @@ import {
   serveCopyOfBuild,
   updateOutcome,
   waitingWorker,
+  workerActivated,
 } from "../pwa_support";
 import { type Pt, tapOn, test, until, waitIn } from "./driver";
-import { fromHomeToColouring, shown, toClient } from "./screens";
+import { fromHomeToColouring, openWithWorker, shown, toClient } from "./screens";
 
 type Hooks = {
   drawZoom?: { viewport(): { scale: number; x: number; y: number } };
@@ -42,10 +43,7 @@ test("a new version installs while the child colours and is taken on the way bac
   try {
     await engine.goto(`${site.url}/`);
     await waitIn(engine, "home", shown, '[data-route="/home_page"] h1');
-    await waitIn(engine, "the service worker", async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      return reg?.active?.state === "activated";
-    });
+    await waitIn(engine, "the service worker", workerActivated);
     await engine.reload();
     await waitIn(engine, "a page the worker controls", () => !!navigator.serviceWorker.controller);
     await waitIn(engine, "home", shown, '[data-route="/home_page"] h1');
@@ -120,13 +118,7 @@ test("a tap in the moment the update's reload takes opens nothing the reload the
   test.setTimeout(150_000);
   const site = await serveCopyOfBuild();
   try {
-    await engine.goto(`${site.url}/`);
-    await waitIn(engine, "the service worker", async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      return reg?.active?.state === "activated";
-    });
-    await engine.reload();
-    await waitIn(engine, "the ready sign", shown, '[data-offline-sign="ready"]');
+    await openWithWorker(engine, site.url);
     await new Promise((r) => setTimeout(r, 400));
     const { secondCell } = await fromHomeToColouring(engine);
 
@@ -170,13 +162,7 @@ test("a new version whose page the host still serves as the old one never instal
   const site = await serveCopyOfBuild();
   let open = true;
   try {
-    await engine.goto(`${site.url}/`);
-    await waitIn(engine, "the service worker", async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      return reg?.active?.state === "activated";
-    });
-    await engine.reload();
-    await waitIn(engine, "the ready sign", shown, '[data-offline-sign="ready"]');
+    await openWithWorker(engine, site.url);
 
     deployWithStalePage(site.dir, { oldCode: "gone" });
     expect(await engine.evaluate(updateOutcome)).toBe("redundant");
