@@ -91,7 +91,7 @@ function checkNumbers(params) {
   }
 }
 
-/** Where the speech in espeak-ng's samples lies: from a little before its first sound to a little after its last. */
+/** Where the speech in espeak-ng's samples lies: from just before its first sound to after it ends. */
 export function speechSpan(samples) {
   const loud = (s) => Math.abs(s) > 300;
   return {
