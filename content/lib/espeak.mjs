@@ -91,7 +91,7 @@ function checkNumbers(params) {
   }
 }
 
-/** Where the speech in espeak-ng's samples lies: from just before its first sound to after it ends. */
+/** Where the speech lies in espeak-ng's samples: from just before its first sound to its end. */
 export function speechSpan(samples) {
   const loud = (s) => Math.abs(s) > 300;
   return {
