@@ -447,7 +447,11 @@ async function openRun(browser, base, profile) {
     // bulk fills grow it several times over what it holds); a last-resort one,
     // as under memory pressure, gives the empty space back and nothing else.
     async memory() {
-      await page.evaluate(() => window.gc?.());
+      // The bench's own reference picture is not the app's memory.
+      await page.evaluate(() => {
+        window.__bench.forgetReference();
+        window.gc?.();
+      });
       const inWorkers = await workers.heaps();
       await page.waitForTimeout(300);
       const heap = await cdp
