@@ -1,32 +1,34 @@
 // Colouring: builds the app and measures, on each device of app_server.mjs
 // (the page reports its own viewport, pixel ratio and bitmap), in one run,
 // with strokes of 40 to 200 samples each (a child's, not a ruler's), every
-// figure as min / median / max over its repeats:
-// - appending and painting one sample at 1k, 10k and 100k samples, once the
-//   layer has settled (the undo checkpoints its workers paint after a fill are
-//   kept, as long before a child's 100k-th sample) (goal: 100k/1k ≤ 1.5),
-//   against a naive whole-list repaint per sample (goal: ≥ 1000× slower at 100k);
-// - undo of the last stroke at 100k through real taps: the tap's handler
-//   (goal ≤ 2 ms), and from the handler to the first painted frame whose pixels
-//   equal a whole-list repaint (goal ≤ 16.7 ms), ten in a row (goal ≤ 50 ms each),
-//   ten taps 100 ms apart (goal: correct ≤ 100 ms after the last), and the undo
-//   of a clear at 100k (goal ≤ 150 ms on the tablet);
-// - pinch in and out at 100k: frame cost (goal: 100k/1k ≤ 1.5; ≤ 4 ms on the
-//   tablet), time from the fingers lifting to the first correct painted frame
-//   (goal ≤ 100 ms phone, ≤ 150 ms tablet), the longest main-thread task while
-//   rebuilding (goal ≤ 8.3 ms), and the picture never blank meanwhile;
-// - the renderer's memory (page, workers and canvases) with 100k samples
-//   (goal on the phone ≤ 200 MB);
-// - pixel equality at 100k after the pinches and after a resize, and with
-//   drawing, undo and zoom mixed (goal: within 2 per channel);
-// - drawing with a 300-unit pen zoomed in (goal: no dropped frame at 60 Hz);
-// - touch-to-screen: ink painted in the frame of its pointer event, against a
-//   bare canvas on the same device.
+// figure as min / median / max over its repeats. Its parts, each a function
+// below, in the order they run (the goals' bounds are in `goals`, once):
+// - sample: appending and painting one sample at 1k, 10k and 100k samples,
+//   once the layer has settled (the undo checkpoints its workers paint after
+//   a fill are kept, as long before a child's 100k-th sample), against a
+//   naive whole-list repaint per sample;
+// - undo: undo of the last stroke at 100k through real taps: the tap's
+//   handler, from the handler to the first painted frame whose pixels equal a
+//   whole-list repaint, ten in a row, ten taps 100 ms apart, and the undo of
+//   a clear;
+// - pinch: pinch in and out at 100k: frame cost, time from the fingers
+//   lifting to the first correct painted frame, the longest main-thread task
+//   while rebuilding, and the picture never blank meanwhile;
+// - memory: the renderer's memory (page, workers and canvases) with 100k
+//   samples, sampled during the undo and pinch parts;
+// - pixels: pixel equality at 100k after the pinches and after a resize;
+// - mixed: the same with drawing, undo and zoom mixed;
+// - widePen: drawing with a 300-unit pen zoomed in, frame by frame;
+// - touch: touch-to-screen: ink painted in the frame of its pointer event,
+//   against a bare canvas on the same device.
 // Two cheap-phone profiles follow on the phone's screen: CPU slowed 4× by
 // DevTools (which slows the page's main thread only; its workers run at full
-// speed), judged on the first undo (≤ 16.7 ms) and sharp after a part-way
-// pinch (≤ 150 ms); and Chromium held to 2 logical processors by `taskset`
-// (workers included, so the step workers share them), figures only.
+// speed), judged on the first undo and sharp after a part-way pinch; and
+// Chromium held to 2 logical processors by `taskset` (workers included, so
+// the step workers share them), figures only.
+// BENCH_PROFILE="tablet|phone on 2 cores" runs the profiles it names;
+// BENCH_PARTS="undo|memory" the parts it names (the memory part needs undo or
+// pinch; its figures differ, as the parts before teach the layer its step costs).
 import {
   buildApp,
   describePage,
@@ -295,9 +297,6 @@ function bareCanvas() {
 
 // ---- Driver ----
 
-const rounds = 3;
-const fit = { scale: 400 / 7000, x: 0, y: 0 };
-
 /** Taps through CDP touch, as a finger does. */
 function tapper(page, cdp) {
   const touch = (type, points) =>
@@ -326,12 +325,85 @@ function tapper(page, cdp) {
   };
 }
 
+const rounds = 3;
+const fit = { scale: 400 / 7000, x: 0, y: 0 };
+const MB = 1048576;
+
 /**
- * One profile: a device's screen, perhaps with the CPU slowed or on fewer
- * cores. `only` names the parts measured (all when absent); `goals` the goals
- * judged ("all", or a list of keys); the rest are printed as figures.
+ * Every goal of this bench, by key. `atMost`/`atLeast` is the bound, either
+ * one number or one per profile name (a profile without one gets the figure
+ * printed, unjudged); `on` is the repeat judged ("median", or "worst": every
+ * run). A profile judges the keys in its `goals` ("all", or a list).
  */
-async function measure(browser, base, profile) {
+const goals = {
+  /** Appending and painting one sample: at 100k against at 1k. */
+  sampleRatio: { atMost: 1.5, unit: num(2) },
+  /** The whole-list repaint against step-by-step painting, at 100k. */
+  sampleSpeedUp: { atLeast: 1000, unit: (x) => `${x.toFixed(0)}×` },
+  /** The undo tap's handler (React's render included). */
+  undoHandler: { atMost: 2 },
+  /** The first undo: from its handler to the start of the frame showing it correct. */
+  firstUndo: { atMost: 16.7 },
+  /** Ten undos in a row: each correct within. */
+  tenUndos: { atMost: 50, on: "worst" },
+  /** Ten undo taps 100 ms apart: correct this long after the last. */
+  quickUndos: { atMost: 100 },
+  /** A clear at 100k undone: the whole picture correct. */
+  clearUndo: { atMost: { tablet: 150 } },
+  /** A pinch's frame: at 100k against at 1k. */
+  pinchRatio: { atMost: 1.5, unit: num(2) },
+  /** A pinch's frame at 100k on the main thread. */
+  pinchFrame: { atMost: { tablet: 4 } },
+  /** From the fingers lifting to the first correct painted frame, at 100k. */
+  pinchSharp: { atMost: { phone: 100, tablet: 150 } },
+  /** The same after a pinch out part way (the slowed phone is judged on it too). */
+  partWaySharp: { atMost: { phone: 100, tablet: 150, "phone with the CPU 4× slower": 150 } },
+  /** The longest main-thread task while rebuilding after a pinch, by its thread time. */
+  pinchTask: { atMost: 8.3, on: "worst" },
+  /** Blank frames seen while pinching at 100k (at 1k the zoomed-in view may hold no ink). */
+  blank: { atMost: 0 },
+  /** The renderer's private memory with 100k samples. */
+  memory: { atMost: { phone: 200 * MB, tablet: 200 * MB }, on: "worst", unit: mb },
+  /** Pixels against a whole-list repaint: the largest channel difference. */
+  pixels: { atMost: 2 },
+  /** Frames dropped at 60 Hz while a 300-unit pen draws zoomed in. */
+  droppedFrames: { atMost: 0 },
+  /** Touch-to-screen: how much later than a bare canvas (ms); every move in its own frame. */
+  touchLag: { atMost: 8.3 },
+};
+
+const allParts = ["sample", "undo", "pinch", "memory", "pixels", "mixed", "widePen", "touch"];
+
+const [phone, tablet] = devices;
+const profiles = [
+  { name: "phone", device: phone, goals: "all" },
+  { name: "tablet", device: tablet, goals: "all" },
+  {
+    name: "phone with the CPU 4× slower",
+    device: phone,
+    throttle: 4,
+    only: ["undo", "pinch"],
+    goals: ["firstUndo", "partWaySharp"],
+  },
+  { name: "phone on 2 cores", device: phone, cores: 2, only: ["undo", "pinch"], goals: [] },
+];
+
+/** A goal's bound for this profile, or null where it has none or does not judge it. */
+function boundFor(key, profile) {
+  const g = goals[key];
+  if (profile.goals !== "all" && !profile.goals.includes(key)) return null;
+  const pick = (b) => (b === undefined || typeof b === "number" ? b : b[profile.name]);
+  const atMost = pick(g.atMost);
+  const atLeast = pick(g.atLeast);
+  if (atMost === undefined && atLeast === undefined) return null;
+  return { ...g, atMost, atLeast };
+}
+
+/**
+ * One profile's page and what every part uses: the page, its DevTools
+ * session, taps, the renderer's memory, fills of the list, and the verdicts.
+ */
+async function openRun(browser, base, profile) {
   const { device } = profile;
   const page = await openColouring(browser, base, device);
   const cdp = await page.context().newCDPSession(page);
@@ -345,378 +417,341 @@ async function measure(browser, base, profile) {
     `\n-- ${profile.name}: ${label}; ${cores} logical processors` +
       (profile.throttle ? `; main thread slowed ${profile.throttle}× (workers not)` : ""),
   );
-  // BENCH_PARTS="undo|pinch" measures only the parts it names (to look into
-  // one; its figures differ, as the parts before teach the layer its step costs).
-  const parts = process.env.BENCH_PARTS?.split("|");
-  const part = (name) =>
-    (!profile.only || profile.only.includes(name)) && (!parts || parts.includes(name));
-  const judged = (key) => profile.goals === "all" || profile.goals.includes(key);
-  const verdict = (key, text, xs, opts) =>
-    judged(key) ? goal(`${tag} ${text}`, xs, opts) : figure(text, xs, opts.unit);
-
   const renderer = await rendererOf(page);
   const workers = await watchWorkers(cdp);
-  // After a collection in the page and in each worker: what they keep, not their garbage.
-  // An ordinary collection leaves V8 the heap space it grew into (the bench's
-  // bulk fills grow it several times over what it holds); a last-resort one,
-  // as under memory pressure, gives the empty space back and nothing else.
-  const memory = async () => {
-    await page.evaluate(() => window.gc?.());
-    const inWorkers = await workers.heaps();
-    await page.waitForTimeout(300);
-    const heap = await cdp
-      .send("Runtime.getHeapUsage")
-      .catch(() => ({ usedSize: Number.NaN, totalSize: Number.NaN }));
-    const ordinary = processMemory(renderer);
-    await page.evaluate(() =>
-      window.gc?.({ type: "major", execution: "sync", flavor: "last-resort" }),
-    );
-    await page.waitForTimeout(300);
-    return {
-      ...processMemory(renderer),
-      ordinary: ordinary.private,
-      heap: heap.usedSize,
-      heapSpace: heap.totalSize,
-      workers: inWorkers,
-    };
+  const run = {
+    browser,
+    page,
+    cdp,
+    profile,
+    device,
+    tag,
+    taps: tapper(page, cdp),
+    /** Memory samples at 100k, taken by the undo and pinch parts. */
+    at100k: [],
+    /** The last fill's strokes. */
+    strokes: null,
+    /** A goal's verdict on `xs`, or the figure alone where this profile has no bound for it. */
+    verdict(key, text, xs) {
+      const bound = boundFor(key, profile);
+      return bound ? goal(`${tag} ${text}`, xs, bound) : figure(text, xs, goals[key].unit);
+    },
+    /** A verdict on one value against an `atMost` goal, worded by `text(bound)`. */
+    checkAtMost(key, value, text) {
+      const bound = boundFor(key, profile);
+      if (!bound) return console.log(`  ${text("")}`);
+      return check(value <= bound.atMost, `${tag} ${text(` (goal ≤ ${bound.atMost})`)}`);
+    },
+    // After a collection in the page and in each worker: what they keep, not their garbage.
+    // An ordinary collection leaves V8 the heap space it grew into (the bench's
+    // bulk fills grow it several times over what it holds); a last-resort one,
+    // as under memory pressure, gives the empty space back and nothing else.
+    async memory() {
+      // The bench's own reference picture is not the app's memory.
+      await page.evaluate(() => {
+        window.__bench.forgetReference();
+        window.gc?.();
+      });
+      const inWorkers = await workers.heaps();
+      await page.waitForTimeout(300);
+      const heap = await cdp
+        .send("Runtime.getHeapUsage")
+        .catch(() => ({ usedSize: Number.NaN, totalSize: Number.NaN }));
+      const ordinary = processMemory(renderer);
+      await page.evaluate(() =>
+        window.gc?.({ type: "major", execution: "sync", flavor: "last-resort" }),
+      );
+      await page.waitForTimeout(300);
+      return {
+        ...processMemory(renderer),
+        ordinary: ordinary.private,
+        heap: heap.usedSize,
+        heapSpace: heap.totalSize,
+        workers: inWorkers,
+      };
+    },
+    /** `count` samples of wandering strokes, then sharp. */
+    async fillSharp(count) {
+      run.strokes = await page.evaluate(wanderingStrokes, {
+        count,
+        seed: 11,
+        widthSpan: 120,
+        lengths: childStrokes,
+        step: 50,
+      });
+      await page.evaluate(penAfterFill);
+      await page.waitForFunction(sharp, null, { timeout: 120_000, polling: 50 });
+      await page.evaluate(() => window.gc?.());
+    },
   };
-  const empty = await memory();
-  const at100k = [];
+  run.empty = await run.memory();
   if (profile.throttle)
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.throttle });
+  return run;
+}
 
-  let strokes = null;
-  const fillSharp = async (count) => {
-    strokes = await page.evaluate(wanderingStrokes, {
-      count,
-      seed: 11,
-      widthSpan: 120,
-      lengths: childStrokes,
-      step: 50,
-    });
-    await page.evaluate(penAfterFill);
-    await page.waitForFunction(sharp, null, { timeout: 120_000, polling: 50 });
-    await page.evaluate(() => window.gc?.());
-  };
-
-  // 1. Appending and painting one sample.
-  if (part("sample")) {
-    const inc = { 1000: [], 10000: [], 100000: [] };
-    const nai = { 1000: [], 10000: [], 100000: [] };
-    for (let round = 0; round < rounds; round++) {
-      for (const count of [1_000, 10_000, 100_000]) {
-        await fillSharp(count);
-        await page.waitForFunction(settled, null, { timeout: 60_000, polling: 50 });
-        inc[count].push(await page.evaluate(incremental, 400));
-      }
-    }
-    for (const count of [1_000, 10_000, 100_000]) {
+/** Appending and painting one sample, step by step and as a whole-list repaint. */
+async function measureSample({ page, fillSharp, verdict }) {
+  const counts = [1_000, 10_000, 100_000];
+  const inc = { 1000: [], 10000: [], 100000: [] };
+  const nai = { 1000: [], 10000: [], 100000: [] };
+  for (let round = 0; round < rounds; round++) {
+    for (const count of counts) {
       await fillSharp(count);
-      nai[count].push(await page.evaluate(naive, count >= 100_000 ? 3 : 10));
-      figure(`${count} samples, one sample painted step by step`, inc[count]);
-      figure(`${count} samples, one sample with a whole-list repaint`, nai[count]);
+      await page.waitForFunction(settled, null, { timeout: 60_000, polling: 50 });
+      inc[count].push(await page.evaluate(incremental, 400));
     }
-    const ratios = inc[100_000].map((t, i) => t / inc[1_000][i]);
-    verdict("sample", "one sample at 100k / at 1k", ratios, { atMost: 1.5, unit: num(2) });
-    verdict(
-      "sample",
-      "speed-up over the whole-list repaint at 100k",
-      [median(nai[100_000]) / median(inc[100_000])],
-      { atLeast: 1000, unit: (x) => `${x.toFixed(0)}×` },
-    );
   }
+  for (const count of counts) {
+    await fillSharp(count);
+    nai[count].push(await page.evaluate(naive, count >= 100_000 ? 3 : 10));
+    figure(`${count} samples, one sample painted step by step`, inc[count]);
+    figure(`${count} samples, one sample with a whole-list repaint`, nai[count]);
+  }
+  const ratios = inc[100_000].map((t, i) => t / inc[1_000][i]);
+  verdict("sampleRatio", "one sample at 100k / at 1k", ratios);
+  verdict("sampleSpeedUp", "speed-up over the whole-list repaint at 100k", [
+    median(nai[100_000]) / median(inc[100_000]),
+  ]);
+}
 
-  // 2. Undo at 100k through the undo tool, ten in a row, in each of three rounds.
-  const taps = tapper(page, cdp);
-  if (part("undo")) {
-    await page.evaluate((fit) => {
-      const s = window.__tamsilor.drawState;
-      s.setState(() => {
-        s.drawMode = false;
-      });
-      window.__tamsilor.drawZoom.setViewport(fit);
-    }, fit);
-    const undoButton = page.getByRole("button", { name: "ازالة آخر تعديل", exact: true });
-    const firsts = [];
-    const worsts = [];
-    const handlers = [];
-    const quicks = [];
-    const backs = [];
-    for (let round = 0; round < rounds; round++) {
-      await fillSharp(100_000);
-      if (round === 0)
-        console.log(
-          `  100k samples in ${strokes.strokes} strokes of ${strokes.shortest} to ${strokes.longest} samples`,
-        );
-      // The list ends in a whole stroke, as after a child's last lift.
-      await page.evaluate(() => {
-        const s = window.__tamsilor.drawState;
-        const p = s.points;
-        while (p.length > 0 && p[p.length - 1] !== null) p.pop();
-        s.strokes.removed();
-        window.__tamsilor.drawZoom.requestFrame();
-      });
-      await page.waitForFunction(sharp, null, { timeout: 60_000 });
-      at100k.push(await memory());
-      await page.waitForTimeout(300);
-      const undos = [];
-      for (let k = 0; k < 10; k++) {
-        await page.evaluate(() => {
-          const p = window.__tamsilor.drawState.points;
-          let n = p.length - 1;
-          while (n > 0 && p[n - 1] !== null) n--;
-          window.__bench.makeReference(n);
-        });
-        const watch = page.evaluate(() => window.__bench.watchNextPress());
-        await taps.tap(undoButton);
-        // A press the app never acted on counts as never correct, not as a hang.
-        const lost = new Promise((r) =>
-          setTimeout(
-            () =>
-              r({
-                ms: Number.POSITIVE_INFINITY,
-                frameStart: Number.POSITIVE_INFINITY,
-                frames: 0,
-                handler: Number.NaN,
-              }),
-            15_000,
-          ),
-        );
-        undos.push(await Promise.race([watch, lost]));
-      }
+/** The next press's watch, or "never" after 15 s: a press the app never acted on is no hang. */
+async function watchedPress(page, press) {
+  const watch = page.evaluate(() => window.__bench.watchNextPress());
+  await press();
+  const lost = new Promise((r) =>
+    setTimeout(
+      () =>
+        r({
+          ms: Number.POSITIVE_INFINITY,
+          frameStart: Number.POSITIVE_INFINITY,
+          frames: 0,
+          handler: Number.NaN,
+        }),
+      15_000,
+    ),
+  );
+  return Promise.race([watch, lost]);
+}
+
+/** Undo at 100k through the undo tool: ten in a row, ten quick taps and a clear undone, in each of three rounds. */
+async function measureUndo(run) {
+  const { page, taps, verdict } = run;
+  await page.evaluate((fit) => {
+    const s = window.__tamsilor.drawState;
+    s.setState(() => {
+      s.drawMode = false;
+    });
+    window.__tamsilor.drawZoom.setViewport(fit);
+  }, fit);
+  const undoButton = page.getByRole("button", { name: "ازالة آخر تعديل", exact: true });
+  const tapUndo = () => taps.tap(undoButton);
+  const firsts = [];
+  const worsts = [];
+  const handlers = [];
+  const quicks = [];
+  const backs = [];
+  for (let round = 0; round < rounds; round++) {
+    await run.fillSharp(100_000);
+    const { strokes } = run;
+    if (round === 0)
       console.log(
-        `  round ${round + 1}: handler → end of the first correct painted frame (readback included) ` +
-          `${undos.map((u) => u.ms.toFixed(1)).join(", ")} ms; in frame ${undos.map((u) => u.frames).join(", ")}; ` +
-          `by ${undos.map((u) => u.way).join(", ")}`,
+        `  100k samples in ${strokes.strokes} strokes of ${strokes.shortest} to ${strokes.longest} samples`,
       );
-      firsts.push(undos[0].frameStart);
-      worsts.push(Math.max(...undos.map((u) => u.ms)));
-      handlers.push(...undos.map((u) => u.handler).filter(Number.isFinite));
-
-      // Ten quick taps, 100 ms apart: the view correct soon after the last.
-      await page.evaluate(() => {
-        const p = window.__tamsilor.drawState.points;
-        let length = p.length;
-        for (let k = 0; k < 10; k++) {
-          let n = length - 1;
-          while (n > 0 && p[n - 1] !== null) n--;
-          length = n;
-        }
-        window.__bench.makeReference(length);
-      });
-      let lastTap = null;
-      for (let k = 0; k < 10; k++) {
-        if (k === 9) lastTap = page.evaluate(() => window.__bench.watchNextPress());
-        await taps.tap(undoButton);
-        if (k < 9) await page.waitForTimeout(100);
-      }
-      const quick = await Promise.race([
-        lastTap,
-        new Promise((r) =>
-          setTimeout(() => r({ ms: Number.POSITIVE_INFINITY, frames: 0 }), 15_000),
-        ),
-      ]);
-      quicks.push(quick.ms);
-
-      // A clear at 100k taken back by one undo: the whole picture again.
-      await page.evaluate(() => window.__bench.makeReference());
-      await taps.tap(page.getByRole("button", { name: "ازالة التلوين", exact: true }));
-      await page.waitForFunction(() => window.__tamsilor.drawState.points.length === 0);
-      await page.waitForTimeout(300);
-      const watchBack = page.evaluate(() => window.__bench.watchNextPress());
-      await taps.tap(undoButton);
-      backs.push(await watchBack);
-    }
-
-    verdict("undoHandler", "undo tap's handler at 100k (React's render included)", handlers, {
-      atMost: 2,
-    });
-    verdict(
-      "firstUndo",
-      // Below 0 when the tap was handled inside that frame (input handled at its start).
-      "first undo at 100k: from its handler to the start of the frame that shows it correct",
-      firsts,
-      { atMost: 16.7 },
-    );
-    verdict("tenUndos", "ten undos in a row at 100k, the slowest of each ten", worsts, {
-      atMost: 50,
-      on: "worst",
-    });
-    verdict("quickUndos", "ten undo taps 100 ms apart at 100k: correct after the last", quicks, {
-      atMost: 100,
-    });
-    if (device.name === "tablet")
-      verdict(
-        "clearUndo",
-        "undo of a clear at 100k: the whole picture correct",
-        backs.map((b) => b.ms),
-        {
-          atMost: 150,
-        },
-      );
-    else
-      figure(
-        "undo of a clear at 100k: the whole picture correct",
-        backs.map((b) => b.ms),
-      );
-  }
-
-  // 3. Pinch in and out, then sharp again.
-  if (part("pinch")) {
-    // Pinched with colouring off, as after the undo part (a first finger
-    // that lands while colouring is on leaves a touch-down sample to take back).
+    // The list ends in a whole stroke, as after a child's last lift.
     await page.evaluate(() => {
       const s = window.__tamsilor.drawState;
-      s.setState(() => {
-        s.drawMode = false;
-      });
+      const p = s.points;
+      while (p.length > 0 && p[p.length - 1] !== null) p.pop();
+      s.strokes.removed();
+      window.__tamsilor.drawZoom.requestFrame();
     });
-    const natural = { scale: 1, x: 3300, y: 3300 };
-    const gestures = [
-      // The pinch follows the fingers: the scale changes as their distance does.
-      { name: "pinch in from the fit", start: fit, spreadFrom: 10, spreadTo: 180 },
-      { name: "pinch out to the fit", start: natural, spreadFrom: 180, spreadTo: 10 },
-      { name: "pinch out part way", start: natural, spreadFrom: 180, spreadTo: 34, partWay: true },
-    ];
-    for (const g of gestures) {
-      const runs = { 1000: [], 100000: [] };
-      for (let round = 0; round < rounds; round++) {
-        for (const count of [1_000, 100_000]) {
-          await fillSharp(count);
-          const args = {
-            frames: 60,
-            start: g.start,
-            spreadFrom: g.spreadFrom,
-            spreadTo: g.spreadTo,
-          };
-          const timed = await page.evaluate(pinch, { ...args, time: true });
-          const traced = count === 100_000 ? await traceWindow(page) : null;
-          const budget = await page.evaluate(pinch, { ...args, time: false });
-          const tasks = traced ? await traced() : null;
-          if (tasks?.detail)
-            console.log(`    trace, ${g.name}, gap ${ms(budget.gap)}: ${tasks.detail}`);
-          runs[count].push({
-            ...timed,
-            gap: budget.gap,
-            cpu: tasks?.cpu,
-            wall: tasks?.wall,
-            blank: timed.blank + budget.blank,
-          });
-          if (count === 100_000) at100k.push(await memory());
-        }
-      }
-      const small = runs[1000];
-      const big = runs[100000];
-      console.log(`  ${g.name} (ends at ${(big[0].scale / fit.scale).toFixed(1)}× the fit):`);
-      figure(
-        "pinch frame at 1k",
-        small.map((r) => r.frame),
-      );
-      figure(
-        "pinch frame at 100k",
-        big.map((r) => r.frame),
-      );
-      figure(
-        "correct painted frame after the fingers lift, at 1k",
-        small.map((r) => r.toSharp),
-      );
-      const ratios = big.map((r, i) => r.frame / small[i].frame);
-      verdict("pinchFrame", `${g.name}: frame at 100k / at 1k`, ratios, {
-        atMost: 1.5,
-        unit: num(2),
+    await page.waitForFunction(sharp, null, { timeout: 60_000 });
+    run.at100k.push(await run.memory());
+    await page.waitForTimeout(300);
+    const undos = [];
+    for (let k = 0; k < 10; k++) {
+      await page.evaluate(() => {
+        const p = window.__tamsilor.drawState.points;
+        let n = p.length - 1;
+        while (n > 0 && p[n - 1] !== null) n--;
+        window.__bench.makeReference(n);
       });
-      if (device.name === "tablet")
-        verdict(
-          "pinchFrame",
-          `${g.name}: pinch frame at 100k, main thread`,
-          big.map((r) => r.frame),
-          {
-            atMost: 4,
-          },
-        );
-      verdict(
-        g.partWay ? "partWaySharp" : "pinchSharp",
-        `${g.name}: correct painted frame after the fingers lift at 100k`,
-        big.map((r) => r.toSharp),
-        { atMost: profile.sharpGoal },
-      );
-      figure(
-        "longest gap between turns of the main thread's event loop while rebuilding, at 100k",
-        big.map((r) => r.gap),
-      );
-      figure(
-        "longest main-thread task by the clock while rebuilding, at 100k",
-        big.map((r) => r.wall),
-      );
-      verdict(
-        "pinchGap",
-        `${g.name}: longest main-thread task while rebuilding at 100k, its thread time`,
-        big.map((r) => r.cpu),
-        { atMost: 8.3, on: "worst" },
-      );
-      // At 1k the zoomed-in view may hold no ink at all: judged at 100k.
-      const blank = big.reduce((n, r) => n + r.blank, 0);
-      if (judged("blank"))
-        check(
-          blank === 0,
-          `${tag} ${g.name}: picture never blank while pinching (${blank} blank frames seen)`,
-        );
+      undos.push(await watchedPress(page, tapUndo));
     }
-  }
-
-  // The renderer's memory: the page, its workers and (with the GPU off) every canvas.
-  if (at100k.length > 0) {
-    const text =
-      "renderer's private memory with 100k samples (after undos and pinches; V8's empty heap space given back)";
     console.log(
-      `  renderer's private memory on the colouring screen with an empty list: ${mb(empty.private)} ` +
-        `(RSS ${mb(empty.rss)}); page heap ${mb(empty.heap)}, workers' heaps ${mb(empty.workers.used)} (${empty.workers.count} workers)`,
+      `  round ${round + 1}: handler → end of the first correct painted frame (readback included) ` +
+        `${undos.map((u) => u.ms.toFixed(1)).join(", ")} ms; in frame ${undos.map((u) => u.frames).join(", ")}; ` +
+        `by ${undos.map((u) => u.way).join(", ")}`,
     );
-    figure(
-      "page heap at 100k",
-      at100k.map((m) => m.heap),
-      mb,
-    );
-    figure(
-      "page heap space V8 keeps at 100k after an ordinary collection",
-      at100k.map((m) => m.heapSpace),
-      mb,
-    );
-    figure(
-      "renderer's private memory at 100k after an ordinary collection",
-      at100k.map((m) => m.ordinary),
-      mb,
-    );
-    const most = Math.max(...at100k.map((m) => m.workers.count));
-    figure(
-      `workers' heaps at 100k (up to ${most} workers)`,
-      at100k.map((m) => m.workers.used),
-      mb,
-    );
-    if (profile.memoryGoal)
-      goal(
-        `${tag} ${text}`,
-        at100k.map((m) => m.private),
-        {
-          atMost: profile.memoryGoal,
-          on: "worst",
-          unit: mb,
-        },
-      );
-    else
-      figure(
-        text,
-        at100k.map((m) => m.private),
-        mb,
-      );
+    firsts.push(undos[0].frameStart);
+    worsts.push(Math.max(...undos.map((u) => u.ms)));
+    handlers.push(...undos.map((u) => u.handler).filter(Number.isFinite));
+
+    // Ten quick taps, 100 ms apart: the view correct soon after the last.
+    await page.evaluate(() => {
+      const p = window.__tamsilor.drawState.points;
+      let length = p.length;
+      for (let k = 0; k < 10; k++) {
+        let n = length - 1;
+        while (n > 0 && p[n - 1] !== null) n--;
+        length = n;
+      }
+      window.__bench.makeReference(length);
+    });
+    for (let k = 0; k < 9; k++) {
+      await tapUndo();
+      await page.waitForTimeout(100);
+    }
+    quicks.push((await watchedPress(page, tapUndo)).ms);
+
+    // A clear at 100k taken back by one undo: the whole picture again.
+    await page.evaluate(() => window.__bench.makeReference());
+    await taps.tap(page.getByRole("button", { name: "ازالة التلوين", exact: true }));
+    await page.waitForFunction(() => window.__tamsilor.drawState.points.length === 0);
+    await page.waitForTimeout(300);
+    backs.push((await watchedPress(page, tapUndo)).ms);
   }
 
-  if (profile.only) {
-    await page.context().close();
+  verdict("undoHandler", "undo tap's handler at 100k (React's render included)", handlers);
+  // Below 0 when the tap was handled inside that frame (input handled at its start).
+  verdict(
+    "firstUndo",
+    "first undo at 100k: from its handler to the start of the frame that shows it correct",
+    firsts,
+  );
+  verdict("tenUndos", "ten undos in a row at 100k, the slowest of each ten", worsts);
+  verdict("quickUndos", "ten undo taps 100 ms apart at 100k: correct after the last", quicks);
+  verdict("clearUndo", "undo of a clear at 100k: the whole picture correct", backs);
+}
+
+/** Pinch in and out at 1k and 100k, then sharp again: each gesture timed, then traced. */
+async function measurePinch(run) {
+  const { page, verdict } = run;
+  // Pinched with colouring off, as after the undo part (a first finger
+  // that lands while colouring is on leaves a touch-down sample to take back).
+  await page.evaluate(() => {
+    const s = window.__tamsilor.drawState;
+    s.setState(() => {
+      s.drawMode = false;
+    });
+  });
+  const natural = { scale: 1, x: 3300, y: 3300 };
+  const gestures = [
+    // The pinch follows the fingers: the scale changes as their distance does.
+    { name: "pinch in from the fit", start: fit, spreadFrom: 10, spreadTo: 180 },
+    { name: "pinch out to the fit", start: natural, spreadFrom: 180, spreadTo: 10 },
+    { name: "pinch out part way", start: natural, spreadFrom: 180, spreadTo: 34, partWay: true },
+  ];
+  for (const g of gestures) {
+    const runs = { 1000: [], 100000: [] };
+    for (let round = 0; round < rounds; round++) {
+      for (const count of [1_000, 100_000]) {
+        await run.fillSharp(count);
+        const args = { frames: 60, start: g.start, spreadFrom: g.spreadFrom, spreadTo: g.spreadTo };
+        const timed = await page.evaluate(pinch, { ...args, time: true });
+        const traced = count === 100_000 ? await traceWindow(page) : null;
+        const budget = await page.evaluate(pinch, { ...args, time: false });
+        const tasks = traced ? await traced() : null;
+        if (tasks?.detail)
+          console.log(`    trace, ${g.name}, gap ${ms(budget.gap)}: ${tasks.detail}`);
+        runs[count].push({
+          ...timed,
+          gap: budget.gap,
+          cpu: tasks?.cpu,
+          wall: tasks?.wall,
+          blank: timed.blank + budget.blank,
+        });
+        if (count === 100_000) run.at100k.push(await run.memory());
+      }
+    }
+    const small = runs[1000];
+    const big = runs[100000];
+    const at = (list, key) => list.map((r) => r[key]);
+    console.log(`  ${g.name} (ends at ${(big[0].scale / fit.scale).toFixed(1)}× the fit):`);
+    figure("pinch frame at 1k", at(small, "frame"));
+    figure("pinch frame at 100k", at(big, "frame"));
+    figure("correct painted frame after the fingers lift, at 1k", at(small, "toSharp"));
+    verdict(
+      "pinchRatio",
+      `${g.name}: frame at 100k / at 1k`,
+      big.map((r, i) => r.frame / small[i].frame),
+    );
+    if (boundFor("pinchFrame", run.profile))
+      verdict("pinchFrame", `${g.name}: pinch frame at 100k, main thread`, at(big, "frame"));
+    verdict(
+      g.partWay ? "partWaySharp" : "pinchSharp",
+      `${g.name}: correct painted frame after the fingers lift at 100k`,
+      at(big, "toSharp"),
+    );
+    figure(
+      "longest gap between turns of the main thread's event loop while rebuilding, at 100k",
+      at(big, "gap"),
+    );
+    figure("longest main-thread task by the clock while rebuilding, at 100k", at(big, "wall"));
+    verdict(
+      "pinchTask",
+      `${g.name}: longest main-thread task while rebuilding at 100k, its thread time`,
+      at(big, "cpu"),
+    );
+    const blank = big.reduce((n, r) => n + r.blank, 0);
+    run.checkAtMost(
+      "blank",
+      blank,
+      (bound) =>
+        `${g.name}: picture never blank while pinching, ${blank} blank frames seen${bound}`,
+    );
+  }
+}
+
+/** The renderer's memory: the page, its workers and (with the GPU off) every canvas. */
+function reportMemory({ at100k, empty, verdict }) {
+  if (at100k.length === 0) {
+    console.log("  memory: not sampled (it is sampled by the undo and pinch parts)");
     return;
   }
+  console.log(
+    `  renderer's private memory on the colouring screen with an empty list: ${mb(empty.private)} ` +
+      `(RSS ${mb(empty.rss)}); page heap ${mb(empty.heap)}, workers' heaps ${mb(empty.workers.used)} (${empty.workers.count} workers)`,
+  );
+  const at = (key) => at100k.map((m) => m[key]);
+  figure("page heap at 100k", at("heap"), mb);
+  figure("page heap space V8 keeps at 100k after an ordinary collection", at("heapSpace"), mb);
+  figure("renderer's private memory at 100k after an ordinary collection", at("ordinary"), mb);
+  const most = Math.max(...at100k.map((m) => m.workers.count));
+  figure(
+    `workers' heaps at 100k (up to ${most} workers)`,
+    at100k.map((m) => m.workers.used),
+    mb,
+  );
+  verdict(
+    "memory",
+    "renderer's private memory with 100k samples (after undos and pinches; V8's empty heap space given back)",
+    at("private"),
+  );
+}
 
-  // 4. Pixel equality at 100k: after a pinch (the last one above), and after a resize.
+/** The view against a whole-list repaint now: the largest channel difference and how many pixels are over. */
+async function compareNow({ page, checkAtMost }, what) {
+  const c = await page.evaluate(() => {
+    window.__bench.makeReference();
+    return {
+      ...window.__bench.compareNow(),
+      width: document.querySelector('[data-layer="steps"]').width,
+    };
+  });
+  checkAtMost(
+    "pixels",
+    c.max,
+    (bound) =>
+      `${what} (bitmap ${c.width} px wide): max channel difference ${c.max}, ${c.over} pixels over 2 of ${c.inked} inked${bound}`,
+  );
+}
+
+/** Pixel equality at 100k: after a pinch (the last one before), and after a resize and back. */
+async function checkPixels(run) {
+  const { page, device } = run;
+  if (run.strokes === null) await run.fillSharp(100_000);
   const viewWidth = () =>
     page.evaluate(() => document.querySelector("[data-zoom-view]").getBoundingClientRect().width);
   const equal = async (what, before = null) => {
@@ -734,17 +769,7 @@ async function measure(browser, base, profile) {
       before,
       { timeout: 60_000 },
     );
-    const c = await page.evaluate(() => {
-      window.__bench.makeReference();
-      return {
-        ...window.__bench.compareNow(),
-        width: document.querySelector('[data-layer="steps"]').width,
-      };
-    });
-    check(
-      c.max <= 2,
-      `${tag} ${what} at 100k (bitmap ${c.width} px wide): max channel difference ${c.max}, ${c.over} pixels over 2 of ${c.inked} inked (goal ≤ 2)`,
-    );
+    await compareNow(run, `${what} at 100k`);
   };
   await equal("after a pinch");
   const narrow = Math.round(device.viewport.width * 0.8);
@@ -754,8 +779,11 @@ async function measure(browser, base, profile) {
   before = await viewWidth();
   await page.setViewportSize(device.viewport);
   await equal("after resizing back", before);
+}
 
-  // 5. Step-by-step painting against a whole-list repaint, with drawing, undo and zoom mixed.
+/** Step-by-step painting against a whole-list repaint, drawn at one zoom and with drawing, undo and zoom mixed. */
+async function checkMixed(run) {
+  const { page } = run;
   await page.evaluate(() => {
     const s = window.__tamsilor.drawState;
     s.setState(() => {
@@ -770,19 +798,17 @@ async function measure(browser, base, profile) {
     await page.waitForFunction(sharp);
     await page.evaluate(drawInFrames, { batches: 120, mixed });
     await page.waitForFunction(sharp, null, { timeout: 30_000 });
-    const c = await page.evaluate(() => {
-      window.__bench.makeReference();
-      return window.__bench.compareNow();
-    });
-    check(
-      c.max <= 2,
-      `${tag} ${mixed ? "with an undo and zoom changes while drawing" : "drawn at one zoom"}: ` +
-        `max channel difference ${c.max}, ${c.over} pixels over 2 of ${c.inked} inked (goal ≤ 2)`,
+    await compareNow(
+      run,
+      mixed ? "with an undo and zoom changes while drawing" : "drawn at one zoom",
     );
   }
+}
 
-  // 6. A 300-unit translucent pen at natural size, real touches, 100k already drawn.
-  await fillSharp(100_000);
+/** A 300-unit translucent pen at natural size, real touches, 100k already drawn. */
+async function measureWidePen(run) {
+  const { page, taps } = run;
+  await run.fillSharp(100_000);
   await page.evaluate(() => {
     const s = window.__tamsilor.drawState;
     s.strokeWidth = 300;
@@ -800,15 +826,21 @@ async function measure(browser, base, profile) {
     drawn.intervals,
   );
   console.log(`  longest main-thread task meanwhile ${ms(drawn.gap)}`);
-  check(
-    dropped === 0,
-    `${tag} 300-unit pen zoomed in: ${dropped} dropped frames at 60 Hz (goal 0)`,
+  run.checkAtMost(
+    "droppedFrames",
+    dropped,
+    (bound) => `300-unit pen zoomed in: ${dropped} dropped frames at 60 Hz${bound}`,
   );
+}
 
-  // 7. Touch-to-screen against a bare canvas.
+/** Touch-to-screen at 100k against a bare canvas on the same device. */
+async function measureTouch(run) {
+  const { page, taps, browser, device } = run;
+  if (run.strokes === null) await run.fillSharp(100_000);
   await page.evaluate((fit) => window.__tamsilor.drawZoom.setViewport(fit), fit);
   await page.waitForFunction(sharp, null, { timeout: 60_000 });
   await page.waitForTimeout(700);
+  const box = await page.locator("[data-zoom-view]").boundingBox();
   await page.evaluate(watchTouchToScreen, false);
   await taps.drag(box.x + 40, box.y + box.height / 2, 100, (i) => [i * 2, Math.sin(i / 5) * 30]);
   const app = await page.evaluate(() => window.__touch);
@@ -827,36 +859,45 @@ async function measure(browser, base, profile) {
     app.latency,
   );
   figure(`touch-to-screen, bare canvas (${bare.same} of ${bare.moves})`, bare.latency);
-  check(
-    app.moves > 0 && app.same === app.moves && appMs <= bareMs + 8.3,
-    `${tag} touch-to-screen at 100k: ${ms(appMs)} median against the bare canvas's ${ms(bareMs)}, ` +
-      `${(appMs - bareMs).toFixed(1)} ms more (goal: every move in its own frame, as the bare canvas)`,
+  const lag = app.moves > 0 && app.same === app.moves ? appMs - bareMs : Number.POSITIVE_INFINITY;
+  run.checkAtMost(
+    "touchLag",
+    lag,
+    (bound) =>
+      `touch-to-screen at 100k: ${ms(appMs)} median against the bare canvas's ${ms(bareMs)}, ` +
+      `${(appMs - bareMs).toFixed(1)} ms more, ${app.same} of ${app.moves} moves in their own frame${bound}`,
   );
-  await page.context().close();
 }
 
-const [phone, tablet] = devices;
-const profiles = [
-  { name: "phone", device: phone, goals: "all", sharpGoal: 100, memoryGoal: 200 * 1048576 },
-  { name: "tablet", device: tablet, goals: "all", sharpGoal: 150 },
-  {
-    name: "phone with the CPU 4× slower",
-    device: phone,
-    throttle: 4,
-    only: ["undo", "pinch"],
-    goals: ["firstUndo", "partWaySharp"],
-    sharpGoal: 150,
-  },
-  { name: "phone on 2 cores", device: phone, cores: 2, only: ["undo", "pinch"], goals: [] },
-];
+const parts = {
+  sample: measureSample,
+  undo: measureUndo,
+  pinch: measurePinch,
+  memory: reportMemory,
+  pixels: checkPixels,
+  mixed: checkMixed,
+  widePen: measureWidePen,
+  touch: measureTouch,
+};
+
+/** One profile: its parts (the profile's `only`, narrowed by BENCH_PARTS), in order. */
+async function measure(browser, base, profile) {
+  const named = process.env.BENCH_PARTS?.split("|");
+  // The memory sampled by the parts before is reported in every profile.
+  const chosen = allParts.filter((p) => p === "memory" || (profile.only ?? allParts).includes(p));
+  const run = await openRun(browser, base, profile);
+  for (const name of chosen) if (!named || named.includes(name)) await parts[name](run);
+  await run.page.context().close();
+}
+
 // BENCH_PROFILE="tablet|phone on 2 cores" measures only the profiles it names.
-const named = process.env.BENCH_PROFILE?.split("|");
-const chosen = profiles.filter((p) => !named || named.includes(p.name));
+const namedProfiles = process.env.BENCH_PROFILE?.split("|");
+const chosenProfiles = profiles.filter((p) => !namedProfiles || namedProfiles.includes(p.name));
 
 const outDir = await buildApp("draw");
 const { server, base } = await serveApp(outDir);
 try {
-  for (const profile of chosen) {
+  for (const profile of chosenProfiles) {
     // gc() between phases, so a collection of the previous list does not land in a measurement.
     const browser = await launchChromium(["--js-flags=--expose-gc"], { cores: profile.cores });
     try {

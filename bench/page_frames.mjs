@@ -30,6 +30,11 @@ export function installFrameTools() {
     };
   }
 
+  /** Lets the reference's pixels go (a view-sized copy that is the bench's, not the app's). */
+  function forgetReference() {
+    reference = null;
+  }
+
   function diff(a, b, stride) {
     let max = 0;
     let over = 0;
@@ -178,6 +183,7 @@ export function installFrameTools() {
   window.__bench = {
     frame,
     makeReference,
+    forgetReference,
     compareNow,
     untilCorrect,
     heartbeat,

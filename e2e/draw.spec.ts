@@ -642,6 +642,10 @@ test("desktop: the wheel zooms around the cursor, a double tap does not zoom, a 
   expect((c.y - box.y) / k / v.scale + v.y).toBeCloseTo(under.y, -1);
 
   await tool(page, "السّماكة").tap();
+  // The slider's row moves the view up: the path is taken where the view then stands.
+  await expect(page.locator("[data-slider-value]")).toBeVisible();
+  const strokes = async () => (await points(page)).filter((p) => p === null).length;
+  const before = await strokes();
   const [a, b] = await clientPath(page, [
     { x: v.x + 50 / v.scale, y: v.y + 50 / v.scale },
     { x: v.x + 250 / v.scale, y: v.y + 50 / v.scale },
@@ -650,9 +654,8 @@ test("desktop: the wheel zooms around the cursor, a double tap does not zoom, a 
   await page.mouse.down();
   await page.mouse.move(b.x, b.y, { steps: 5 });
   await page.mouse.up();
-  const list = await points(page);
-  expect(list.length).toBeGreaterThanOrEqual(3);
-  expect(list.at(-1)).toBeNull();
+  // One stroke more than the double tap's dots.
+  await expect.poll(strokes).toBe(before + 1);
   expect(await inkAt(page, { x: v.x + 150 / v.scale, y: v.y + 50 / v.scale })).toEqual(grey);
 });
 

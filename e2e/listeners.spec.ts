@@ -7,11 +7,28 @@ import { clientPath, switchButton, Touch, tool } from "./draw_support";
 import { dialog, log, saveButton } from "./save_support";
 import { openChooser, settle } from "./support";
 
-async function held(cdp: CDPSession) {
+async function count(cdp: CDPSession) {
   await cdp.send("HeapProfiler.collectGarbage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   return { listeners: value("JSEventListeners"), nodes: value("Nodes") };
+}
+
+/**
+ * What the page holds once it has come to rest: the same count twice, half a
+ * second apart. A screen just left may still be held for a moment (a fading
+ * dialog, a ripple's timer); under load that moment is longer. What leaks
+ * stays, so it is counted all the same.
+ */
+async function held(cdp: CDPSession) {
+  let last = await count(cdp);
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = await count(cdp);
+    if (now.listeners === last.listeners && now.nodes === last.nodes) return now;
+    last = now;
+  }
+  return last;
 }
 
 test("opening, colouring, saving in and leaving the colouring screen again and again holds nothing more", async ({

@@ -455,7 +455,7 @@ test.describe("a tool tapped right after a fast stroke", () => {
       await touch.drag([0, 1, 2, 3].map((i) => ({ x: view.x + 40 + i * 40, y: view.y + y })));
     }
     const strokes = async () => (await points(page)).filter((p) => p === null).length;
-    expect(await strokes()).toBe(2);
+    await expect.poll(strokes).toBe(2);
     const drawn = await pointCount(page);
     for (const label of ["ازالة التلوين", "ازالة آخر تعديل", "حفظ الصّورة"]) {
       const t = await target(page, `[aria-label="${label}"]`);

@@ -166,9 +166,14 @@ test.each([
       (file) => ({ file, error: null }),
       (e: unknown) => ({ file: null, error: String(e) }),
     );
-    await crossings();
-    await vi.advanceTimersByTimeAsync(workerWriteMs);
-    await crossings();
+    if (!answer) {
+      // The worker's module loads first, in real time: the deadline exists
+      // only once the call is made, and only then may the clock run out.
+      while (vi.getTimerCount() === 0) await crossings(1);
+      await vi.advanceTimersByTimeAsync(workerWriteMs);
+    }
+    // An answering worker is waited for with the clock stopped: however slow
+    // its messages, the deadline never comes first.
     const result = await settled;
     if (error === null) {
       expect(result).toEqual({

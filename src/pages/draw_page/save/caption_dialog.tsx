@@ -13,6 +13,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -59,6 +60,19 @@ export function CaptionDialog({ state, onOpen }: Props) {
     const lost = !active || active === document.body || active.closest('[role="dialog"]') !== null;
     if (lost) returnFocus(to);
   }, []);
+
+  // The field lets the focus go as the dialog starts to fade. Were the screen
+  // left during the fade, the field would go with the focus, which fires no
+  // blur, and React would keep it as its last focused text field, with the
+  // whole dialog behind it, until another field took the focus. (A blur in
+  // an unmount cleanup comes too late: React hears no events while it removes
+  // elements.) The hide runs after the "حفظ" tap's task, so the tap does not
+  // wait for the field's re-render.
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  useLayoutEffect(() => {
+    const f = field.current;
+    if (!open && f && document.activeElement === f) f.blur();
+  }, [open]);
 
   const opened = useRef(onOpen);
   opened.current = onOpen;
@@ -116,6 +130,7 @@ export function CaptionDialog({ state, onOpen }: Props) {
             value={text}
             onChange={(e) => onChange(e.target.value)}
             autoFocus
+            inputRef={field}
             multiline
             fullWidth
             variant="standard"
