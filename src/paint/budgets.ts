@@ -59,12 +59,12 @@ export function captureDeadlineMs(steps: number, pixels: number): number {
 /**
  * Memory the view-sized bitmaps kept only for speed may hold (bytes), so a
  * view of more pixels keeps fewer of them, not more memory: a 936 px square
- * bitmap keeps four checkpoints and up to four spares, a 1312 px one three
- * and two (the front and the back are not counted).
+ * bitmap keeps four checkpoints and up to four spares (one for good), a
+ * 1312 px one four and two (none for good), a 1500 px one three and one.
  */
 export const bitmapBytes = {
   /** Undo checkpoints: the two newest stroke ends always, the ladder's deeper rungs as far as this reaches. */
-  checkpoints: 20 * 2 ** 20,
+  checkpoints: 28 * 2 ** 20,
   /** Bitmaps given back that wait for the next taker however long they wait. */
   sparesKept: 4 * 2 ** 20,
   /** Bitmaps given back that wait at all. */

@@ -11,6 +11,7 @@ function fakeCanvas() {
 describe.each([
   { view: "936 px square", side: 936, kept: 1, atMost: 4 },
   { view: "1312 px square", side: 1312, kept: 0, atMost: 2 },
+  { view: "1500 px square", side: 1500, kept: 0, atMost: 1 },
   { view: "3000 px square", side: 3000, kept: 0, atMost: 0 },
 ])("a pool of $view bitmaps", ({ side, kept, atMost }) => {
   test("bitmaps given back wait for the next taker; past those always kept, those idle a while let their pixels go; a new size drops them", () => {

@@ -47,7 +47,8 @@ describe("checkpoint ladder", () => {
   // The deeper rungs as far as their memory reaches: fewer for a view of more pixels.
   test.each([
     { view: "936 px square", side: 936, rungs: ladder },
-    { view: "1312 px square", side: 1312, rungs: ladder.slice(0, 1) },
+    { view: "1312 px square", side: 1312, rungs: ladder },
+    { view: "1500 px square", side: 1500, rungs: ladder.slice(0, 1) },
     { view: "2000 px square", side: 2000, rungs: [] },
   ])(
     "a $view view never holds more bitmaps than its bound, however many are taken",
