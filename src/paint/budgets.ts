@@ -1,8 +1,9 @@
-// How the painting engine shares its time: how many workers paint at once,
-// how long this thread paints in one go before the screen gets a turn, and
-// how long a silent worker is waited for before this thread paints instead.
-// The zoom view and the capture both read them here, so they are weighed
-// against each other in one place.
+// How the painting engine shares its time and memory: how many workers paint
+// at once, how long this thread paints in one go before the screen gets a
+// turn, how long a silent worker is waited for before this thread paints
+// instead, and how much memory the view's spare bitmaps may hold. The zoom
+// view and the capture both read them here, so they are weighed against
+// each other in one place.
 import type { StepCost } from "./step_cost";
 
 /** The most workers of each pool; fewer where there are fewer cores to spare. */
@@ -53,4 +54,25 @@ export function rebuildDeadlineMs(steps: number, cost: StepCost): number {
  */
 export function captureDeadlineMs(steps: number, pixels: number): number {
   return Math.round(3000 + steps * 0.05 + pixels * 0.0005);
+}
+
+/**
+ * Memory the view-sized bitmaps kept only for speed may hold (bytes), so a
+ * view of more pixels keeps fewer of them, not more memory: a 936 px square
+ * bitmap keeps four checkpoints and up to four spares (one for good), a
+ * 1312 px one four and two (none for good), a 1500 px one three and one.
+ */
+export const bitmapBytes = {
+  /** Undo checkpoints: the two newest stroke ends always, the ladder's deeper rungs as far as this reaches. */
+  checkpoints: 28 * 2 ** 20,
+  /** Bitmaps given back that wait for the next taker however long they wait. */
+  sparesKept: 4 * 2 ** 20,
+  /** Bitmaps given back that wait at all. */
+  sparesAtMost: 16 * 2 ** 20,
+} as const;
+
+/** How many bitmaps of `width` × `height` (four bytes a pixel) `bytes` holds. */
+export function bitmapsWithin(bytes: number, width: number, height: number): number {
+  const one = 4 * width * height;
+  return one > 0 ? Math.floor(bytes / one) : 0;
 }

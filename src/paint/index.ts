@@ -14,6 +14,8 @@ export {
 } from "./band";
 export { clearBitmap, copyBitmap, need } from "./bitmap_ops";
 export {
+  bitmapBytes,
+  bitmapsWithin,
   budgetsMs,
   captureDeadlineMs,
   pictureDeadlineMs,

@@ -2,15 +2,14 @@
 // overview, rebuilds) and given back when they are done. Making a bitmap and
 // letting it go each cost this thread a few ms at these sizes, so bitmaps
 // given back wait for the next taker (a view change gives back and takes
-// several at once); past one, those not taken for a while let their pixels go.
+// several at once); past a few, those not taken for a while let their pixels
+// go. How many wait is a share of memory, so fewer of a bigger view's do.
+import { bitmapBytes, bitmapsWithin } from "../../paint";
+
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 export type PoolContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** Bitmaps kept for the next taker however long they wait. */
-const keepAlways = 1;
-/** The most kept at all. */
-const keepAtMost = 4;
-/** Spares past `keepAlways` untaken this long (ms) are let go, one per task. */
+/** Spares past those always kept, untaken this long (ms), are let go, one per task. */
 const idleMs = 400;
 
 export class BitmapPool {
@@ -20,6 +19,9 @@ export class BitmapPool {
   /** When a bitmap was last given or taken. */
   private used = 0;
   private sweeping = false;
+  /** Spares kept for the next taker however long they wait, and the most kept at all. */
+  private keepAlways = 0;
+  private keepAtMost = 0;
 
   constructor(
     private readonly makeCanvas: () => AnyCanvas,
@@ -30,7 +32,14 @@ export class BitmapPool {
   resize(width: number, height: number): void {
     this.width = width;
     this.height = height;
+    this.keepAlways = bitmapsWithin(bitmapBytes.sparesKept, width, height);
+    this.keepAtMost = bitmapsWithin(bitmapBytes.sparesAtMost, width, height);
     for (const ctx of this.spare.splice(0)) release(ctx);
+  }
+
+  /** The size of the bitmaps lent. */
+  get size(): { readonly width: number; readonly height: number } {
+    return { width: this.width, height: this.height };
   }
 
   get sized(): boolean {
@@ -56,9 +65,9 @@ export class BitmapPool {
   give(ctx: PoolContext): void {
     this.used = this.clock();
     const sized = ctx.canvas.width === this.width && ctx.canvas.height === this.height;
-    if (sized && this.spare.length < keepAtMost) this.spare.push(ctx);
+    if (sized && this.spare.length < this.keepAtMost) this.spare.push(ctx);
     else release(ctx);
-    if (this.spare.length > keepAlways) this.sweepLater();
+    if (this.spare.length > this.keepAlways) this.sweepLater();
   }
 
   /** A gesture is under way: the spares wait, the view's next rebuild and undo rungs take them when it ends. */
@@ -66,11 +75,11 @@ export class BitmapPool {
     this.used = this.clock();
   }
 
-  /** Lets one spare past `keepAlways` go once the pool has been idle a while; then the next. */
+  /** Lets one spare past those always kept go once the pool has been idle a while; then the next. */
   sweep(): void {
-    if (this.spare.length <= keepAlways) return;
+    if (this.spare.length <= this.keepAlways) return;
     if (this.clock() - this.used >= idleMs) release(this.spare.shift() as PoolContext);
-    if (this.spare.length > keepAlways) this.sweepLater();
+    if (this.spare.length > this.keepAlways) this.sweepLater();
   }
 
   private sweepLater(): void {

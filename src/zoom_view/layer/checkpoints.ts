@@ -2,16 +2,23 @@
 // undo is a copy of one of them plus the few steps painted after it. They
 // form a ladder behind the newest step: the last two stroke ends (the next
 // undo is a plain copy), and stroke ends about `ladder` steps back (an undo
-// past those replays at most about that many steps).
-import { copyBitmap, type Viewport } from "../../paint";
+// past those replays at most about that many steps). The deeper rungs are
+// kept as far as their memory reaches: a view of more pixels keeps fewer.
+import { bitmapBytes, bitmapsWithin, copyBitmap, type Viewport } from "../../paint";
 import { sameViewport } from "../viewport";
 import type { BitmapPool, PoolContext } from "./bitmap_pool";
 
-/** Distances behind the newest step that the older checkpoints aim for. */
+/** Distances behind the newest step that the older checkpoints aim for, nearest first. */
 export const ladder: readonly number[] = [320, 800];
 
-/** At most this many bitmaps besides the two on screen. */
+/** At most this many bitmaps besides the two on screen (fewer for a view of many pixels). */
 export const maxCheckpoints = 2 + ladder.length;
+
+/** The rungs of the ladder kept for a view of `width` × `height` bitmap pixels, nearest first. */
+export function ladderFor(width: number, height: number): readonly number[] {
+  const held = bitmapsWithin(bitmapBytes.checkpoints, width, height);
+  return ladder.slice(0, Math.max(0, held - 2));
+}
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 type Ctx = PoolContext;
@@ -33,10 +40,14 @@ interface Slot extends Checkpoint {
  * Of step counts `steps`, the ones a ladder behind `newest` keeps: the two
  * newest, then the nearest to each rung.
  */
-export function chooseKept(steps: readonly number[], newest: number): Set<number> {
+export function chooseKept(
+  steps: readonly number[],
+  newest: number,
+  rungs: readonly number[] = ladder,
+): Set<number> {
   const sorted = [...new Set(steps)].filter((s) => s <= newest).sort((a, b) => b - a);
   const kept = new Set(sorted.slice(0, 2));
-  for (const rung of ladder) {
+  for (const rung of rungs) {
     const target = newest - rung;
     let best = -1;
     let bestDistance = Number.POSITIVE_INFINITY;
@@ -57,9 +68,13 @@ export function chooseKept(steps: readonly number[], newest: number): Set<number
  * Stroke ends a rebuild up to `target` should snapshot on its way, given the
  * stroke-end lookup of the index: the same ladder, measured from `target`.
  */
-export function planSnapshots(target: number, endAtOrBefore: (count: number) => number): number[] {
+export function planSnapshots(
+  target: number,
+  endAtOrBefore: (count: number) => number,
+  rungs: readonly number[] = ladder,
+): number[] {
   const wanted = [target, endAtOrBefore(target - 1)];
-  for (const rung of ladder) wanted.push(endAtOrBefore(target - rung));
+  for (const rung of rungs) wanted.push(endAtOrBefore(target - rung));
   return [...new Set(wanted.filter((s) => s > 0))].sort((a, b) => a - b);
 }
 
@@ -70,6 +85,12 @@ export class Checkpoints {
 
   get size(): number {
     return this.slots.length;
+  }
+
+  /** The ladder's rungs kept at the pool's bitmap size. */
+  get rungs(): readonly number[] {
+    const { width, height } = this.pool.size;
+    return ladderFor(width, height);
   }
 
   /** Every checkpoint is dropped (their bitmaps go back to the pool). */
@@ -108,6 +129,9 @@ export class Checkpoints {
     const ctx = this.pool.take();
     if (!ctx) return;
     copyBitmap(ctx, source);
+    // Copied now, not when first read: till then the copy holds the source's
+    // pixels as they were, a second bitmap once the source is painted on.
+    ctx.getImageData(0, 0, 1, 1);
     this.keep(ctx, v, step, mark, newest);
   }
 
@@ -128,12 +152,14 @@ export class Checkpoints {
 
   private keep(ctx: Ctx, v: Viewport, step: number, mark: unknown, newest: number): void {
     this.slots.push({ canvas: ctx.canvas, ctx, viewport: v, step, mark });
+    const rungs = this.rungs;
     const kept = chooseKept(
       this.slots.map((s) => s.step),
       Math.max(newest, step),
+      rungs,
     );
     this.drop((s) => !kept.has(s.step));
-    while (this.slots.length > maxCheckpoints) {
+    while (this.slots.length > 2 + rungs.length) {
       // Never more than the bound, whatever the ladder wanted.
       this.slots.sort((a, b) => a.step - b.step);
       const first = this.slots.shift();

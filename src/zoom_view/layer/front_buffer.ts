@@ -13,9 +13,12 @@ import type { BitmapSize } from "./step_source";
 
 type Ctx2D = CanvasRenderingContext2D;
 
+/** How long the view is idle (ms) before the back lets its pixels go. */
+const backIdleMs = 400;
+
 export class FrontBuffer {
   readonly front: Ctx2D;
-  readonly back: Ctx2D;
+  private readonly backCtx: Ctx2D;
   /** The viewport the front shows; null before its first frame. */
   viewport: Viewport | null = null;
   /** Steps on the front. */
@@ -25,6 +28,7 @@ export class FrontBuffer {
   /** Bitmap pixels per view pixel of the front, which lags the bitmap until a rebuild lands. */
   ratio = 1;
   private bitmap: BitmapSize = { width: 0, height: 0, ratio: 1 };
+  private backTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -32,10 +36,43 @@ export class FrontBuffer {
   ) {
     this.front = need(canvas.getContext("2d"));
     // Read back each slice to make it rasterise inside the slice.
-    this.back = need(makeCanvas().getContext("2d", { willReadFrequently: true }) as Ctx2D | null);
+    this.backCtx = need(
+      makeCanvas().getContext("2d", { willReadFrequently: true }) as Ctx2D | null,
+    );
   }
 
-  /** New bitmap size: the back takes it now; the front keeps its pixels (CSS stretches them) until a rebuild lands. */
+  /** The back, at the bitmap's size (its pixels are whatever they were, or clear once let go). */
+  get back(): Ctx2D {
+    const c = this.backCtx.canvas;
+    if (c.width !== this.bitmap.width || c.height !== this.bitmap.height) {
+      c.width = this.bitmap.width;
+      c.height = this.bitmap.height;
+    }
+    return this.backCtx;
+  }
+
+  /** The back gives up its pixels until it is next used. */
+  letBackGo(): void {
+    if (this.backTimer) clearTimeout(this.backTimer);
+    this.backTimer = null;
+    this.backCtx.canvas.width = 0;
+    this.backCtx.canvas.height = 0;
+  }
+
+  /**
+   * The back serves rebuilds on this thread and the mending of an undo; at
+   * rest, and while the workers rebuild, it only holds memory: once the view
+   * has been idle a while (`idle` still true then), it lets its pixels go.
+   */
+  letBackGoWhenIdle(idle: () => boolean): void {
+    if (this.backTimer) clearTimeout(this.backTimer);
+    this.backTimer = setTimeout(() => {
+      this.backTimer = null;
+      if (idle()) this.letBackGo();
+    }, backIdleMs);
+  }
+
+  /** New bitmap size: the back takes it when next used; the front keeps its pixels (CSS stretches them) until a rebuild lands. */
   resize(bitmap: BitmapSize, count: number): void {
     const first = this.bitmap.width === 0;
     this.bitmap = bitmap;
@@ -45,8 +82,6 @@ export class FrontBuffer {
       this.ratio = bitmap.ratio;
       this.viewport = null;
     }
-    this.back.canvas.width = bitmap.width;
-    this.back.canvas.height = bitmap.height;
     this.stale = true;
     this.painted = Math.min(this.painted, count);
   }

@@ -159,6 +159,7 @@ export class StepLayer {
     this.checkpoints?.clear();
     this.overview?.invalidate();
     this.bitmaps.resize(0, 0);
+    this.buffer.letBackGo();
   }
 
   /** Resizes the bitmaps; the old picture stays on screen, scaled, until the new one is ready. */
@@ -227,6 +228,7 @@ export class StepLayer {
       if (atRest) {
         this.checkpointSoon();
         this.rungs?.fill();
+        if (this.soon) f.letBackGoWhenIdle(() => this.idle() !== null);
       }
       return false;
     }

@@ -115,6 +115,7 @@ export class RebuildJob implements RunCursor {
       base: cp?.step ?? 0,
       index: parts.index,
       taken: cps ? (s) => cps.has(v, s) : null,
+      rungs: cps?.rungs,
       workers: pool && !pool.broken ? pool.workers : 0,
       stepCost: cost.estimate,
       sliceBudget: parts.sliceBudget,

@@ -236,6 +236,8 @@ export interface PlanInput {
   readonly index: StepIndex | null;
   /** Whether a checkpoint of step s at this viewport exists; null: none are kept. */
   readonly taken: ((step: number) => boolean) | null;
+  /** The undo ladder's rungs kept at this bitmap size (all of them when absent). */
+  readonly rungs?: readonly number[];
   /** Workers free to paint bands (0: none). */
   readonly workers: number;
   /** Estimated cost of one step (ms) and the time box of one slice here. */
@@ -279,7 +281,7 @@ export function* planRebuildInPieces(p: PlanInput): Generator<void, RebuildPlan>
   // (a copy between bitmaps of one kind), and only at a stroke end.
   const snapshots =
     index && taken
-      ? planSnapshots(count, (c) => index.strokeEndAtOrBefore(c)).filter(
+      ? planSnapshots(count, (c) => index.strokeEndAtOrBefore(c), p.rungs).filter(
           (s) => s > base && s < count && !taken(s),
         )
       : [];

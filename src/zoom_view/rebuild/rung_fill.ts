@@ -180,7 +180,7 @@ export class RungFill {
   /** The newest rung the ladder behind `count` wants at `v` and lacks. */
   private missing(v: Viewport, count: number): number | null {
     const { index, checkpoints } = this.parts;
-    const wanted = planSnapshots(count, (c) => index.strokeEndAtOrBefore(c));
+    const wanted = planSnapshots(count, (c) => index.strokeEndAtOrBefore(c), checkpoints.rungs);
     for (let k = wanted.length - 1; k >= 0; k--) {
       const s = wanted[k];
       if (s < count && !this.asked.has(s) && !checkpoints.has(v, s)) return s;
