@@ -19,6 +19,7 @@ import {
   allSwatchesWhole,
   documentFiles,
   fromHomeToColouring,
+  restingPath,
   shown,
   swatchesFit,
   toClient,
@@ -150,7 +151,7 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
   await step("a stroke changes pixels, undo takes it away", async () => {
     const before = await until("a sharp step layer", () => engine.evaluate(inkAt, probes));
     expect(before.every((a) => a === 0)).toBe(true);
-    await engine.drag(await engine.evaluate(toClient, along));
+    await engine.drag(await restingPath(engine, along));
     const after = await until("the stroke's ink", async () => {
       const a = await engine.evaluate(inkAt, probes);
       return a?.every((v) => v > 0) ? a : null;
@@ -171,7 +172,7 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
   });
 
   await step("a stroke, then save with a caption", async () => {
-    await engine.drag(await engine.evaluate(toClient, along));
+    await engine.drag(await restingPath(engine, along));
     await until("the stroke's ink", async () =>
       (await engine.evaluate(inkAt, probes))?.every((v) => v > 0),
     );
@@ -271,7 +272,12 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
       const after = seen.findIndex(
         (m, i) => i > 0 && m.sign === null && seen[i - 1]?.sign !== null,
       );
-      const resumed = seen.slice(after).find((m) => m.word !== null);
+      const afterRest = seen.slice(after);
+      // One frame of the phrase just said may show before WebKit's seek lands.
+      const next = afterRest.findIndex((m) => m.word !== null && m.word[0] !== 0);
+      const stale = afterRest.slice(0, next < 0 ? undefined : next).filter((m) => m.word !== null);
+      expect.soft(stale.length, `frames of the phrase said after its rest`).toBeLessThanOrEqual(1);
+      const resumed = afterRest[next];
       // (its first word, unless the page missed the frames of it)
       expect.soft(resumed?.word?.[0]).toBe(1);
       expect
@@ -302,8 +308,14 @@ test("the whole journey, then offline after one visit", async ({ engine, site })
       const saying = seen.filter((m) => m.button === "إيقاف مؤقّت");
       const word = wordCues("alhoja")[2]?.[1] as Cue;
       expect.soft(saying.map((m) => m.word).filter((w) => w !== null)).not.toHaveLength(0);
+      // Only the word tapped is marked; Firefox's clock may run one frame past
+      // its end before the pause lands, so the last frame may show the next.
+      const others = saying.filter((m) => m.word !== null && !(m.word[0] === 2 && m.word[1] === 1));
       expect
-        .soft(saying.every((m) => m.word === null || (m.word[0] === 2 && m.word[1] === 1)))
+        .soft(
+          others.length === 0 || (others.length === 1 && others[0] === saying.at(-1)),
+          `marks while saying: ${JSON.stringify(saying.map((m) => [m.word, m.time]))}`,
+        )
         .toBe(true);
       const heard = saying.length === 0 ? 0 : (saying.at(-1)?.at ?? 0) - (saying[0]?.at ?? 0);
       expect.soft(heard / 1000).toBeLessThan(word.end - word.start + 1);

@@ -24,6 +24,20 @@ export function toClient(points: Pt[]): Pt[] {
 }
 
 /** The app at `url` reloaded once its service worker is active, so the worker serves it; home says it is ready offline. */
+/**
+ * Canvas points on the screen once the picture has stopped moving: a tool's
+ * slider row showing moves the picture up a frame or more later, and a path
+ * read before that lands beside the place the test then looks at.
+ */
+export async function restingPath(engine: Engine, points: Pt[]): Promise<Pt[]> {
+  return until("the picture at rest", async () => {
+    const first = JSON.stringify(await engine.evaluate(toClient, points));
+    await new Promise((r) => setTimeout(r, 200));
+    const path = await engine.evaluate(toClient, points);
+    return JSON.stringify(path) === first ? path : null;
+  });
+}
+
 export async function openWithWorker(engine: Engine, url: string) {
   await engine.goto(`${url}/`);
   await waitIn(engine, "the service worker", workerActivated);

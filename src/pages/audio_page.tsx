@@ -156,6 +156,7 @@ function AudioPage() {
           moved={`${view.positionSeconds} ${view.sliderValue} ${view.restingCue}`}
           restingCue={view.restingCue}
           active={view.isCurrent}
+          sayingWord={view.sayingWord}
           onWordTap={(cue, word) => state.onWordTap(cue, word)}
           onPhraseTap={(cue, s) => state.onPhraseTap(cue, s)}
         />

@@ -211,7 +211,8 @@ describe("ردّد معي and على مهل on the screen", () => {
       expect(wire.events).toEqual([]);
       clock.at = 5.5;
       await vi.advanceTimersByTimeAsync(250);
-      expect(wire.events).toEqual([["pause", null]]);
+      // it rests inside the word, which so stays the one marked
+      expect(wire.events).toEqual([["pause", null], ["exact seek", 5.485]]);
       wire.report("player.isPlaying", false);
       await settle();
 

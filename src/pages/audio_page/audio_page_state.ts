@@ -59,6 +59,8 @@ export interface AudioPageView {
   restingCue: number | undefined;
   /** That rest is held on its phrase by the play button. */
   restHeld: boolean;
+  /** A tapped word is being said on its own. */
+  sayingWord: boolean;
   /** Where the text splits into phrases besides its marks. */
   breaks: readonly string[];
   /** "على مهل" is on. */
@@ -193,6 +195,7 @@ export class _AudioPageState extends ScreenState {
       repeat: this.repeat?.isOn === true,
       restingCue: this.repeat?.resting,
       restHeld: this.repeat?.held === true,
+      sayingWord: this.word?.saying !== undefined,
       breaks: supplications[this.trackIndex]?.breaks ?? [],
       slow: this.slow,
       rate: this.rate,

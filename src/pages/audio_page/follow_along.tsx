@@ -31,6 +31,8 @@ export interface FollowAlongProps {
   restingCue: number | undefined;
   /** Whether this screen's recording is the one the player has open. */
   active: boolean;
+  /** A tapped word is being said on its own: it alone stays marked. */
+  sayingWord: boolean;
   /** A tap on word `word` of the phrase of cue `cue`. */
   onWordTap(cue: number, word: Cue): void;
   /** Without word cues: a tap on the phrase of cue `cue`, which starts at `seconds`. */
@@ -84,6 +86,8 @@ export function FollowAlong(props: FollowAlongProps) {
   let marks: Marks = { cue: undefined, word: undefined };
   if (timings) {
     if (restingCue !== undefined) marks = { cue: restingCue, word: undefined };
+    // The clock may land a few milliseconds off the word's edges (an MP3 seeks to a frame).
+    else if (props.sayingWord && tapped) marks = tapped;
     else if (active) marks = heard;
     else if (tapped) marks = tapped;
   }

@@ -150,13 +150,12 @@ export class RepeatWithMe {
   /** Ends the rest with the next phrase's start, played (unless it plays already). */
   private goOn(play = true): void {
     const k = this.resting;
+    const next = k === undefined ? undefined : this.cues[k + 1];
+    // The clock moves before the rest's end is shown, so no frame marks the phrase just said.
+    if (next) this.player.seek(next.start);
     this.endRest();
     if (k === undefined) return;
-    const next = this.cues[k + 1];
-    if (next) {
-      this.from = k + 1;
-      this.player.seek(next.start);
-    }
+    if (next) this.from = k + 1;
     if (play) this.player.play();
   }
 

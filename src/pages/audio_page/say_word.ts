@@ -56,6 +56,9 @@ export class SayWord {
     const t = this.player.time() ?? word.start;
     if (t >= word.end - early) {
       this.player.pause();
+      // Rest inside the word: a late timer, or an engine whose clock runs on a
+      // little after pause, would otherwise leave the next word marked.
+      this.player.seek(word.end - early);
       this.timer = undefined;
       this.saying = undefined;
       this.changed(false);
