@@ -22,7 +22,6 @@ import {
   restingPath,
   shown,
   swatchesFit,
-  toClient,
 } from "./screens";
 
 type View = { scale: number; x: number; y: number };

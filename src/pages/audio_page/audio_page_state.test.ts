@@ -212,7 +212,10 @@ describe("ردّد معي and على مهل on the screen", () => {
       clock.at = 5.5;
       await vi.advanceTimersByTimeAsync(250);
       // it rests inside the word, which so stays the one marked
-      expect(wire.events).toEqual([["pause", null], ["exact seek", 5.485]]);
+      expect(wire.events).toEqual([
+        ["pause", null],
+        ["exact seek", 5.485],
+      ]);
       wire.report("player.isPlaying", false);
       await settle();
 
