@@ -4,7 +4,7 @@ import { RepeatWithMe, restSeconds } from "./repeat_with_me";
 
 // A recording whose clock runs with the fake timers while it plays, and which
 // starts and stops when told, reporting its state as the service does.
-function recording(cues: Cue[], rate = 1) {
+function recording(cues: Cue[], rate = 1, changed: () => void = () => {}) {
   let at = 0;
   let since: number | undefined;
   const events: string[] = [];
@@ -31,7 +31,7 @@ function recording(cues: Cue[], rate = 1) {
         events.push(`seek ${to.toFixed(3)}`);
       },
     },
-    () => {},
+    () => changed(),
   );
   repeat.setCues(cues);
   return {
@@ -93,6 +93,17 @@ describe("repeat with me", () => {
       "play 12.500",
     ]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test("a rest's end is told once the clock stands at the next phrase, so no frame marks the one just said", () => {
+    const told: number[] = [];
+    const r = recording(cues, 1, () => {
+      if (r.repeat.resting === undefined) told.push(r.time());
+    });
+    r.repeat.setOn(true);
+    r.play();
+    vi.advanceTimersByTime(8_000);
+    expect(told.slice(0, 1)).toEqual([5.1]);
   });
 
   test("at three quarters of the speed the rests follow the recording's time and last as heard", () => {
